@@ -1,0 +1,140 @@
+// The wire contract between the app and the booking server: paths, form fields in the order
+// they are sent, and the status words each endpoint answers with.
+
+/** A keyed path ends with "?key=" so that the access key can be appended as it is. */
+export const KEY_QUERY = '?key=';
+
+export const endpoints = {
+  signIn: {
+    path: '/partials/signin.php?key=',
+    fields: ['email', 'password'],
+    words: { noAccount: 'dont have an account', wrongPassword: 'false' },
+  },
+  signUp: {
+    path: '/partials/signup.php',
+    fields: ['name', 'email', 'password', 'mobile'],
+    words: { exists: 'Account already exist', created: 'true', error: 'error' },
+  },
+  privacyPolicy: {
+    path: '/privacypolicy.php?key=',
+    fields: ['username'],
+    words: { empty: 'empty', noRecord: 'No record found' },
+  },
+  changePassword: {
+    path: '/partials/changePassword.php?key=',
+    fields: ['username', 'password', 'repassword'],
+    words: { success: 'success', error: 'error', mismatch: 'do not match' },
+  },
+  myBookings: {
+    path: '/mybookings.php?key=',
+    fields: ['username'],
+    words: { empty: 'empty', error: 'error' },
+  },
+  roomSearch: {
+    path: '/roomSearch.php?key=',
+    fields: ['checkin', 'checkout', 'person'],
+    words: { badDates: 'Checkout greater than checkin', notAvailable: 'Not available' },
+  },
+  bookRoom: {
+    path: '/booking_room.php?key=',
+    fields: [
+      'username', 'name', 'age', 'gender', 'mobile', 'address',
+      'checkin', 'checkout', 'room_no', 'room_type', 'payment_status',
+    ],
+    words: { notAvailable: 'Room not available', success: 'success', error: 'error' },
+  },
+  bookingStatus: {
+    path: '/admin/bookingStatus.php?key=',
+    fields: ['username', 'bookingid'],
+    words: { invalid: 'Inavlid Booking ID' },
+  },
+  pendingRequests: {
+    path: '/admin/pendingRequest.php?key=',
+    fields: ['username'],
+    words: { empty: 'empty', error: 'error' },
+  },
+  confirmedBookings: {
+    path: '/admin/confirmBookings.php?key=',
+    fields: ['username'],
+    words: { empty: 'empty', error: 'error' },
+  },
+  cancelledBookings: {
+    path: '/admin/cancelledBookings.php?key=',
+    fields: ['username'],
+    words: { empty: 'empty', error: 'error' },
+  },
+  approveBooking: {
+    path: '/admin/approveBooking.php?key=',
+    // Every key of the booking record, then "admin".
+    fields: ['admin'],
+    words: {
+      expired: 'can not approve',
+      approved: 'Approved',
+      notUpdated: 'Not Updated',
+      notApproved: 'Not Approved',
+      error: 'error',
+    },
+  },
+  cancelBooking: {
+    path: '/admin/cancelBooking.php?key=',
+    // Every key of the booking record, then "admin".
+    fields: ['admin'],
+    words: { cancelled: 'cancelled', notCancelled: 'not cancel', error: 'error' },
+  },
+} as const;
+
+export type EndpointName = keyof typeof endpoints;
+export type Endpoint = (typeof endpoints)[EndpointName];
+
+/** The path without its key query, as a server routes it. */
+export function routePath(endpoint: Endpoint): string {
+  return endpoint.path.endsWith(KEY_QUERY) ? endpoint.path.slice(0, -KEY_QUERY.length) : endpoint.path;
+}
+
+/** Whether the endpoint carries the access key in its URL (all but sign-up). */
+export function isKeyed(endpoint: Endpoint): boolean {
+  return endpoint.path.endsWith(KEY_QUERY);
+}
+
+/** The status a new booking request carries, and the statuses a booking moves through. */
+export const bookingStatusWords = {
+  pending: 'Pending',
+  approved: 'Approved',
+  cancelled: 'Cancelled',
+} as const;
+
+export const ADMIN_ROLE = 'admin';
+export const GUEST_ROLE = 'guest';
+
+/** The user record a successful sign-in answers with, as a one-element list. */
+export interface SignInRecord {
+  role: string;
+}
+
+export const roomKeys = [
+  'id', 'room_no', 'room_type', 'lodgeid', 'toilet', 'bathroom', 'single_bed',
+  'double_beds', 'no_of_bed', 'tv', 'wifi', 'geyser', 'ac',
+] as const;
+
+/** One room of the room-search answer: thirteen text members. */
+export type RoomRecord = Record<(typeof roomKeys)[number], string>;
+
+export const bookingKeys = [
+  'id', 'order_id', 'room_no', 'room_type', 'single_bed', 'double_beds', 'toilet', 'bathroom',
+  'tv', 'wifi', 'geyser', 'ac', 'booked_by', 'age', 'gender', 'mobile', 'checkin', 'checkout',
+  'address', 'payment_status',
+] as const;
+
+/** One booking as the server sends it. The app shows what it gets, so any key may be absent. */
+export type BookingRecord = Partial<Record<(typeof bookingKeys)[number], unknown>> &
+  Record<string, unknown>;
+
+/** One section of the privacy policy. */
+export interface PolicySection {
+  id: string;
+  header: string;
+  body: string;
+}
+
+/** The form field a decision request adds to the booking record it sends back. */
+export const DECISION_ADMIN_FIELD = 'admin';
