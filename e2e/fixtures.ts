@@ -1,0 +1,80 @@
+// Test fixtures: a scripted peer per test, and helpers that act as a person would.
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { endpoints, routePath } from '@hestavo/protocol';
+import { Peer } from './peer';
+
+export { expect };
+
+export const paths = Object.fromEntries(
+  Object.entries(endpoints).map(([name, endpoint]) => [name, routePath(endpoint)]),
+) as Record<keyof typeof endpoints, string>;
+
+export class App {
+  constructor(readonly page: Page, readonly peer: Peer) {}
+
+  async open(): Promise<void> {
+    await this.page.goto(this.peer.url + '/');
+    await expect(this.title('Hestavo-User Login')).toBeVisible();
+  }
+
+  /** The app bar title of the page on top. */
+  title(text: string): Locator {
+    return this.page.locator('ion-title').filter({ hasText: text }).and(this.page.locator(':visible'));
+  }
+
+  /** Expects the page on top to have this title. */
+  async expectOnTop(text: string): Promise<void> {
+    await expect(this.page.locator('.stack-page:not([hidden]) ion-title')).toHaveText(text);
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  async fill(label: string, text: string): Promise<void> {
+    await this.field(label).fill(text);
+  }
+
+  async toast(text: string): Promise<void> {
+    await expect(this.page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+    await expect(this.page.locator('ion-toast')).toContainText(text);
+  }
+
+  /** Signs in with the peer answering the role. */
+  async signIn(email: string, role: 'guest' | 'admin' = 'guest', password = 'secret'): Promise<void> {
+    this.peer.answerJson(paths.signIn, [{ role }]);
+    await this.fill('email', email);
+    await this.fill('Password', password);
+    await this.button('Sign In').click();
+    await this.expectOnTop(role === 'admin' ? 'Admin Dashboard' : 'Dashboard');
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.locator('.stack-page:not([hidden])').getByRole('button', { name: 'Menu' }).click();
+    await expect(this.page.locator('.stack-page:not([hidden]) ion-menu.show-menu')).toBeVisible();
+  }
+
+  menuEntry(text: string): Locator {
+    return this.page.locator('.stack-page:not([hidden]) ion-menu').getByText(text, { exact: true });
+  }
+
+  async systemBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  }
+}
+
+export const test = base.extend<{ peer: Peer; app: App }>({
+  peer: async ({}, use) => {
+    const peer = new Peer();
+    await peer.start();
+    await use(peer);
+    await peer.stop();
+  },
+  app: async ({ page, peer }, use) => {
+    await use(new App(page, peer));
+  },
+});

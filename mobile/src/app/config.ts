@@ -1,0 +1,40 @@
+// AppConfig: the host-supplied configuration, loaded once before the first page.
+
+export type ConfigKey = 'api_url' | 'api_key';
+
+let loaded: ReadonlyMap<string, string> | undefined;
+
+export class ConfigLoadError extends Error {
+  override name = 'ConfigLoadError';
+}
+
+/** Loads config.json next to the page; every text member becomes a value. */
+export async function loadConfig(url = 'config.json'): Promise<void> {
+  const response = await fetch(url, { cache: 'no-store', credentials: 'omit' }).catch((error: unknown) => {
+    throw new ConfigLoadError(`The configuration could not be fetched (${String(error)})`);
+  });
+  if (!response.ok) throw new ConfigLoadError(`The configuration answered HTTP ${response.status}`);
+  const value: unknown = await response.json().catch(() => {
+    throw new ConfigLoadError('The configuration is not JSON');
+  });
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ConfigLoadError('The configuration is not a JSON object');
+  }
+  loaded = new Map(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+/** The value of a key, or undefined when the host supplied none. */
+export function configValue(key: ConfigKey): string | undefined {
+  if (!loaded) {
+    console.warn(`Configuration look-up of ${key} before the configuration was loaded`);
+    return undefined;
+  }
+  return loaded.get(key);
+}
+
+/** For tests: replace the loaded configuration. */
+export function setConfigForTesting(values: Record<string, string> | undefined): void {
+  loaded = values ? new Map(Object.entries(values)) : undefined;
+}

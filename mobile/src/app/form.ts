@@ -1,0 +1,47 @@
+// Form state whose validators run only when the form's button is pressed.
+import { useCallback, useState } from 'react';
+
+export type Validator = (text: string) => string | null;
+export type Validators<K extends string> = Partial<Record<K, Validator>>;
+
+/** Passes any text of at least one character; nothing is trimmed. */
+export function required(message: string): Validator {
+  return (text) => (text.length > 0 ? null : message);
+}
+
+/** Runs validators in order and gives the first message, or null when all pass. */
+export function firstFailure(...validators: Validator[]): Validator {
+  return (text) => {
+    for (const validator of validators) {
+      const message = validator(text);
+      if (message !== null) return message;
+    }
+    return null;
+  };
+}
+
+export interface FormState<K extends string> {
+  values: Record<K, string>;
+  errors: Partial<Record<K, string>>;
+  set: (name: K, value: string) => void;
+  /** Runs every validator; the messages stay until the next check. True when all pass. */
+  check: (validators: Validators<K>) => boolean;
+}
+
+export function useForm<K extends string>(initial: Record<K, string>): FormState<K> {
+  const [values, setValues] = useState(initial);
+  const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
+  const set = useCallback((name: K, value: string) => {
+    setValues((current) => ({ ...current, [name]: value }));
+  }, []);
+  const check = (validators: Validators<K>): boolean => {
+    const found: Partial<Record<K, string>> = {};
+    for (const name of Object.keys(validators) as K[]) {
+      const message = validators[name]?.(values[name]);
+      if (message) found[name] = message;
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+  return { values, errors, set, check };
+}

@@ -1,0 +1,176 @@
+import type Database from 'better-sqlite3';
+import { bookingKeys, bookingStatusWords, endpoints } from '@hestavo/protocol';
+import type { Accounts } from './accounts.ts';
+import { timestamp, today, type Clock } from './clock.ts';
+import { checkStay } from './dates.ts';
+import { newOrderId, newRowId, orderIdKey } from './ids.ts';
+import { approvedStayOverlaps } from './stays.ts';
+
+/** A booking as the server answers it: every value a string. */
+export type BookingRow = Record<(typeof bookingKeys)[number], string>;
+
+/** How a booking's state is stored; the record shows the matching word of `bookingStatusWords`. */
+export type BookingState = keyof typeof bookingStatusWords;
+
+export interface BookingRequest {
+  username: string;
+  name: string;
+  age: string;
+  gender: string;
+  mobile: string;
+  address: string;
+  checkin: string;
+  checkout: string;
+  room_no: string;
+  room_type: string;
+}
+
+type Outcome<Name extends keyof typeof endpoints> = keyof (typeof endpoints)[Name]['words'];
+
+const RECORD_SQL = `
+  SELECT b.id, b.order_id, r.room_no, r.room_type, r.single_bed, r.double_beds, r.toilet, r.bathroom,
+         r.tv, r.wifi, r.geyser, r.ac, b.booked_by, b.age, b.gender, b.mobile, b.checkin, b.checkout,
+         b.address, b.status AS payment_status
+  FROM bookings b JOIN rooms r ON r.id = b.room_id`;
+
+interface Decidable {
+  seq: number;
+  room_id: number;
+  checkin: string;
+  checkout: string;
+  status: BookingState;
+}
+
+function shown(row: BookingRow): BookingRow {
+  row.payment_status = bookingStatusWords[row.payment_status as BookingState];
+  return row;
+}
+
+export class Bookings {
+  private readonly overlaps: Database.Statement<{ room: number; checkin: string; checkout: string }, { taken: number }>;
+  private readonly decidable: Database.Statement<[string], Decidable>;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly accounts: Accounts,
+    private readonly clock: Clock,
+  ) {
+    this.overlaps = db.prepare(`SELECT ${approvedStayOverlaps(':room', ':checkin', ':checkout')} AS taken`);
+    this.decidable = db.prepare('SELECT seq, room_id, checkin, checkout, status FROM bookings WHERE id = ?');
+  }
+
+  private isTaken(room: number, checkin: string, checkout: string): boolean {
+    return this.overlaps.get({ room, checkin, checkout })?.taken === 1;
+  }
+
+  private records(where: string, ...params: unknown[]): BookingRow[] {
+    return this.db.prepare<unknown[], BookingRow>(`${RECORD_SQL} ${where}`).all(...params).map(shown);
+  }
+
+  /**
+   * A guest's request for a room. The same request sent again while the first still waits
+   * answers success without making a second booking.
+   */
+  request(request: BookingRequest): Outcome<'bookRoom'> {
+    if (checkStay(request.checkin, request.checkout, today(this.clock)) !== 'ok') return 'error';
+    return this.db.transaction((): Outcome<'bookRoom'> => {
+      const guest = this.accounts.find(request.username);
+      if (!guest) return 'error';
+      const room = this.db
+        .prepare<[string, string], { id: number }>('SELECT id FROM rooms WHERE room_no = ? AND room_type = ?')
+        .get(request.room_no, request.room_type);
+      if (!room || this.isTaken(room.id, request.checkin, request.checkout)) return 'notAvailable';
+      const particulars = [request.name, request.age, request.gender, request.mobile, request.address, request.checkin, request.checkout];
+      const repeated = this.db
+        .prepare(
+          `SELECT 1 FROM bookings WHERE user_id = ? AND room_id = ? AND status = 'pending'
+             AND booked_by = ? AND age = ? AND gender = ? AND mobile = ? AND address = ? AND checkin = ? AND checkout = ?`,
+        )
+        .get(guest.id, room.id, ...particulars);
+      if (repeated) return 'success';
+      this.db
+        .prepare(
+          `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
+                                 checkin, checkout, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(newRowId(), this.unusedOrderId(), room.id, guest.id, ...particulars, timestamp(this.clock));
+      return 'success';
+    }).immediate();
+  }
+
+  private unusedOrderId(): string {
+    const taken = this.db.prepare('SELECT 1 FROM bookings WHERE order_id = ?');
+    let id = newOrderId();
+    while (taken.get(id)) id = newOrderId();
+    return id;
+  }
+
+  /** The guest's bookings, newest first; undefined when there is no such account. */
+  mine(username: string): BookingRow[] | undefined {
+    const guest = this.accounts.find(username);
+    return guest && this.records('WHERE b.user_id = ? ORDER BY b.seq DESC', guest.id);
+  }
+
+  /** The booking with that ID, when the user owns it or is an administrator. */
+  lookUp(username: string, bookingId: string): BookingRow | undefined {
+    const user = this.accounts.find(username);
+    if (!user) return undefined;
+    const [record] = this.records('WHERE b.order_id = ?', orderIdKey(bookingId));
+    if (!record) return undefined;
+    if (this.accounts.findAdministrator(username)) return record;
+    const owner = this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM bookings WHERE order_id = ?').get(record.order_id);
+    return owner?.user_id === user.id ? record : undefined;
+  }
+
+  /**
+   * Bookings in one state, for an administrator: waiting requests oldest first, decided ones
+   * newest first. undefined when the e-mail is not an administrator's.
+   */
+  inState(adminEmail: string, state: BookingState): BookingRow[] | undefined {
+    if (!this.accounts.findAdministrator(adminEmail)) return undefined;
+    const order = state === 'pending' ? 'ASC' : 'DESC';
+    return this.records(`WHERE b.status = ? ORDER BY b.seq ${order}`, state);
+  }
+
+  /**
+   * Approves a waiting request and, in the same transaction, cancels every other waiting request
+   * for that room overlapping it. Throws when the transaction fails.
+   */
+  approve(adminEmail: string, id: string): Outcome<'approveBooking'> {
+    return this.db.transaction((): Outcome<'approveBooking'> => {
+      const admin = this.accounts.findAdministrator(adminEmail);
+      const booking = admin && this.decidable.get(id);
+      if (!admin || !booking) return 'error';
+      if (booking.checkout < today(this.clock)) return 'expired';
+      if (booking.status !== 'pending' || this.isTaken(booking.room_id, booking.checkin, booking.checkout)) {
+        return 'notApproved';
+      }
+      const decided = timestamp(this.clock);
+      this.db
+        .prepare(`UPDATE bookings SET status = 'approved', decided_by = ?, decided_at = ? WHERE seq = ?`)
+        .run(admin.id, decided, booking.seq);
+      this.db
+        .prepare(
+          `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ?
+           WHERE room_id = ? AND status = 'pending' AND checkin < ? AND checkout > ?`,
+        )
+        .run(admin.id, decided, booking.room_id, booking.checkout, booking.checkin);
+      return 'approved';
+    }).immediate();
+  }
+
+  /** Cancels a waiting request. */
+  cancel(adminEmail: string, id: string): Outcome<'cancelBooking'> {
+    return this.db.transaction((): Outcome<'cancelBooking'> => {
+      const admin = this.accounts.findAdministrator(adminEmail);
+      const booking = admin && this.decidable.get(id);
+      if (!admin || !booking || booking.status === 'approved') return 'error';
+      if (booking.status === 'cancelled') return 'notCancelled';
+      this.db
+        .prepare(`UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE seq = ?`)
+        .run(admin.id, timestamp(this.clock), booking.seq);
+      return 'cancelled';
+    }).immediate();
+  }
+}

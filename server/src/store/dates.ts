@@ -1,0 +1,28 @@
+// Stay dates travel as YYYY-MM-DD texts; as such they also sort and compare correctly.
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether the text is a real calendar date written YYYY-MM-DD. */
+export function isDateText(text: string): boolean {
+  const parts = DATE_TEXT.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** The local calendar date of the moment, YYYY-MM-DD. */
+export function localDateText(moment: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+export type StayCheck = 'ok' | 'notDates' | 'reversed' | 'past';
+
+/** Checks a stay [checkin, checkout) against the calendar and today's date. */
+export function checkStay(checkin: string, checkout: string, today: string): StayCheck {
+  if (!isDateText(checkin) || !isDateText(checkout)) return 'notDates';
+  if (checkout <= checkin) return 'reversed';
+  if (checkin < today) return 'past';
+  return 'ok';
+}

@@ -1,0 +1,104 @@
+import type Database from 'better-sqlite3';
+
+// Numbered schema steps. PRAGMA user_version holds the number of the last one applied.
+// Never edit a step that has shipped; add the next one.
+const migrations: readonly string[] = [
+  // 1: accounts, rooms, bookings, privacy policy
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email_key TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('guest', 'admin')),
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    password_changed_at TEXT NOT NULL,
+    role_granted_at TEXT
+  );
+
+  CREATE TABLE rooms (
+    id INTEGER PRIMARY KEY,
+    room_no TEXT NOT NULL,
+    room_type TEXT NOT NULL,
+    lodgeid TEXT NOT NULL,
+    toilet TEXT NOT NULL,
+    bathroom TEXT NOT NULL,
+    single_bed TEXT NOT NULL,
+    double_beds TEXT NOT NULL,
+    no_of_bed TEXT NOT NULL,
+    tv TEXT NOT NULL,
+    wifi TEXT NOT NULL,
+    geyser TEXT NOT NULL,
+    ac TEXT NOT NULL,
+    UNIQUE (room_no, room_type)
+  );
+
+  CREATE TABLE bookings (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    order_id TEXT NOT NULL UNIQUE,
+    room_id INTEGER NOT NULL REFERENCES rooms(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    booked_by TEXT NOT NULL,
+    age TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    checkin TEXT NOT NULL,
+    checkout TEXT NOT NULL CHECK (checkout > checkin),
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'cancelled')),
+    created_at TEXT NOT NULL,
+    decided_by INTEGER REFERENCES users(id),
+    decided_at TEXT
+  );
+
+  -- Room search and approval look up the approved stays of one room by check-in.
+  CREATE INDEX bookings_by_room ON bookings (room_id, status, checkin, checkout);
+  CREATE INDEX bookings_by_user ON bookings (user_id, seq);
+  CREATE INDEX bookings_by_status ON bookings (status, seq);
+
+  -- Approved stays of one room never overlap. Since they are disjoint, the latest one starting
+  -- before a stay ends is the only one that can overlap it.
+  CREATE TRIGGER approved_stays_stay_apart_on_insert
+  BEFORE INSERT ON bookings WHEN NEW.status = 'approved'
+  BEGIN
+    SELECT RAISE(ABORT, 'overlapping approved booking')
+    WHERE (SELECT b.checkout FROM bookings b
+           WHERE b.room_id = NEW.room_id AND b.status = 'approved' AND b.checkin < NEW.checkout
+           ORDER BY b.checkin DESC LIMIT 1) > NEW.checkin;
+  END;
+
+  CREATE TRIGGER approved_stays_stay_apart_on_update
+  BEFORE UPDATE OF status, room_id, checkin, checkout ON bookings WHEN NEW.status = 'approved'
+  BEGIN
+    SELECT RAISE(ABORT, 'overlapping approved booking')
+    WHERE (SELECT b.checkout FROM bookings b
+           WHERE b.room_id = NEW.room_id AND b.status = 'approved' AND b.checkin < NEW.checkout
+             AND b.seq <> NEW.seq
+           ORDER BY b.checkin DESC LIMIT 1) > NEW.checkin;
+  END;
+
+  CREATE TABLE policy_sections (
+    number INTEGER PRIMARY KEY,
+    header TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+  `,
+];
+
+/** Applies the steps not yet applied; answers how many the database had before. */
+export function migrate(db: Database.Database): number {
+  const before = db.pragma('user_version', { simple: true }) as number;
+  if (before > migrations.length) {
+    throw new Error(`The database is newer (schema ${before}) than this server (schema ${migrations.length}).`);
+  }
+  migrations.slice(before).forEach((sql, index) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${before + index + 1}`);
+    }).immediate();
+  });
+  return before;
+}
