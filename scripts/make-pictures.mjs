@@ -42,7 +42,7 @@ function hills(w, y, colour, amp, seed) {
 }
 
 // A rounded broadleaf tree standing on (x, y); s is its height in pixels.
-function tree(x, y, s, seed, palette = ['#2f6b2f', '#3f8a3a', '#5aa64a']) {
+function tree(x, y, s, seed, palette = ['#2f6b2f', '#3f8a3a', '#5aa64a'], trunk = '#5b4332') {
   const rnd = seeded(seed);
   const [dark, mid, light] = palette;
   const blobs = range(9).map(() => [(rnd() - 0.5) * s * 0.55, -s * (0.5 + rnd() * 0.35), s * (0.16 + rnd() * 0.1)]);
@@ -50,25 +50,15 @@ function tree(x, y, s, seed, palette = ['#2f6b2f', '#3f8a3a', '#5aa64a']) {
     blobs.map(([bx, by, r]) => `<circle cx="${(x + bx + dx).toFixed(1)}" cy="${(y + by + dy).toFixed(1)}" r="${(r * k).toFixed(1)}" fill="${fill}"/>`).join('');
   return `<g>
     <ellipse cx="${x}" cy="${y}" rx="${s * 0.32}" ry="${s * 0.05}" fill="#000" opacity="0.18"/>
-    <path d="M${x - s * 0.035} ${y} L${x - s * 0.02} ${y - s * 0.5} L${x + s * 0.02} ${y - s * 0.5} L${x + s * 0.035} ${y}Z" fill="#5b4332"/>
+    <path d="M${x - s * 0.035} ${y} L${x - s * 0.02} ${y - s * 0.5} L${x + s * 0.02} ${y - s * 0.5} L${x + s * 0.035} ${y}Z" fill="${trunk}"/>
     ${layer(dark, 0, 0, 1.05)}${layer(mid, -s * 0.02, -s * 0.025, 0.88)}${layer(light, -s * 0.05, -s * 0.06, 0.5)}
   </g>`;
-}
-
-function palm(x, y, s, lean = 0.1) {
-  const tx = x + s * lean, ty = y - s;
-  const fronds = range(7).map((i) => {
-    const a = -Math.PI * 0.95 + (i * Math.PI * 0.9) / 6;
-    const ex = tx + Math.cos(a) * s * 0.42, ey = ty + Math.sin(a) * s * 0.22 + s * 0.12;
-    return `<path d="M${tx} ${ty} Q${(tx + ex) / 2} ${ty - s * 0.12} ${ex} ${ey}" stroke="#2e6e2a" stroke-width="${s * 0.05}" fill="none" stroke-linecap="round"/>`;
-  });
-  return `<path d="M${x} ${y} Q${x + s * lean * 0.2} ${y - s * 0.5} ${tx} ${ty}" stroke="#7a5a3e" stroke-width="${s * 0.045}" fill="none"/>${fronds.join('')}`;
 }
 
 // The colonial two-storey circuit house: arched veranda below, shuttered windows above,
 // hipped terracotta roof and a central pedimented porch. Drawn in a 760x330 box with
 // its ground line at y=330. `lit` turns windows into warm evening lights.
-function circuitHouse({ lit = false, dim = 0 } = {}) {
+function circuitHouse({ lit = false } = {}) {
   const wall = lit ? '#c9b89b' : '#f1e6cf';
   const wallShade = lit ? '#a89878' : '#dccca9';
   const trim = lit ? '#d8d2c4' : '#ffffff';
@@ -81,7 +71,7 @@ function circuitHouse({ lit = false, dim = 0 } = {}) {
   const bw = 760 / bays;
   const upper = range(bays).map((i) => {
     const cx = i * bw + bw / 2;
-    if (i === 5) return '';
+    if (i >= 4 && i <= 6) return '';
     return `<g>
       <rect x="${cx - 24}" y="${96}" width="10" height="58" fill="${shutter}"/>
       <rect x="${cx + 14}" y="${96}" width="10" height="58" fill="${shutter}"/>
@@ -111,7 +101,7 @@ function circuitHouse({ lit = false, dim = 0 } = {}) {
     <rect x="-8" y="182" width="776" height="16" fill="${trim}"/>
     <rect x="-8" y="196" width="776" height="4" fill="${wallShade}"/>
     <rect x="0" y="198" width="760" height="120" fill="${wall}"/>
-    ${arches}${railing.replace(/<rect x="[\d.]+" y="28[68]"[^>]*>/g, (m) => m)}${columns}
+    ${arches}${railing}${columns}
     <path d="M-24 72 L60 8 H700 L784 72Z" fill="${roof}"/>
     <path d="M-24 72 L60 8 H700 L784 72Z" fill="url(#roofTiles)" opacity="0.35"/>
     <rect x="-26" y="68" width="812" height="8" fill="${roofDark}"/>
@@ -130,7 +120,6 @@ function circuitHouse({ lit = false, dim = 0 } = {}) {
       ${[306, 330, 430, 454].map((x) => `<rect x="${x - 8}" y="198" width="16" height="120" fill="${trim}"/>`).join('')}
       ${[0, 1, 2].map((k) => `<rect x="${330 - k * 12}" y="${318 + k * 5}" width="${100 + k * 24}" height="6" fill="${k % 2 ? wallShade : trim}"/>`).join('')}
     </g>
-    ${dim ? `<rect x="-30" y="-20" width="820" height="360" fill="#1a1f3a" opacity="${dim}"/>` : ''}
   </g>`;
 }
 
@@ -162,12 +151,13 @@ function flowers(x, y, w, seed, colours = ['#e94b5a', '#f7c948', '#f58ab0', '#ff
   }).join('');
 }
 
+// The district's flag: blue field, gold band, white star.
 function flag(x, y, h, wave = 0) {
+  const cloth = (dy, height) => `M${x + 2} ${y - h + 4 + dy} q22 ${-6 + wave} 44 0 t44 0 v${height} q-22 6 -44 0 t-44 0Z`;
   return `<rect x="${x - 2}" y="${y - h}" width="4" height="${h}" fill="#d8d8d8"/><circle cx="${x}" cy="${y - h}" r="4" fill="#e0b84a"/>
-    <path d="M${x + 2} ${y - h + 4} q20 ${-6 + wave} 40 0 t40 0 v44 q-20 6 -40 0 t-40 0Z" fill="#e8833a"/>
-    <path d="M${x + 2} ${y - h + 18.6} q20 ${-6 + wave} 40 0 t40 0 v15 q-20 6 -40 0 t-40 0Z" fill="#ffffff"/>
-    <path d="M${x + 2} ${y - h + 33.3} q20 ${-6 + wave} 40 0 t40 0 v15 q-20 6 -40 0 t-40 0Z" fill="#2f8a3a"/>
-    <circle cx="${x + 42}" cy="${y - h + 26}" r="5" fill="none" stroke="#1f3f8a" stroke-width="1.5"/>`;
+    <path d="${cloth(0, 50)}" fill="#1f4f7d"/>
+    <path d="${cloth(30, 9)}" fill="#e0b84a"/>
+    <path d="M${x + 30} ${y - h + 11} l3.5 7.5 8 .8 -6 5.4 1.8 7.9 -7.3 -4.2 -7.3 4.2 1.8 -7.9 -6 -5.4 8 -.8Z" fill="#fff"/>`;
 }
 
 // ---------- the pictures ----------
@@ -226,10 +216,13 @@ function room() {
     <path d="M254 54 H198 Q206 160 192 290 H254Z" fill="url(#curtain)"/>
     <!-- picture above the bed -->
     <rect x="432" y="70" width="170" height="108" fill="#6b4a30"/>
-    <rect x="442" y="80" width="150" height="88" fill="#e8f1f4"/>
-    ${hills(150, 150, '#86b37a', 30, 4).replace('<path', '<path transform="translate(442 0)"')}
-    <rect x="442" y="150" width="150" height="18" fill="#6f9e64"/>
-    <circle cx="560" cy="104" r="10" fill="#f7c948"/>
+    <clipPath id="art"><rect x="442" y="80" width="150" height="88"/></clipPath>
+    <g clip-path="url(#art)">
+      <rect x="442" y="80" width="150" height="88" fill="#e8f1f4"/>
+      <circle cx="560" cy="104" r="10" fill="#f7c948"/>
+      <g transform="translate(442 0)">${hills(150, 150, '#86b37a', 30, 4)}</g>
+      <rect x="442" y="150" width="150" height="18" fill="#6f9e64"/>
+    </g>
     <!-- bed -->
     <rect x="372" y="180" width="290" height="150" rx="12" fill="url(#wood)"/>
     <rect x="386" y="192" width="262" height="40" rx="8" fill="#8d5a36"/>
@@ -273,7 +266,6 @@ function houseExterior() {
     <path d="M560 372 H640 L660 390 H540Z" fill="#c9b68e"/>
     ${flag(1080, 380, 170)}
     ${tree(90, 470, 250, 41)}${tree(1160, 480, 220, 47)}
-    ${palm(1000, 420, 190, -0.1)}${palm(150, 440, 170, 0.12)}
   </svg>`;
 }
 
@@ -302,7 +294,7 @@ function frontGate() {
     ${lawn(W, 468, 332, '#86c05e', '#4a8a30')}
     <g transform="translate(410 296) scale(0.5)">${circuitHouse()}</g>
     <path d="M580 466 H620 L860 800 H340Z" fill="url(#drive)"/>
-    ${range(7).map((i) => `<circle cx="${560 - i * 36}" cy="${480 + i * 48}" r="${6 + i * 2}" fill="#fff" opacity="0.9"/><circle cx="${640 + i * 36}" cy="${480 + i * 48}" r="${6 + i * 2}" fill="#fff" opacity="0.9"/>`).join('')}
+    ${range(7).map((i) => `<ellipse cx="${574 - i * 38}" cy="${486 + i * 48}" rx="${3 + i * 1.6}" ry="${1.5 + i * 0.8}" fill="#f4efe4"/><ellipse cx="${626 + i * 38}" cy="${486 + i * 48}" rx="${3 + i * 1.6}" ry="${1.5 + i * 0.8}" fill="#f4efe4"/>`).join('')}
     ${hedge(0, 540, 330, 60)}${hedge(870, 540, 330, 60)}
     ${flowers(10, 548, 300, 13)}${flowers(880, 548, 300, 17)}
     ${tree(140, 520, 320, 71)}${tree(1080, 520, 340, 73)}
@@ -324,7 +316,7 @@ function evening() {
   const W = 1200, H = 800;
   const rnd = seeded(99);
   const stars = range(70).map(() => `<circle cx="${(rnd() * W).toFixed(0)}" cy="${(rnd() * 260).toFixed(0)}" r="${(0.6 + rnd() * 1.4).toFixed(1)}" fill="#fff" opacity="${(0.4 + rnd() * 0.6).toFixed(2)}"/>`).join('');
-  const dusk = ['#1a2444', '#24315a', '#2b3a66'];
+  const dusk = ['#14242e', '#1b3340', '#274656'];
   const lampPost = (x, y, s) => `<circle cx="${x}" cy="${y - s}" r="${s * 0.5}" fill="url(#halo)"/>
     <rect x="${x - 3}" y="${y - s}" width="6" height="${s}" fill="#141824"/><rect x="${x - 10}" y="${y - 8}" width="20" height="8" fill="#141824"/>
     <path d="M${x - 12} ${y - s} H${x + 12} L${x + 8} ${y - s - 26} H${x - 8}Z" fill="#ffe08a"/>
@@ -336,9 +328,11 @@ function evening() {
     </defs>
     ${sky(W, H, [[0, '#141c3c'], [0.35, '#3a3f78'], [0.55, '#b0628a'], [0.7, '#f3a35c'], [1, '#f9d28c']])}
     ${stars}
-    <circle cx="980" cy="120" r="34" fill="#fff6d8"/><circle cx="994" cy="110" r="32" fill="#1d2548" opacity="0.95"/>
+    <mask id="crescent"><circle cx="980" cy="120" r="34" fill="#fff"/><circle cx="994" cy="110" r="32" fill="#000"/></mask>
+    <circle cx="980" cy="120" r="60" fill="url(#halo)" opacity="0.35"/>
+    <circle cx="980" cy="120" r="34" fill="#fff6d8" mask="url(#crescent)"/>
     ${hills(W, 500, '#4a3f66', 70, 3)}
-    ${range(10).map((i) => tree(20 + i * 130, 520, 130 + (i % 4) * 18, 80 + i, dusk)).join('')}
+    ${range(10).map((i) => tree(20 + i * 130, 520, 130 + (i % 4) * 18, 80 + i, dusk, '#2a2622')).join('')}
     ${lawn(W, 516, 284, '#2f4a3a', '#1b2a24')}
     <g transform="translate(180 170) scale(1.1)">${circuitHouse({ lit: true })}</g>
     <ellipse cx="600" cy="560" rx="330" ry="40" fill="url(#porchGlow)"/>
@@ -346,8 +340,7 @@ function evening() {
     <path d="M560 540 H640 L780 800 H420Z" fill="url(#porchGlow)" opacity="0.6"/>
     ${hedge(140, 560, 380, 34, '#1e3326')}${hedge(680, 560, 380, 34, '#1e3326')}
     ${lampPost(500, 660, 120)}${lampPost(700, 660, 120)}
-    ${tree(70, 640, 360, 91, dusk)}${tree(1140, 660, 380, 93, dusk)}
-    ${palm(1000, 600, 220, -0.1).replaceAll('#2e6e2a', '#1b2a30').replace('#7a5a3e', '#222')}
+    ${tree(70, 640, 360, 91, dusk, '#2a2622')}${tree(1140, 660, 380, 93, dusk, '#2a2622')}
   </svg>`;
 }
 
@@ -361,8 +354,7 @@ function diningHall() {
     const xEdge = side < 0 ? 0 : W;
     const [ax, ay] = toward(xEdge, 150, t0), [bx, by] = toward(xEdge, 150, t1);
     const [cx, cy] = toward(xEdge, 520, t1), [dx, dy] = toward(xEdge, 520, t0);
-    const k = (ax - bx) * -0.0;
-    return `<path d="M${ax} ${ay + 40} Q${(ax + bx) / 2 + k} ${(ay + by) / 2 - 30} ${bx} ${by + 30} L${cx} ${cy} L${dx} ${dy}Z" fill="url(#winLight)" stroke="#f4ead8" stroke-width="5"/>
+    return `<path d="M${ax} ${ay + 40} Q${(ax + bx) / 2} ${(ay + by) / 2 - 30} ${bx} ${by + 30} L${cx} ${cy} L${dx} ${dy}Z" fill="url(#winLight)" stroke="#f4ead8" stroke-width="5"/>
       <path d="M${(ax + bx) / 2} ${(ay + by) / 2} L${(cx + dx) / 2} ${(cy + dy) / 2}" stroke="#f4ead8" stroke-width="3"/>`;
   }).join('');
   const chairs = range(6).map((i) => {
@@ -408,7 +400,8 @@ function diningHall() {
     <path d="M0 0 L${toward(0, 0, 0.62).join(' ')} L${toward(0, 800, 0.62).join(' ')} L0 800Z" fill="url(#sideL)"/>
     <path d="M${W} 0 L${toward(W, 0, 0.62).join(' ')} L${toward(W, 800, 0.62).join(' ')} L${W} 800Z" fill="url(#sideR)"/>
     <path d="M0 800 L${toward(0, 800, 0.62).join(' ')} L${toward(W, 800, 0.62).join(' ')} L${W} 800Z" fill="url(#floorD)"/>
-    ${range(12).map((i) => `<path d="M${-300 + i * 160} 800 L${toward(-300 + i * 160, 800, 0.62).join(' ')}" stroke="#3e2414" stroke-width="1.5" opacity="0.5"/>`).join('')}
+    <clipPath id="floorArea"><path d="M0 800 L${toward(0, 800, 0.62).join(' ')} L${toward(W, 800, 0.62).join(' ')} L${W} 800Z"/></clipPath>
+    <g clip-path="url(#floorArea)">${range(12).map((i) => `<path d="M${-300 + i * 160} 800 L${toward(-300 + i * 160, 800, 0.62).join(' ')}" stroke="#3e2414" stroke-width="1.5" opacity="0.5"/>`).join('')}</g>
     <path d="M0 560 L${toward(0, 560, 0.62).join(' ')} M${W} 560 L${toward(W, 560, 0.62).join(' ')}" stroke="#6b4428" stroke-width="6"/>
     <path d="M0 560 L${toward(0, 560, 0.62).join(' ')} L${toward(0, 800, 0.62).join(' ')} L0 800Z" fill="#7a4e2e" opacity="0.55"/>
     <path d="M${W} 560 L${toward(W, 560, 0.62).join(' ')} L${toward(W, 800, 0.62).join(' ')} L${W} 800Z" fill="#7a4e2e" opacity="0.55"/>
@@ -454,8 +447,11 @@ function verandaView() {
     const w0 = 70 * (1 - t), w1 = 70 * (1 - ts[i + 1]);
     return `<path d="M${x0 - w0 / 2} ${y0} L${x0 + w0 / 2} ${y0} L${x1 + 260 * (1 - ts[i + 1])} ${y1 + 10} L${x1 + 200 * (1 - ts[i + 1])} ${y1 + 10}Z" fill="#5a3e24" opacity="0.18"/>`;
   }).join('');
+  const end = 0.86; // where the veranda meets its far end wall
+  const pt = (x, y, t = end) => toward(x, y, t).map((v) => v.toFixed(1)).join(' ');
+  const floorPath = `M0 800 L0 790 L80 760 L${pt(80, 760)} L${pt(W, 800)} L${W} 800Z`;
   const tiles = range(16).map((i) => `<path d="M${1200 - i * 110} 800 L${vx} ${vy}" stroke="#8a4a30" stroke-width="1.2" opacity="0.35"/>`).join('') +
-    [0.1, 0.25, 0.4, 0.52, 0.62, 0.7, 0.77, 0.83].map((t) => { const [, y] = toward(0, 800, t); return `<path d="M${toward(80, 800, t)[0] - 200} ${y} H${W}" stroke="#8a4a30" stroke-width="1.2" opacity="0.3"/>`; }).join('');
+    [0.1, 0.25, 0.4, 0.52, 0.62, 0.7, 0.77, 0.83].map((t) => `<path d="M${pt(80, 760, t)} L${pt(W, 800, t)}" stroke="#8a4a30" stroke-width="1.2" opacity="0.3"/>`).join('');
   const caneChair = (x, y, s) => `<g transform="translate(${x} ${y}) scale(${s})">
     <ellipse cx="0" cy="6" rx="90" ry="14" fill="#000" opacity="0.18"/>
     <path d="M-70 -170 Q0 -200 70 -170 L60 -70 H-60Z" fill="#c9964f"/>
@@ -479,16 +475,20 @@ function verandaView() {
     ${range(8).map((i) => tree(-40 + i * 110, 370, 150 + (i % 3) * 30, 120 + i)).join('')}
     ${cloud(300, 120, 0.9)}${cloud(620, 70, 0.6, 0.8)}
     ${hedge(-20, 420, 900, 40)}${flowers(0, 426, 860, 5)}
-    <path d="M0 800 L${toward(0, 800, 0.86).join(' ')} L${vx + 300} ${vy} L${W} ${vy} L${W} 800Z" fill="url(#floorV)"/>
-    ${tiles}
-    <path d="M${W} 0 L${vx} ${vy - 300} L${vx} ${vy + 40} L${W} 800Z" fill="url(#wallV)"/>
+    <path d="${floorPath}" fill="url(#floorV)"/>
+    <clipPath id="floorArea"><path d="${floorPath}"/></clipPath>
+    <g clip-path="url(#floorArea)">${tiles}</g>
+    <path d="M0 790 L80 760 L${pt(80, 760)}" stroke="#e7dcc6" stroke-width="4" fill="none"/>
+    <path d="M${pt(80, 40)} L${pt(W, 20)} L${pt(W, 800)} L${pt(80, 760)}Z" fill="#eadcc0"/>
+    <path d="M${toward(80, 40, end)[0] + 40} ${toward(80, 760, end)[1]} V${toward(80, 300, end)[1]} A36 36 0 0 1 ${toward(80, 40, end)[0] + 112} ${toward(80, 300, end)[1]} V${toward(80, 760, end)[1]}Z" fill="#b9dcef"/>
+    <path d="M${W} 20 L${pt(W, 20)} L${pt(W, 800)} L${W} 800Z" fill="url(#wallV)"/>
     ${[0.15, 0.45, 0.7].map((t) => { const [x0, y0] = toward(W, 130, t), [x1] = toward(W, 130, t + 0.12); const [, b0] = toward(W, 620, t), [, b1] = toward(W, 620, t + 0.12); const [, c1] = toward(W, 130, t + 0.12); return `<path d="M${x0} ${y0} L${x1} ${c1} L${x1} ${b1} L${x0} ${b0}Z" fill="#6a4a30"/><path d="M${(x0 + x1) / 2} ${(y0 + c1) / 2} V${(b0 + b1) / 2}" stroke="#4a301c" stroke-width="3"/>`; }).join('')}
-    <path d="M0 0 H${W} V20 L${vx} ${vy - 300} L${toward(80, 40, 0.86).join(' ')} L0 40Z" fill="#f7efe0"/>
+    <path d="M0 0 H${W} V20 L${pt(W, 20)} L${pt(80, 40)} L80 40 L0 40Z" fill="#f7efe0"/>
     ${range(10).map((i) => { const t = i * 0.09; const [x, y] = toward(80, 40, t); const [x2, y2] = toward(W, 20, t); return `<path d="M${x} ${y} L${x2} ${y2}" stroke="#d6c4a0" stroke-width="${6 * (1 - t)}"/>`; }).join('')}
     ${archesBetween}
     ${shadows}
     ${columns.slice().reverse().join('')}
-    <path d="M0 40 L${toward(80, 40, 0.86).join(' ')}" stroke="#fff" stroke-width="10"/>
+    <path d="M0 40 L${pt(80, 40)}" stroke="#fff" stroke-width="10"/>
     ${caneChair(560, 720, 1.1)}${caneChair(820, 640, 0.75)}
     <g transform="translate(700 690)"><ellipse cx="0" cy="0" rx="70" ry="16" fill="#6a4326"/><rect x="-6" y="0" width="12" height="50" fill="#553320"/><rect x="-22" y="-20" width="14" height="20" rx="3" fill="#fff"/><ellipse cx="30" cy="-3" rx="16" ry="5" fill="#fff"/></g>
     ${pot(1120, 780, 1)}${pot(930, 560, 0.5)}
@@ -524,9 +524,9 @@ function districtOffice() {
     <path d="M300 52 V42 M300 52 L308 56" stroke="#333" stroke-width="2.5" stroke-linecap="round"/>
     <rect x="266" y="84" width="68" height="6" fill="#fff"/>
     ${[0, 1, 2].map((k) => `<rect x="${240 - k * 10}" y="${300 + k * 6}" width="${120 + k * 20}" height="6" fill="${k % 2 ? '#dccaa6' : '#fff'}"/>`).join('')}
-    ${flag(300, 28, 40).replace(/M(\d+) /g, (m) => m)}
     <path d="M286 318 H314 L360 400 H240Z" fill="#d9c8a4"/>
     ${hedge(80, 322, 170, 18)}${hedge(350, 322, 170, 18)}${flowers(84, 326, 160, 31)}${flowers(354, 326, 160, 37)}
+    ${flag(470, 346, 190)}
     <g transform="translate(60 350)">
       <rect x="-4" y="-4" width="188" height="40" rx="6" fill="#1f4f7d" opacity="0.92"/>
       <text x="90" y="14" font-family="DejaVu Sans" font-weight="bold" font-size="13" fill="#fff" text-anchor="middle">DISTRICT ADMINISTRATION</text>
