@@ -96,6 +96,9 @@ export function isKeyed(endpoint: Endpoint): boolean {
   return endpoint.path.endsWith(KEY_QUERY);
 }
 
+/** The answer to a request with a missing or wrong access key, on every path. */
+export const ACCESS_DENIED_WORD = 'error';
+
 /** The status a new booking request carries, and the statuses a booking moves through. */
 export const bookingStatusWords = {
   pending: 'Pending',

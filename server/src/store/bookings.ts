@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { bookingKeys, bookingStatusWords, endpoints } from '@hestavo/protocol';
+import { ADMIN_ROLE, bookingKeys, bookingStatusWords, endpoints } from '@hestavo/protocol';
 import type { Accounts } from './accounts.ts';
 import { timestamp, today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
@@ -115,12 +115,10 @@ export class Bookings {
   /** The booking with that ID, when the user owns it or is an administrator. */
   lookUp(username: string, bookingId: string): BookingRow | undefined {
     const user = this.accounts.find(username);
-    if (!user) return undefined;
-    const [record] = this.records('WHERE b.order_id = ?', orderIdKey(bookingId));
-    if (!record) return undefined;
-    if (this.accounts.findAdministrator(username)) return record;
-    const owner = this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM bookings WHERE order_id = ?').get(record.order_id);
-    return owner?.user_id === user.id ? record : undefined;
+    const key = orderIdKey(bookingId);
+    const booking = user && this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM bookings WHERE order_id = ?').get(key);
+    if (!user || !booking || (booking.user_id !== user.id && user.role !== ADMIN_ROLE)) return undefined;
+    return this.records('WHERE b.order_id = ?', key)[0];
   }
 
   /**

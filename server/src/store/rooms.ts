@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import { roomKeys, type RoomRecord } from '@hestavo/protocol';
+import { endpoints, roomKeys, type RoomRecord } from '@hestavo/protocol';
+import { today, type Clock } from './clock.ts';
+import { checkStay } from './dates.ts';
 import { approvedStayOverlaps } from './stays.ts';
 
 export type RoomFacts = Omit<RoomRecord, 'id'>;
@@ -9,7 +11,10 @@ const ROOM_COLUMNS = roomKeys.map((key) => (key === 'id' ? 'CAST(r.id AS TEXT) A
 export class Rooms {
   private readonly free: Database.Statement<{ checkin: string; checkout: string }, RoomRecord>;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly clock: Clock,
+  ) {
     this.free = db.prepare(
       `SELECT ${ROOM_COLUMNS} FROM rooms r
        WHERE NOT ${approvedStayOverlaps('r.id', ':checkin', ':checkout')}
@@ -17,9 +22,12 @@ export class Rooms {
     );
   }
 
-  /** Rooms with no approved stay overlapping [checkin, checkout). */
-  freeFor(checkin: string, checkout: string): RoomRecord[] {
-    return this.free.all({ checkin, checkout });
+  /** The rooms with no approved stay overlapping [checkin, checkout), from today on. */
+  search(checkin: string, checkout: string): RoomRecord[] | keyof typeof endpoints.roomSearch.words {
+    const stay = checkStay(checkin, checkout, today(this.clock));
+    if (stay === 'reversed') return 'badDates';
+    const rooms = stay === 'ok' ? this.free.all({ checkin, checkout }) : [];
+    return rooms.length > 0 ? rooms : 'notAvailable';
   }
 
   /** Adds the room, or brings the facts of the room with that number and type up to date. */

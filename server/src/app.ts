@@ -1,0 +1,100 @@
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import type { DestinationStream } from 'pino';
+import { ACCESS_DENIED_WORD } from '@hestavo/protocol';
+import type { ServerConfig } from './config.ts';
+import { keyMatcher } from './http/access-key.ts';
+import { answer, JSON_TYPE } from './http/answer.ts';
+import { serveApp } from './http/app-files.ts';
+import { allowOrigins } from './http/cors.ts';
+import { Form } from './http/form.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { bookingRoutes } from './routes/bookings.ts';
+import { Endpoints } from './routes/endpoint.ts';
+import { policyRoutes } from './routes/policy.ts';
+import { roomRoutes } from './routes/rooms.ts';
+import type { Store } from './store/index.ts';
+
+export { openStore, Store } from './store/index.ts';
+export { seedDemo } from './store/seed.ts';
+export type { ServerConfig } from './config.ts';
+
+export interface ServerOptions {
+  /** Where the log lines go (standard output by default). */
+  logStream?: DestinationStream;
+}
+
+const BODY_LIMIT = 16 * 1024;
+const SIGN_UP_WINDOW_MS = 15 * 60 * 1000;
+
+const REFUSAL = JSON.stringify(ACCESS_DENIED_WORD);
+
+// Requests Node cannot even parse; the bytes (which may hold a keyed URL) are never logged.
+function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  this.log.debug({ code: error.code }, 'unreadable request');
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(REFUSAL)}\r\n` +
+        `Connection: close\r\n\r\n${REFUSAL}`,
+    );
+  }
+}
+
+/**
+ * The booking server: the thirteen endpoints, the served app and its config.json. Logs name the
+ * route, never the URL (which carries the key), a form body or a password.
+ */
+export async function buildServer(config: ServerConfig, store: Store, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
+    disableRequestLogging: true,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    clientErrorHandler,
+  });
+
+  app.removeAllContentTypeParsers();
+  // The body becomes a Form (the plugin's type expects a plain record; routes check for a Form).
+  await app.register(formbody, { parser: (body) => Form.parse(body) as unknown as Record<string, unknown> });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+    else request.log.info({ code: error.code, status, route: request.routeOptions.url }, 'request refused');
+    return answer(reply, status, request.routeOptions.config.failure ?? ACCESS_DENIED_WORD);
+  });
+  app.setNotFoundHandler((_request, reply) => answer(reply, 404, ACCESS_DENIED_WORD));
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, route: request.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'answered',
+    );
+  });
+  allowOrigins(app, config.corsOrigins);
+
+  const matches = keyMatcher(config.apiKey);
+  const checkKey: onRequestHookHandler = async (request, reply) => {
+    if (!matches((request.query as Record<string, unknown>).key)) return answer(reply, 401, ACCESS_DENIED_WORD);
+  };
+  const api = new Endpoints(app, store, checkKey);
+  accountRoutes(api, { max: config.signUpLimit, timeWindow: SIGN_UP_WINDOW_MS });
+  policyRoutes(api);
+  roomRoutes(api);
+  bookingRoutes(api);
+  adminRoutes(api);
+
+  await serveApp(app, { appDir: config.appDir, apiKey: config.apiKey, publicUrl: config.publicUrl });
+  return app;
+}

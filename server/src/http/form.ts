@@ -1,0 +1,51 @@
+// Form bodies (application/x-www-form-urlencoded), read strictly: a bad percent-escape or
+// broken UTF-8 makes the whole form unusable instead of being guessed at.
+
+/** Longest text accepted in a field the server reads. */
+export const FIELD_LIMIT = 200;
+const MAX_FIELDS = 64;
+
+function decodePart(part: string): string {
+  return decodeURIComponent(part.replace(/\+/g, ' '));
+}
+
+export class Form {
+  private constructor(
+    private readonly values: ReadonlyMap<string, readonly string[]>,
+    /** False when the body could not be read as a form. */
+    readonly usable: boolean,
+  ) {}
+
+  static parse(body: string): Form {
+    const values = new Map<string, string[]>();
+    const pairs = body === '' ? [] : body.split('&').filter((pair) => pair !== '');
+    if (pairs.length > MAX_FIELDS || body.includes('\uFFFD')) return new Form(values, false);
+    try {
+      for (const pair of pairs) {
+        const split = pair.indexOf('=');
+        const name = decodePart(split < 0 ? pair : pair.slice(0, split));
+        const value = split < 0 ? '' : decodePart(pair.slice(split + 1));
+        values.set(name, [...(values.get(name) ?? []), value]);
+      }
+    } catch {
+      return new Form(new Map(), false);
+    }
+    return new Form(values, true);
+  }
+
+  /**
+   * The named fields, each present exactly once with 1 to FIELD_LIMIT characters; undefined
+   * when any of them is not. Other fields are ignored.
+   */
+  read<Name extends string>(names: readonly Name[]): Record<Name, string> | undefined {
+    if (!this.usable) return undefined;
+    const fields = {} as Record<Name, string>;
+    for (const name of names) {
+      const values = this.values.get(name);
+      const value = values?.length === 1 ? values[0] : undefined;
+      if (value === undefined || value.length === 0 || value.length > FIELD_LIMIT) return undefined;
+      fields[name] = value;
+    }
+    return fields;
+  }
+}

@@ -1,0 +1,44 @@
+import { DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
+import type { BookingState } from '../store/bookings.ts';
+import { UNUSABLE, type Endpoints } from './endpoint.ts';
+
+const { pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking } = endpoints;
+
+// A decision form carries the whole booking record back; only these two fields are read.
+const decisionFields = ['id', DECISION_ADMIN_FIELD] as const;
+
+export function adminRoutes(api: Endpoints): void {
+  const { bookings } = api.store;
+
+  const lists: [typeof pendingRequests | typeof confirmedBookings | typeof cancelledBookings, BookingState][] = [
+    [pendingRequests, 'pending'],
+    [confirmedBookings, 'approved'],
+    [cancelledBookings, 'cancelled'],
+  ];
+  for (const [endpoint, state] of lists) {
+    api.add(endpoint, endpoint.words.error, (form) => {
+      const fields = form.read(endpoint.fields);
+      if (!fields) return UNUSABLE;
+      const list = bookings.inState(fields.username, state);
+      if (!list) return endpoint.words.error;
+      return list.length > 0 ? list : endpoint.words.empty;
+    });
+  }
+
+  api.add(approveBooking, approveBooking.words.error, (form, request) => {
+    const fields = form.read(decisionFields);
+    if (!fields) return UNUSABLE;
+    try {
+      return approveBooking.words[bookings.approve(fields.admin, fields.id)];
+    } catch (error) {
+      request.log.error({ err: error }, 'approval failed');
+      return approveBooking.words.notUpdated;
+    }
+  });
+
+  api.add(cancelBooking, cancelBooking.words.error, (form) => {
+    const fields = form.read(decisionFields);
+    if (!fields) return UNUSABLE;
+    return cancelBooking.words[bookings.cancel(fields.admin, fields.id)];
+  });
+}

@@ -1,0 +1,37 @@
+import { endpoints } from '@hestavo/protocol';
+import { isMobile } from './accounts.ts';
+import { UNUSABLE, type Endpoints } from './endpoint.ts';
+import { isWholeNumber } from './rooms.ts';
+
+const { bookRoom, myBookings, bookingStatus } = endpoints;
+
+// The request's payment_status is not read: every new request starts out pending.
+const requestFields = bookRoom.fields.filter((name) => name !== 'payment_status');
+
+/** An age as the app accepts it: a whole number below 100. */
+const isAge = (text: string) => isWholeNumber(text) && Number(text) < 100;
+
+export function bookingRoutes(api: Endpoints): void {
+  const { bookings } = api.store;
+
+  api.add(bookRoom, bookRoom.words.error, (form) => {
+    const fields = form.read(requestFields);
+    if (!fields || !isAge(fields.age) || !isMobile(fields.mobile)) return UNUSABLE;
+    return bookRoom.words[bookings.request(fields)];
+  });
+
+  api.add(myBookings, myBookings.words.error, (form) => {
+    const fields = form.read(myBookings.fields);
+    if (!fields) return UNUSABLE;
+    const mine = bookings.mine(fields.username);
+    if (!mine) return myBookings.words.error;
+    return mine.length > 0 ? mine : myBookings.words.empty;
+  });
+
+  api.add(bookingStatus, bookingStatus.words.invalid, (form) => {
+    const fields = form.read(bookingStatus.fields);
+    if (!fields) return UNUSABLE;
+    const record = bookings.lookUp(fields.username, fields.bookingid);
+    return record ? [record] : bookingStatus.words.invalid;
+  });
+}

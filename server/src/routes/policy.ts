@@ -1,0 +1,12 @@
+import { endpoints } from '@hestavo/protocol';
+import type { Endpoints } from './endpoint.ts';
+
+const { privacyPolicy } = endpoints;
+
+export function policyRoutes(api: Endpoints): void {
+  // The app asks before anyone has signed in, so the form carries nothing to check.
+  api.add(privacyPolicy, privacyPolicy.words.noRecord, () => {
+    const sections = api.store.policy.sections();
+    return sections.length > 0 ? sections : privacyPolicy.words.empty;
+  });
+}
