@@ -48,6 +48,8 @@ export class Peer {
   private server: Server | undefined;
   /** The configuration the app is given; undefined keys are left out. */
   config: Record<string, string | undefined> = {};
+  /** When set, config.json answers this text instead (to test a broken configuration). */
+  configText: string | undefined;
   url = '';
 
   async start(): Promise<void> {
@@ -129,7 +131,7 @@ export class Peer {
 
   private async serveApp(pathname: string, res: ServerResponse): Promise<void> {
     if (pathname === '/config.json') {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(this.config));
+      res.writeHead(200, { 'content-type': 'application/json' }).end(this.configText ?? JSON.stringify(this.config));
       return;
     }
     const relative = normalize(decodeURIComponent(pathname === '/' ? '/index.html' : pathname));

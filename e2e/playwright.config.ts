@@ -6,6 +6,8 @@ const chromiumPath = process.env.HESTAVO_CHROMIUM ?? '/usr/bin/chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.spec\.ts$/,
+  // Parallel work on one machine keeps its artefacts apart.
+  outputDir: process.env.HESTAVO_APP_DIST ? `${process.env.HESTAVO_APP_DIST}-results` : 'test-results',
   fullyParallel: true,
   workers: Math.max(2, Math.min(8, cpus().length - 1)),
   retries: 0,

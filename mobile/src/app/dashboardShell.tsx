@@ -1,6 +1,6 @@
 // The layout both dashboards share: picture, title block, description and a side menu.
 import {
-  IonCard, IonContent, IonHeader, IonIcon, IonImg, IonItem, IonLabel, IonMenu, IonToolbar,
+  IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonMenu, IonToolbar,
 } from '@ionic/react';
 import { chevronBack, arrowForward, star } from 'ionicons/icons';
 import { useId, type ReactElement } from 'react';
@@ -34,7 +34,7 @@ export function DashboardShell({ title, userName, entries }: DashboardShellProps
         <IonHeader className="ion-no-border">
           <IonToolbar className="menu-header">
             <div className="menu-user">{userName}</div>
-            <IonImg className="menu-icon" src="asset/icon/hestavo.png" alt="" />
+            <img className="menu-icon" src="asset/icon/hestavo.png" alt="" />
             <div className="menu-welcome">Welcome to Hestavo</div>
           </IonToolbar>
         </IonHeader>
@@ -52,7 +52,7 @@ export function DashboardShell({ title, userName, entries }: DashboardShellProps
       </IonMenu>
       <div id={contentId} className="dashboard-main">
         <AppPage title={title} control={{ menu: menuId }}>
-          <IonImg className="dashboard-picture" src="asset/images/ckthouse.jpg" alt="The guest house" />
+          <img className="dashboard-picture" src="asset/images/ckthouse.jpg" alt="The guest house" />
           <div className="dashboard-title">
             <div>
               <div className="dashboard-name">Tollivar</div>

@@ -1,15 +1,32 @@
-// Short messages at the bottom of the screen; a toast outlives the page that showed it.
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+// Short messages at the bottom of the screen. A toast outlives the page that showed it, and a
+// newer toast takes the place of one still showing, so every answer gets its own message.
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { AbandonedExchange } from './request';
 
 export const TOAST_MS = 2000;
 
+let showing: HTMLIonToastElement | undefined;
+
+export async function showToast(message: string): Promise<void> {
+  defineCustomElement();
+  const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom' });
+  const previous = showing;
+  showing = toast;
+  void toast.onDidDismiss().then(() => {
+    if (showing === toast) showing = undefined;
+  });
+  await previous?.dismiss();
+  await toast.present();
+}
+
+/** The toast function pages use. */
 export function useToast(): (message: string) => void {
-  const [present] = useIonToast();
-  return useCallback((message: string) => {
-    void present({ message, duration: TOAST_MS, position: 'bottom' });
-  }, [present]);
+  return toastFn;
+}
+
+function toastFn(message: string): void {
+  void showToast(message);
 }
 
 /** What a page with a busy indicator tells the user when its exchange was given up. */

@@ -1,0 +1,142 @@
+import { expect, paths, test } from './fixtures';
+
+test.describe('start-up and configuration', () => {
+  test('without api_key the sign-in page shows, and signing in sends nothing', async ({ app, peer, page }) => {
+    peer.config = { api_url: peer.url };
+    await app.open();
+    await app.fill('email', 'a@b.c');
+    await app.fill('Password', 'pw');
+    await app.button('Sign In').click();
+    await app.toast('Could not reach the server, please try again');
+    await expect(app.button('Sign In')).toBeVisible();
+    expect(peer.requests).toHaveLength(0);
+    await expect(page).toHaveTitle('Login');
+  });
+
+  test('a configuration that cannot be read shows a page that says so', async ({ peer, page }) => {
+    peer.configText = '<html>not json</html>';
+    await page.goto(peer.url + '/');
+    await expect(page.getByRole('heading', { name: 'Hestavo cannot start' })).toBeVisible();
+  });
+});
+
+test.describe('abandoned sign-in', () => {
+  const cases = [
+    { name: 'a body that is not JSON', answer: { raw: '<html>oops</html>', contentType: 'text/html' },
+      toast: 'The server sent an answer that could not be read, please try again' },
+    { name: 'the literal false', answer: { json: false }, toast: 'The server sent an answer that could not be read, please try again' },
+    { name: 'an empty list', answer: { json: [] }, toast: 'The server sent an answer that could not be read, please try again' },
+  ];
+  for (const { name, answer, toast } of cases) {
+    test(`${name} clears the spinner, says so and opens nothing`, async ({ app, peer }) => {
+      await app.open();
+      peer.answer(paths.signIn, answer);
+      await app.fill('email', ' ');
+      await app.fill('Password', ' ');
+      await app.button('Sign In').click();
+      await app.toast(toast);
+      await expect(app.button('Sign In')).toBeVisible();
+      await app.expectOnTop('Hestavo-User Login');
+      expect(peer.requestsTo(paths.signIn)[0]!.fields).toEqual([['email', ' '], ['password', ' ']]);
+    });
+  }
+});
+
+test.describe('page stack', () => {
+  test('back on a dashboard shows the sign-in page as it was left', async ({ app, page }) => {
+    await app.open();
+    await app.signIn('Guest@Example.org ', 'guest', 'pw1');
+    await app.systemBack();
+    await app.expectOnTop('Hestavo-User Login');
+    await expect(app.field('email')).toHaveValue('Guest@Example.org ');
+    await expect(app.field('Password')).toHaveValue('pw1');
+    await expect(page).toHaveTitle('Login');
+  });
+
+  for (const role of ['guest', 'admin'] as const) {
+    test(`logout as ${role} leaves one empty sign-in page, and back then leaves the app`, async ({ app, page }) => {
+      await app.open();
+      await app.signIn('someone@example.org', role);
+      await app.openMenu();
+      await app.menuEntry('Gallery').click();
+      await app.expectOnTop('Gallery');
+      await app.systemBack();
+      await app.menuEntry('Logout').click();
+      await app.expectOnTop('Hestavo-User Login');
+      await expect(page.locator('.stack-page')).toHaveCount(1);
+      await expect(app.field('email')).toHaveValue('');
+      await expect(app.field('Password')).toHaveValue('');
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('the menu is still open after coming back from a page it opened', async ({ app, page }) => {
+    await app.open();
+    await app.signIn('guest@example.org');
+    await app.openMenu();
+    await app.menuEntry('About Us').click();
+    await app.expectOnTop('About Us');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await app.expectOnTop('Dashboard');
+    await expect(app.menuEntry('My Bookings')).toBeVisible();
+  });
+});
+
+test.describe('dashboard list requests', () => {
+  const lists = [
+    { role: 'guest', entry: 'My Bookings', path: paths.myBookings, empty: 'Booking History is Empty', error: 'Some error occured', page: 'My Bookings' },
+    { role: 'admin', entry: 'Pending Requests', path: paths.pendingRequests, empty: 'No Pending Request Found', error: 'Some error occured, Unable to fetch the data', page: 'Pending Requests' },
+    { role: 'admin', entry: 'Confirm Bookings', path: paths.confirmedBookings, empty: 'Booking History is empty', error: 'Some error occured, Unable to fetch the data', page: 'Confirm Bookings' },
+    { role: 'admin', entry: 'Cancelled Bookings', path: paths.cancelledBookings, empty: 'Cancel Booking History is empty', error: 'Some error occured, Unable to fetch the data', page: 'Cancelled Bookings' },
+  ] as const;
+
+  for (const list of lists) {
+    test(`${list.entry}: "empty", "error" (also with status 500), not JSON, and an empty list`, async ({ app, peer }) => {
+      const dashboard = list.role === 'admin' ? 'Admin Dashboard' : 'Dashboard';
+      await app.open();
+      await app.signIn('Person@Example.org', list.role);
+      await app.openMenu();
+      peer.answer(list.path,
+        { json: 'empty' },
+        { json: 'error', status: 500 },
+        { raw: '<html>Server error</html>', contentType: 'text/html', status: 500 },
+        { raw: '[ ]' });
+
+      await app.menuEntry(list.entry).click();
+      await app.toast(list.empty);
+      await app.menuEntry(list.entry).click();
+      await app.toast(list.error);
+      await app.menuEntry(list.entry).click();
+      await peer.waitForRequests(list.path, 3);
+      await app.expectOnTop(dashboard);
+      await app.menuEntry(list.entry).click();
+      await app.expectOnTop(list.page);
+
+      for (const request of peer.requestsTo(list.path)) {
+        expect(request.query).toBe('?key=test-key-3f9a');
+        expect(request.fields).toEqual([['username', 'Person@Example.org']]);
+      }
+    });
+  }
+
+  test('two taps before the answer open the list twice; an answer lands on the page on top', async ({ app, peer, page }) => {
+    await app.open();
+    await app.signIn('guest@example.org');
+    await app.openMenu();
+    let release!: () => void;
+    peer.answer(paths.myBookings, { json: [], until: new Promise<void>((done) => (release = done)) });
+    await app.menuEntry('My Bookings').click();
+    await app.menuEntry('My Bookings').click();
+    await peer.waitForRequests(paths.myBookings, 2);
+    await app.menuEntry('Gallery').click();
+    await app.expectOnTop('Gallery');
+    release();
+    await expect(page.locator('.stack-page')).toHaveCount(5);
+    await app.expectOnTop('My Bookings');
+    await app.systemBack();
+    await app.expectOnTop('My Bookings');
+    await app.systemBack();
+    await app.expectOnTop('Gallery');
+  });
+});
