@@ -12,14 +12,14 @@ function decodePart(part: string): string {
 export class Form {
   private constructor(
     private readonly values: ReadonlyMap<string, readonly string[]>,
-    /** False when the body could not be read as a form. */
+    /** False when the body could not be read as a form (it then holds no fields). */
     readonly usable: boolean,
   ) {}
 
   static parse(body: string): Form {
     const values = new Map<string, string[]>();
     const pairs = body === '' ? [] : body.split('&').filter((pair) => pair !== '');
-    if (pairs.length > MAX_FIELDS || body.includes('\uFFFD')) return new Form(values, false);
+    if (pairs.length > MAX_FIELDS || body.includes('\uFFFD')) return new Form(new Map(), false);
     try {
       for (const pair of pairs) {
         const split = pair.indexOf('=');
@@ -28,6 +28,7 @@ export class Form {
         values.set(name, [...(values.get(name) ?? []), value]);
       }
     } catch {
+      // decodeURIComponent: a bad escape or bytes that are not UTF-8
       return new Form(new Map(), false);
     }
     return new Form(values, true);
@@ -38,7 +39,6 @@ export class Form {
    * when any of them is not. Other fields are ignored.
    */
   read<Name extends string>(names: readonly Name[]): Record<Name, string> | undefined {
-    if (!this.usable) return undefined;
     const fields = {} as Record<Name, string>;
     for (const name of names) {
       const values = this.values.get(name);

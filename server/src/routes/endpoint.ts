@@ -39,7 +39,7 @@ export class Endpoints {
       async (request, reply) => {
         reply.header('cache-control', 'no-store');
         const form = request.body instanceof Form ? request.body : Form.parse('');
-        const result = await handle(form, request);
+        const result = form.usable ? await handle(form, request) : UNUSABLE;
         return result === UNUSABLE ? answer(reply, 400, failure) : answer(reply, 200, result);
       },
     );

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints, type Endpoint, type EndpointName } from '@hestavo/protocol';
+import { ADMIN, book, bookingForm, day, decisionForm, formBody, GUEST, KEY, startWithAccounts, urlOf, type TestServer } from './support.ts';
+
+// What each endpoint answers when it cannot use a request.
+const failureWords: Record<EndpointName, string> = {
+  signIn: 'false',
+  signUp: 'error',
+  privacyPolicy: 'No record found',
+  changePassword: 'error',
+  myBookings: 'error',
+  roomSearch: 'Not available',
+  bookRoom: 'error',
+  bookingStatus: 'Inavlid Booking ID',
+  pendingRequests: 'error',
+  confirmedBookings: 'error',
+  cancelledBookings: 'error',
+  approveBooking: 'error',
+  cancelBooking: 'error',
+};
+
+interface Request {
+  label: string;
+  contentType?: string;
+  payload: string | Buffer;
+}
+
+let server: TestServer;
+let before: string;
+let validForms: Record<EndpointName, { fields: [string, string][]; read: string[] }>;
+
+function dump(): string {
+  const tables = server.store.db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all();
+  return JSON.stringify(tables.map(({ name }) => server.store.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Requests that are wrong whatever the endpoint. */
+function generalRequests(fields: [string, string][]): Request[] {
+  const body = formBody(fields);
+  return [
+    { label: 'empty body', contentType: FORM, payload: '' },
+    { label: 'no content type, no body', payload: '' },
+    { label: 'JSON body', contentType: 'application/json', payload: JSON.stringify(Object.fromEntries(fields)) },
+    { label: 'plain text body', contentType: 'text/plain', payload: body },
+    { label: 'multipart content type', contentType: 'multipart/form-data; boundary=x', payload: body },
+    { label: 'bad percent-escape', contentType: FORM, payload: `${body}&x=%zz` },
+    { label: 'cut-off percent-escape', contentType: FORM, payload: `${body}&x=%E0%A4%A` },
+    { label: 'escape that is not UTF-8', contentType: FORM, payload: `${body}&x=%C3%28` },
+    { label: 'raw bytes that are not UTF-8', contentType: FORM, payload: Buffer.concat([Buffer.from(`${body}&x=`), Buffer.from([0xff, 0xfe])]) },
+    { label: 'body over the size limit', contentType: FORM, payload: `${body}&x=${'a'.repeat(20_000)}` },
+    { label: 'too many fields', contentType: FORM, payload: `${body}&${Array.from({ length: 70 }, (_, i) => `f${i}=1`).join('&')}` },
+    { label: 'a bare word', contentType: FORM, payload: 'hello' },
+    { label: 'prototype field names', contentType: FORM, payload: '__proto__=x&constructor=y&toString=z' },
+  ];
+}
+
+/** Each field the endpoint reads: missing, repeated, over-long, empty. */
+function fieldRequests(fields: [string, string][], read: string[]): Request[] {
+  return read.flatMap((name) => {
+    const others = fields.filter(([field]) => field !== name);
+    const value = fields.find(([field]) => field === name)?.[1] ?? 'x';
+    return [
+      { label: `${name} missing`, contentType: FORM, payload: formBody(others) },
+      { label: `${name} repeated`, contentType: FORM, payload: formBody([...fields, [name, value]]) },
+      { label: `${name} over-long`, contentType: FORM, payload: formBody([...others, [name, 'x'.repeat(201)]]) },
+      { label: `${name} empty`, contentType: FORM, payload: formBody([...others, [name, '']]) },
+    ];
+  });
+}
+
+beforeAll(async () => {
+  server = await startWithAccounts();
+  const pending = await book(server);
+  const withoutStatus = (names: readonly string[]) => names.filter((name) => name !== 'payment_status');
+  const decision = { fields: decisionForm(pending), read: ['id', 'admin'] };
+  const forms: Record<EndpointName, [string, string][]> = {
+    signIn: [['email', GUEST.email], ['password', GUEST.password]],
+    signUp: [['name', 'New'], ['email', 'new@example.org'], ['password', 'pw'], ['mobile', '9999999999']],
+    privacyPolicy: [['username', 'Admin']],
+    changePassword: [['username', GUEST.email], ['password', 'changed'], ['repassword', 'changed']],
+    myBookings: [['username', GUEST.email]],
+    roomSearch: [['checkin', day(1)], ['checkout', day(2)], ['person', '1']],
+    bookRoom: Object.entries(bookingForm({ room_no: '101', room_type: 'Standard' })),
+    bookingStatus: [['username', GUEST.email], ['bookingid', pending.order_id!]],
+    pendingRequests: [['username', ADMIN.email]],
+    confirmedBookings: [['username', ADMIN.email]],
+    cancelledBookings: [['username', ADMIN.email]],
+    approveBooking: decision.fields,
+    cancelBooking: decision.fields,
+  };
+  validForms = Object.fromEntries(
+    (Object.keys(forms) as EndpointName[]).map((name) => [
+      name,
+      { fields: forms[name], read: name === 'approveBooking' || name === 'cancelBooking' ? decision.read : withoutStatus(forms[name].map(([field]) => field)) },
+    ]),
+  ) as typeof validForms;
+  before = dump();
+});
+afterAll(() => server.close());
+
+describe('malformed requests', () => {
+  const names = Object.keys(endpoints) as EndpointName[];
+
+  it.each(names)('%s: every one gets a clear answer, never a stack trace, and changes nothing', async (name) => {
+    const endpoint: Endpoint = endpoints[name];
+    const { fields, read } = validForms[name];
+    const requests = [...generalRequests(fields), ...fieldRequests(fields, read)];
+    expect(requests.length).toBeGreaterThan(12);
+    for (const request of requests) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: urlOf(endpoint, KEY),
+        headers: request.contentType ? { 'content-type': request.contentType } : {},
+        payload: request.payload,
+      });
+      const seen = { request: request.label, status: response.statusCode, body: response.body };
+      expect(response.headers['content-type'], request.label).toBe('application/json; charset=utf-8');
+      expect(response.body, request.label).not.toMatch(/\bat \S+ \(|node_modules|Error|stack/);
+      if (response.statusCode >= 400) expect(seen).toEqual({ ...seen, body: JSON.stringify(failureWords[name]) });
+      expect(response.statusCode, request.label).toBeLessThan(500);
+    }
+    expect(dump()).toBe(before);
+  });
+
+  it('still serves after all of them', async () => {
+    expect((await server.post(endpoints.signIn, { email: GUEST.email, password: GUEST.password })).value).toEqual([{ role: 'guest' }]);
+  });
+});
