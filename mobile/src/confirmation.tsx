@@ -1,7 +1,39 @@
-// Placeholder page, built out by its own change.
-import type { ReactElement } from 'react';
+// What a sent booking request holds, awaiting approval; the way on leads to a new dashboard.
+import { endpoints } from '@hestavo/protocol';
+import { IonButton } from '@ionic/react';
+import { useMemo, type ReactElement } from 'react';
 import { AppPage } from './app/controls';
+import { pages, pushPage } from './app/pages';
+import { RoomCard, TextLine, chosenRoomLook } from './app/roomCard';
+import { decodeJson, roomDetailKeys, textMembers } from './app/roomRecord';
+import { useRefuseBack } from './app/stack';
+import './confirmation.css';
 
-export function confirmation(_props: { requestJson: string; roomJson: string }): ReactElement {
-  return <AppPage title="Confirmation" control={{ back: true }} />;
+/** A section heading drawn as a button; pressing it does nothing. */
+function SectionButton({ text }: { text: string }): ReactElement {
+  return (
+    <div className="section-button">
+      <IonButton fill="outline" size="small">{text}</IonButton>
+    </div>
+  );
+}
+
+export function confirmation({ requestJson, roomJson }: { requestJson: string; roomJson: string }): ReactElement {
+  useRefuseBack();
+  const request = useMemo(() => textMembers(decodeJson(requestJson), endpoints.bookRoom.fields), [requestJson]);
+  const room = useMemo(() => textMembers(decodeJson(roomJson), roomDetailKeys), [roomJson]);
+  const openDashboard = () => pushPage(pages.Dashboard, { userName: request.username });
+  return (
+    <AppPage title="Booking Confirmation" control={{ back: true, onBack: openDashboard }}>
+      <RoomCard room={room} look={chosenRoomLook} facilitiesTitle={<SectionButton text="Room Facilities" />}>
+        <SectionButton text="Booking Details" />
+        <TextLine texts={['Name : ' + request.name, 'Age : ' + request.age]} />
+        <TextLine texts={['Gender : ' + request.gender, 'Mobile : ' + request.mobile]} />
+        <TextLine texts={['Checkin : ' + request.checkin, 'Checkout : ' + request.checkout]} />
+        <TextLine leadIn={false} texts={['Address : ' + request.address]} />
+        <TextLine leadIn={false} bold texts={['Booking Status : ' + request.payment_status]} />
+        <p className="approval-note">(Kindly wait for approval)</p>
+      </RoomCard>
+    </AppPage>
+  );
 }
