@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints } from '@hestavo/protocol';
+import { endpoints, type Endpoint } from '@hestavo/protocol';
 import { ADMIN, book, day, decisionForm, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
 const { pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, myBookings } = endpoints;
@@ -39,7 +39,7 @@ describe('booking lists', () => {
     await decide(approveBooking, first);
     await decide(approveBooking, fourth);
     await decide(cancelBooking, second);
-    const names = async (endpoint: typeof pendingRequests) =>
+    const names = async (endpoint: Endpoint) =>
       ((await server.post(endpoint, { username: ` ${ADMIN.email.toUpperCase()}` })).value as Record<string, string>[]).map((r) => r.booked_by);
     expect(await names(pendingRequests)).toEqual(['C']);
     expect(await names(confirmedBookings)).toEqual(['D', 'A']);

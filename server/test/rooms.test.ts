@@ -64,7 +64,7 @@ describe('room search', () => {
     try {
       const rooms = (await fullHouse.post(roomSearch, { checkin: day(20), checkout: day(22), person: '1' })).value as Record<string, string>[];
       for (const room of rooms) {
-        const record = await book(fullHouse, { room_no: room.room_no, room_type: room.room_type, checkin: day(20), checkout: day(22) });
+        const record = await book(fullHouse, { room_no: room.room_no!, room_type: room.room_type!, checkin: day(20), checkout: day(22) });
         expect((await fullHouse.post(approveBooking, decisionForm(record, ADMIN.email))).value).toBe('Approved');
       }
       expect((await fullHouse.post(roomSearch, { checkin: day(21), checkout: day(23), person: '1' })).value).toBe('Not available');

@@ -18,7 +18,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 export function baseUrl(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl;
   const host = request.headers.host;
-  return `http://${host && HOST.test(host) ? host : `localhost:${request.socket.localPort}`}`;
+  if (host && HOST.test(host)) return `http://${host}`;
+  const port = request.socket.localPort;
+  return port ? `http://localhost:${port}` : 'http://localhost';
 }
 
 export interface AppFiles {

@@ -1,0 +1,2 @@
+export declare const serveArgs: string[];
+export declare const LISTENING: RegExp;

@@ -1,0 +1,63 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '@hestavo/protocol';
+import { ADMIN, book, decisionForm, GUEST, KEY, startWithAccounts, type TestServer } from './support.ts';
+
+const { signIn, signUp, changePassword, bookingStatus, approveBooking, privacyPolicy } = endpoints;
+
+const NEW_PASSWORD = 'Tamarind-Sky-42';
+const SIGN_UP_PASSWORD = 'Monsoon-Lantern-7';
+const WRONG_PASSWORD = 'Guess-Attempt-99';
+
+describe('secrets stay secret', () => {
+  const lines: string[] = [];
+  let dir: string;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'hestavo-secrets-'));
+    server = await startWithAccounts({
+      dbPath: join(dir, 'hestavo.sqlite'),
+      config: { logLevel: 'trace' },
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    await server.post(signUp, { name: 'Kiran', email: 'kiran@example.org', password: SIGN_UP_PASSWORD, mobile: '9000000000' });
+    await server.post(signIn, { email: GUEST.email, password: GUEST.password });
+    await server.post(signIn, { email: GUEST.email, password: WRONG_PASSWORD });
+    await server.post(signIn, { email: ADMIN.email, password: ADMIN.password }, 'wrong-key');
+    await server.post(changePassword, { username: GUEST.email, password: NEW_PASSWORD, repassword: NEW_PASSWORD });
+    await server.post(changePassword, { username: GUEST.email, password: NEW_PASSWORD, repassword: WRONG_PASSWORD });
+    await server.post(privacyPolicy, { username: 'Admin' });
+    const record = await book(server);
+    await server.post(bookingStatus, { username: GUEST.email, bookingid: record.order_id! });
+    await server.post(approveBooking, decisionForm(record));
+    await server.app.inject({ method: 'POST', url: `/partials/signin.php?key=${KEY}`, headers: { 'content-type': 'application/json' }, payload: `{"password":"${GUEST.password}"}` });
+    await server.app.inject({ method: 'GET', url: `/no/such/page?key=${KEY}&password=${GUEST.password}` });
+    // A failure inside a handler is logged with its stack, still without the form.
+    server.store.db.exec(`CREATE TEMP TRIGGER broken BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    const failed = await server.post(changePassword, { username: GUEST.email, password: WRONG_PASSWORD, repassword: WRONG_PASSWORD });
+    expect([failed.status, failed.value]).toEqual([500, 'error']);
+    await server.close();
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const secrets = [KEY, GUEST.password, ADMIN.password, NEW_PASSWORD, SIGN_UP_PASSWORD, WRONG_PASSWORD];
+
+  it('the log names routes and failures, but holds neither the key nor any password', () => {
+    const log = lines.join("");
+    expect(log).toContain('"route":"/partials/changePassword.php"');
+    expect(log).toContain('disk trouble');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).not.toContain('?key=');
+  });
+
+  it('the database files hold no password in clear', () => {
+    const files = readdirSync(dir).filter((name) => name.startsWith('hestavo.sqlite'));
+    expect(files).toContain('hestavo.sqlite');
+    const bytes = Buffer.concat(files.map((name) => readFileSync(join(dir, name))));
+    expect(bytes.includes(Buffer.from('9123456780'))).toBe(true);
+    for (const secret of secrets.slice(1)) expect(bytes.includes(Buffer.from(secret))).toBe(false);
+  });
+});
