@@ -45,6 +45,12 @@ describe('booking request', () => {
     expect(record.order_id).toMatch(/^[2-9A-HJKMNP-Z]{10}$/);
   });
 
+  it('keeps values holding "&", "=", "+", "%" and blanks exactly as sent', async () => {
+    const address = ' Flat 3 & 4, Road=5 + 10% ünïcode ';
+    await server.post(bookRoom, bookingForm({ address, name: 'A&B=C' }));
+    expect(await mine()).toMatchObject([{ address, booked_by: 'A&B=C' }]);
+  });
+
   it('makes one booking when the same request is sent twice, and another for other particulars', async () => {
     expect((await server.post(bookRoom, bookingForm())).value).toBe('success');
     expect((await server.post(bookRoom, bookingForm())).value).toBe('success');

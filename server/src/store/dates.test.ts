@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { checkStay, isDateText } from './dates.ts';
+
+describe('stay dates', () => {
+  it.each([
+    ['2032-02-29', true],
+    ['2031-02-29', false],
+    ['2100-02-29', false],
+    ['2000-02-29', true],
+    ['2031-12-31', true],
+    ['2031-13-01', false],
+    ['2031-04-31', false],
+    ['2031-4-1', false],
+    ['2031-04-01 ', false],
+    ['+2031-04-01', false],
+  ])('%s is a date: %s', (text, expected) => {
+    expect(isDateText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['2031-03-10', '2031-03-11', 'ok'],
+    ['2031-03-09', '2031-03-11', 'past'],
+    ['2031-03-12', '2031-03-11', 'reversed'],
+    ['2031-03-11', '2031-03-11', 'reversed'],
+    ['2031-03-11', 'soon', 'notDates'],
+  ])('a stay from %s to %s, today being 2031-03-10: %s', (checkin, checkout, expected) => {
+    expect(checkStay(checkin, checkout, '2031-03-10')).toBe(expected);
+  });
+});
