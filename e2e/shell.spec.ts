@@ -86,7 +86,7 @@ test.describe('page stack', () => {
 test.describe('dashboard list requests', () => {
   const lists = [
     { role: 'guest', entry: 'My Bookings', path: paths.myBookings, empty: 'Booking History is Empty', error: 'Some error occured', page: 'My Bookings' },
-    { role: 'admin', entry: 'Pending Requests', path: paths.pendingRequests, empty: 'No Pending Request Found', error: 'Some error occured, Unable to fetch the data', page: 'Pending Requests' },
+    { role: 'admin', entry: 'Pending Requests', path: paths.pendingRequests, empty: 'No Pending Request Found', error: 'Some error occured, Unable to fetch the data', page: 'Pending Booking Request' },
     { role: 'admin', entry: 'Confirm Bookings', path: paths.confirmedBookings, empty: 'Booking History is empty', error: 'Some error occured, Unable to fetch the data', page: 'Confirm Bookings' },
     { role: 'admin', entry: 'Cancelled Bookings', path: paths.cancelledBookings, empty: 'Cancel Booking History is empty', error: 'Some error occured, Unable to fetch the data', page: 'Cancelled Bookings' },
   ] as const;
