@@ -2,14 +2,14 @@
 
 /** Who built the service and where it sits: four lines on the About page. */
 export const builtBy: readonly string[] = [
-  'Ovra Informatics',
+  'Ovra Software',
   'Solvendra House',
   'Station Road, Morvith',
   'Kelstane 791 001',
 ];
 
 /** The service's web site, shown under the logo on the About page. */
-export const webSite = 'www.ovra-informatics.example';
+export const webSite = 'www.ovrasoftware.example';
 
 /** The ownership line at the foot of the home page's privacy notice. */
 export const contentOwner = '© Morvith District Administration';
