@@ -21,10 +21,12 @@ function withoutQuery(href) {
   return url.href;
 }
 
+// The page that installs the worker fetched config.json before there was a worker to keep it,
+// so the worker fetches its own copy for the first start without a network.
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(SHELL_CACHE).then((cache) => cache.addAll(FILES.map((file) => new Request(at(file), { cache: 'reload' })))),
-  );
+  const shell = caches.open(SHELL_CACHE).then((cache) => cache.addAll(FILES.map((file) => new Request(at(file), { cache: 'reload' }))));
+  const config = configFromNetwork(new Request(configFile, { cache: 'no-store' })).catch(() => undefined);
+  event.waitUntil(Promise.all([shell, config]));
 });
 
 // Older builds' files go once this build's worker takes over.
