@@ -26,6 +26,7 @@ async function serve(settings: Settings): Promise<void> {
     console.log(`Created ${settings.dbPath} with the demo rooms and privacy policy.`);
   }
   const key = accessKey(settings, dataDir);
+  if (key.value.length < 16) console.warn('Warning: the access key is short; use 16 characters or more.');
   if (key.created) console.log(`A new access key was written to ${key.file}`);
   else if (key.file) console.log(`Access key: ${key.file}`);
   const admin = await ensureFirstAdministrator(store, settings, dataDir);

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStore } from './index.ts';
+import { seedDemo } from './seed.ts';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function freshPath(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'hestavo-store-'));
+  dirs.push(dir);
+  return join(dir, 'hestavo.sqlite');
+}
+
+describe('opening the database', () => {
+  it('creates the schema once, in WAL mode with foreign keys, and keeps the data on reopening', () => {
+    const path = freshPath();
+    const first = openStore(path);
+    expect(first.isNew).toBe(true);
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    seedDemo(first);
+    first.close();
+    const again = openStore(path);
+    expect(again.isNew).toBe(false);
+    expect(again.policy.sections()).toHaveLength(4);
+    again.close();
+  });
+
+  it('refuses a database written by a newer server', () => {
+    const path = freshPath();
+    openStore(path).close();
+    const db = new Database(path);
+    db.pragma('user_version = 99');
+    db.close();
+    expect(() => openStore(path)).toThrow('The database is newer (schema 99) than this server');
+  });
+
+  it('refuses two overlapping approved stays of one room, whoever writes them', () => {
+    const store = openStore(':memory:');
+    seedDemo(store);
+    store.db.prepare(`INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at)
+                      VALUES ('g', 'g', 'g', '1', 'guest', 'x', 't', 't')`).run();
+    const insert = store.db.prepare(`INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
+                                     checkin, checkout, status, created_at) VALUES (?, ?, 1, 1, 'n', '1', 'g', 'm', 'a', ?, ?, ?, 't')`);
+    insert.run('a', 'A', '2031-01-01', '2031-01-05', 'approved');
+    insert.run('b', 'B', '2031-01-05', '2031-01-07', 'approved');
+    expect(() => insert.run('c', 'C', '2030-12-30', '2031-01-02', 'approved')).toThrow('overlapping approved booking');
+    insert.run('d', 'D', '2031-01-03', '2031-01-06', 'pending');
+    expect(() => store.db.prepare(`UPDATE bookings SET status = 'approved' WHERE id = 'd'`).run()).toThrow('overlapping approved booking');
+    store.close();
+  });
+});
