@@ -105,6 +105,10 @@ test.describe('sign-up', () => {
     await expect(page.getByText('Please Enter the Email', { exact: true })).toBeHidden();
     await app.button('Sign Up').click();
     await expect(page.getByText('Please enter the Email', { exact: true })).toBeVisible();
+    await app.button('Sign IN').click();
+    await expect(app.button('Sign In')).toBeVisible();
+    await expect(page.getByText('Please Enter the Email', { exact: true })).toBeHidden();
+    await expect(page.getByText('Please enter the Email', { exact: true })).toBeHidden();
   });
 
   test('the busy indicator is shared by both forms but not by the privacy policy button', async ({ app, peer, page }) => {

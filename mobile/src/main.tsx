@@ -45,7 +45,7 @@ export function MyHome(): ReactElement {
   const [isSignIn, setIsSignIn] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [isPolicyLoading, setIsPolicyLoading] = useState(false);
-  // The form whose button was pressed last: its messages show until the other form is shown.
+  // The form whose button was pressed last: its messages show until the forms are switched.
   const [checkedForm, setCheckedForm] = useState<HomeForm | null>(null);
   const form = useForm<HomeField>({ name: '', email: '', password: '', mobile: '' });
   const toast = useToast();
@@ -53,7 +53,10 @@ export function MyHome(): ReactElement {
   const errors = checkedForm === (isSignIn ? 'signIn' : 'signUp') ? form.errors : {};
   const busy = { setBusy: setIsLoading, toast };
 
-  const changeState = () => setIsSignIn((shown) => !shown);
+  const changeState = () => {
+    setIsSignIn((shown) => !shown);
+    setCheckedForm(null);
+  };
 
   function submit(which: HomeForm, validators: Validators<HomeField>, send: () => Promise<void>): void {
     setCheckedForm(which);
