@@ -17,7 +17,7 @@ export const UNUSABLE = Symbol('unusable form');
 export type Handler = (form: Form, request: FastifyRequest) => unknown;
 
 export interface EndpointOptions {
-  /** Requests allowed per client address and minute window (for paths without a key). */
+  /** Requests allowed per client address within timeWindow milliseconds (for paths without a key). */
   rateLimit?: { max: number; timeWindow: number };
 }
 
