@@ -35,9 +35,9 @@ function firstRole(value: unknown): unknown {
   return (value[0] as Record<string, unknown>).role;
 }
 
-/** Exactly ten characters of any kind. */
+/** Exactly ten characters of any kind, counted as the server counts them. */
 function validMobile(text: string): string | null {
-  return [...text].length === 10 ? null : 'Please enter the valid mobile number';
+  return text.length === 10 ? null : 'Please enter the valid mobile number';
 }
 
 /** The home page: sign-in and sign-up forms sharing the e-mail and password fields. */
