@@ -1,11 +1,62 @@
-// Placeholder page, built out by its own change.
-import type { ReactElement } from 'react';
-import { AppPage } from './app/controls';
+// Looking up one booking by its booking ID, and the page that shows what was found.
+import { endpoints, type BookingRecord } from '@hestavo/protocol';
+import { calendar } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { BookingCard } from './app/bookingCard';
+import { asBookings } from './app/bookingRecord';
+import { AppPage, BusyButton, TextField } from './app/controls';
+import { required, useForm } from './app/form';
+import { pages, pushPage } from './app/pages';
+import { exchange, formFor, isWord, reportAbandoned, unexpectedAnswer } from './app/request';
+import { usePagePlace } from './app/stack';
+import { useToast } from './app/toast';
+import './bookingstatus.css';
 
-export function bookingStatus(_props: { userName: string }): ReactElement {
-  return <AppPage title="Booking Status" control={{ back: true }} />;
+const INVALID_ID_TOAST = 'Invalid Booking ID, No room found';
+
+export function bookingStatus({ userName }: { userName: string }): ReactElement {
+  const form = useForm({ bookingid: '' });
+  const [isLoading, setIsLoading] = useState(false);
+  const toast = useToast();
+  const place = usePagePlace();
+  const endpoint = endpoints.bookingStatus;
+
+  async function lookUp(): Promise<void> {
+    const fields = formFor(endpoint, { username: userName, bookingid: form.values.bookingid });
+    setIsLoading(true);
+    try {
+      const { value } = await exchange(endpoint, fields);
+      const bookings = asBookings(value);
+      setIsLoading(false);
+      if (isWord(value, endpoint.words.invalid) || bookings?.length === 0) toast(INVALID_ID_TOAST);
+      else if (bookings?.[0] === undefined) reportAbandoned(unexpectedAnswer(endpoint));
+      else if (place.isOnStack()) pushPage(pages.bookingStatusResult, { record: bookings[0] });
+    } catch (error) {
+      setIsLoading(false);
+      reportAbandoned(error);
+    }
+  }
+
+  function checkStatus(): void {
+    if (form.check({ bookingid: required('Please enter a valid booking ID') })) void lookUp();
+  }
+
+  return (
+    <AppPage title="Booking Status" control={{ back: true }}>
+      <div className="status-form">
+        <TextField label="Booking ID" icon={calendar} outlined value={form.values.bookingid}
+          error={form.errors.bookingid} onChange={(text) => form.set('bookingid', text)} />
+        <BusyButton busy={isLoading} label="Check Status" className="status-check" onClick={checkStatus} />
+      </div>
+    </AppPage>
+  );
 }
 
-export function bookingStatusResult(_props: { record: Record<string, unknown> }): ReactElement {
-  return <AppPage title="Booking Status" control={{ back: true }} />;
+/** The page that shows the booking a look-up found. */
+export function bookingStatusResult({ record }: { record: BookingRecord }): ReactElement {
+  return (
+    <AppPage title="Booking Status" control={{ back: true }}>
+      <BookingCard record={record} look="statusResult" />
+    </AppPage>
+  );
 }

@@ -1,7 +1,7 @@
-// Placeholder page, built out by its own change.
+// The guest's own bookings, one card each, in the order the server sent them.
 import type { ReactElement } from 'react';
-import { AppPage } from './app/controls';
+import { BookingListPage } from './app/bookingList';
 
-export function mybookings(_props: { bookingsText: string }): ReactElement {
-  return <AppPage title="My Bookings" control={{ back: true }} />;
+export function mybookings({ bookingsText }: { bookingsText: string }): ReactElement {
+  return <BookingListPage title="My Bookings" bookingsText={bookingsText} look="guestList" />;
 }
