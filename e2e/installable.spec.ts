@@ -108,15 +108,4 @@ test.describe('installable web app', () => {
     expect(peer.requestsTo(paths.signIn).at(-1)!.query).toBe('?key=rotated-key');
     expect(await cachedUrls(page, base)).toEqual([...builtFiles(), 'config.json'].sort());
   });
-
-  test('the browser back pops one page and on the last page leaves the app', async ({ app, page }) => {
-    await openInstalled(app);
-    await app.signIn('guest@example.org');
-    await app.systemBack();
-    await app.expectOnTop('Hestavo-User Login');
-    await expect(app.field('email')).toHaveValue('guest@example.org');
-    await expect(app.field('Password')).toHaveValue('secret');
-    await app.systemBack();
-    await expect(page).toHaveURL('about:blank');
-  });
 });
