@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LISTENING, serveArgs } from '../server/launch.mjs';
 import { APP_DIR } from './peer';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -23,7 +24,7 @@ export async function startServer(): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'hestavo-journey-'));
   const adminEmail = 'warden@tollivar.example';
   const adminPassword = `Adm-${randomBytes(6).toString('hex')}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
+  const child: ChildProcess = spawn(process.execPath, serveArgs, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -44,7 +45,7 @@ export async function startServer(): Promise<RunningServer> {
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The server did not start:\n${printed}`)), 20_000);
     const look = () => {
-      const match = /Hestavo is listening on (http:\/\/\S+)/.exec(printed);
+      const match = LISTENING.exec(printed);
       if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1]);
