@@ -1,0 +1,56 @@
+import { expect, test } from './fixtures';
+import { fillGuest, onTop, search, validGuest } from './bookingPath';
+import { startServer, type RunningServer } from './realServer';
+
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test('a guest searches, books a room and sees the request awaiting approval, on the real server', async ({ app, page }) => {
+  const email = `booker-${test.info().workerIndex}-${Date.now()}@example.org`;
+  const password = 'stay pass 1';
+  const signUp = await fetch(`${server.url}/partials/signup.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ name: 'Asha Rao', email, password, mobile: '9876543210' }),
+  });
+  expect(await signUp.json()).toBe('true');
+
+  await page.goto(server.url + '/');
+  await app.fill('email', email);
+  await app.fill('Password', password);
+  await app.button('Sign In').click();
+  await app.expectOnTop('Dashboard');
+  await app.openMenu();
+  await app.menuEntry('Room Availability').click();
+  await app.expectOnTop('Room Availability');
+
+  await search(app, { checkin: '2031-06-12', checkout: '2031-06-10' });
+  await app.toast('Checkout date can not be greater than checkin');
+  await app.expectOnTop('Room Availability');
+
+  await search(app, { checkin: '2031-06-10', checkout: '2031-06-12', person: '01' });
+  await app.expectOnTop('Book Now');
+  const choices = app.button('Book Now');
+  await expect(choices.first()).toBeVisible();
+  const [roomName] = await onTop(app).getByText(/ $/).evaluateAll((found) => found.map((e) => e.textContent ?? ''));
+  expect(roomName).toMatch(/^\S+ \S+ $/);
+  await choices.first().click();
+  await app.expectOnTop('Enter Your Details');
+
+  await fillGuest(app, validGuest);
+  await app.button('Submit').click();
+  await app.toast('Request has been sent to admin successfully, Please wait for approval');
+  await app.expectOnTop('Booking Confirmation');
+  const [no, type] = roomName!.trim().split(' ');
+  await expect(onTop(app).getByText(`${no}  ${type}`, { exact: true })).toBeVisible();
+  for (const text of ['Name : Asha Rao', 'Checkin : 2031-06-10', 'Checkout : 2031-06-12', 'Booking Status : Pending']) {
+    await expect(onTop(app).getByText(text, { exact: true })).toBeVisible();
+  }
+  expect(server.output()).not.toContain(password);
+});
