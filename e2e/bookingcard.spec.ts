@@ -14,6 +14,10 @@ async function showAsGuestList(app: App, records: Booking[]): Promise<void> {
   await openList(app, 'My Bookings', records);
 }
 
+async function showAsAdminList(app: App, records: Booking[]): Promise<void> {
+  await openList(app, 'Confirm Bookings', records);
+}
+
 async function showAsStatusResult(app: App, records: Booking[]): Promise<void> {
   await openLookUp(app, 'guest');
   app.peer.answerJson(paths.bookingStatus, records);
@@ -25,6 +29,10 @@ async function showAsStatusResult(app: App, records: Booking[]): Promise<void> {
 const looks = [
   {
     look: 'guestList', show: showAsGuestList, room: '  101 Deluxe ', facilities: 'Room Facilties', flat: false,
+    lines: ['Single Bed: 1', 'Double Bed: 2', 'Toliet: Western', 'Bathroom: Attached', 'TV: Yes', 'WIFI: null', 'Geyser: null', 'AC: No'],
+  },
+  {
+    look: 'adminList', show: showAsAdminList, room: ' 101 Deluxe ', facilities: 'Room Facilties', flat: true,
     lines: ['Single Bed: 1', 'Double Bed: 2', 'Toliet: Western', 'Bathroom: Attached', 'TV: Yes', 'WIFI: null', 'Geyser: null', 'AC: No'],
   },
   {

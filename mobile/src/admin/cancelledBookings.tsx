@@ -1,7 +1,7 @@
-// Placeholder page, built out by its own change.
+// The cancelled bookings, read only.
 import type { ReactElement } from 'react';
-import { AppPage } from '../app/controls';
+import { BookingListPage } from '../app/bookingList';
 
-export function cancelledBookings(_props: { bookingsText: string }): ReactElement {
-  return <AppPage title="Cancelled Bookings" control={{ back: true }} />;
+export function cancelledBookings({ bookingsText }: { bookingsText: string }): ReactElement {
+  return <BookingListPage title="Cancelled Bookings" bookingsText={bookingsText} look="adminList" />;
 }

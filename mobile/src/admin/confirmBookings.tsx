@@ -1,7 +1,7 @@
-// Placeholder page, built out by its own change.
+// The confirmed bookings, read only.
 import type { ReactElement } from 'react';
-import { AppPage } from '../app/controls';
+import { BookingListPage } from '../app/bookingList';
 
-export function confirmBookings(_props: { bookingsText: string }): ReactElement {
-  return <AppPage title="Confirm Bookings" control={{ back: true }} />;
+export function confirmBookings({ bookingsText }: { bookingsText: string }): ReactElement {
+  return <BookingListPage title="Confirm Bookings" bookingsText={bookingsText} look="adminList" />;
 }
