@@ -19,7 +19,6 @@ import { busyExchange } from './app/busyExchange';
 import { required, useForm, type Validators } from './app/form';
 import { pages, pushPage } from './app/pages';
 import { formFor, isWord, unexpectedAnswer } from './app/request';
-import { registerServiceWorker } from './app/serviceWorker';
 import { PageStack, startStack } from './app/stack';
 import { useToast } from './app/toast';
 import { contentOwner } from './deployment';
@@ -213,12 +212,13 @@ async function main(): Promise<void> {
   }
   startStack(() => <MyHome />);
   listenForBackButton(leaveApp);
-  registerServiceWorker();
   root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  // Not needed for the first page: loaded (with Capacitor's core) once the page is up.
+  void import('./app/serviceWorker').then((worker) => worker.registerServiceWorker());
 }
 
 void main();
