@@ -1,0 +1,82 @@
+// Rounds that alternate the sides of a comparison, and the one-line summary of each figure.
+
+/** One run of one side: each named figure it measured. */
+export type Sample = Record<string, number>;
+
+export interface Side {
+  name: string;
+  run: () => Promise<Sample>;
+}
+
+/** Runs every side once per round, each round starting one side later, so drift hits all alike. */
+export async function alternate(rounds: number, sides: Side[]): Promise<Map<string, Sample[]>> {
+  const samples = new Map(sides.map((side) => [side.name, [] as Sample[]]));
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < sides.length; i++) {
+      const side = sides[(round + i) % sides.length]!;
+      samples.get(side.name)!.push(await side.run());
+    }
+  }
+  return samples;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function summarize(values: readonly number[]): Summary {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
+
+function show(value: number): string {
+  if (Math.abs(value) >= 100) return value.toFixed(0);
+  if (Math.abs(value) >= 10) return value.toFixed(1);
+  return value.toFixed(2);
+}
+
+function showSide(name: string, summary: Summary, unit: string): string {
+  return `${name} ${show(summary.median)} ${unit} [${show(summary.min)}-${show(summary.max)}]`;
+}
+
+/** A bound on the ratio of medians: at most (lower is better) or at least. */
+export type Target = { atMost: number } | { atLeast: number };
+
+export interface Figure {
+  title: string;
+  unit: string;
+  subject: { name: string; values: readonly number[] };
+  base: { name: string; values: readonly number[] };
+  target?: Target;
+}
+
+/** The figure's line: median [min-max] of both sides, the ratio of medians, and the target's verdict. */
+export function figureLine(figure: Figure): string {
+  const subject = summarize(figure.subject.values);
+  const base = summarize(figure.base.values);
+  const ratio = subject.median / base.median;
+  let verdict = '';
+  if (figure.target && 'atMost' in figure.target) {
+    verdict = `  target <= ${figure.target.atMost}: ${ratio <= figure.target.atMost ? 'reached' : 'MISSED'}`;
+  } else if (figure.target) {
+    verdict = `  target >= ${figure.target.atLeast}: ${ratio >= figure.target.atLeast ? 'reached' : 'MISSED'}`;
+  }
+  return `${figure.title}: ${showSide(figure.subject.name, subject, figure.unit)} vs `
+    + `${showSide(figure.base.name, base, figure.unit)}  ratio ${ratio.toFixed(2)}${verdict}`;
+}
+
+/** The values of one figure across a side's samples. */
+export function valuesOf(samples: Map<string, Sample[]>, side: string, figure: string): number[] {
+  return (samples.get(side) ?? []).map((sample) => {
+    const value = sample[figure];
+    if (value === undefined) throw new Error(`${side} measured no ${figure}`);
+    return value;
+  });
+}

@@ -1,0 +1,17 @@
+// npm run bench [-- name...]: runs the named benchmarks (all by default) and prints one line per figure.
+import { startupBenchmark } from './startup/startup.ts';
+
+const benchmarks: Record<string, () => Promise<string[]>> = {
+  startup: () => startupBenchmark(Number(process.env.BENCH_ROUNDS ?? 7)),
+};
+
+const chosen = process.argv.slice(2);
+for (const name of chosen) {
+  if (!(name in benchmarks)) throw new Error(`No benchmark named ${name}; there are ${Object.keys(benchmarks).join(', ')}`);
+}
+for (const name of chosen.length ? chosen : Object.keys(benchmarks)) {
+  const started = Date.now();
+  console.log(`# ${name}`);
+  for (const line of await benchmarks[name]!()) console.log(line);
+  console.log(`# ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
