@@ -111,6 +111,21 @@ test.describe('pending requests', () => {
     await app.expectOnTop('Admin Dashboard');
   });
 
+  test('a success that closes the page also closes a dialog still open on it', async ({ app, peer, page }) => {
+    let release!: () => void;
+    peer.answer(paths.approveBooking, { json: 'Approved', until: new Promise<void>((done) => { release = done; }) });
+    await openList(app, 'Pending Requests', [booking(1), booking(2)], ADMIN);
+    await decide(app, 'HV-00001', 'Approve', 'Continue');
+    await peer.waitForRequests(paths.approveBooking);
+    await card(app, 'HV-00002').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(dialog(app).getByText(CANCEL_TEXT, { exact: true })).toBeVisible();
+    release();
+    await app.toast('Room Booking has been Approved Sucessfully');
+    await app.expectOnTop('Admin Dashboard');
+    await expect(dialog(app)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('a success that arrives after the page was left closes nothing; its toast still shows', async ({ app, peer, page }) => {
     let release!: () => void;
     peer.answer(paths.approveBooking, { json: 'Approved', until: new Promise<void>((done) => { release = done; }) });

@@ -1,7 +1,7 @@
 // The booking requests that wait for a decision: approve or cancel each, after a confirmation.
 import { endpoints, type BookingRecord } from '@hestavo/protocol';
 import { IonButton, useIonAlert } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { BookingListPage } from '../app/bookingList';
 import { decisionFields } from '../app/bookingRecord';
 import { exchange, isWord, reportAbandoned } from '../app/request';
@@ -43,9 +43,11 @@ const cancelBooking: Decision = {
 };
 
 export function pendingRequest({ bookingsText, userName }: { bookingsText: string; userName: string }): ReactElement {
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const toast = useToast();
   const place = usePagePlace();
+  // A dialog still open when the page closes goes with it.
+  useEffect(() => () => void dismissAlert(), [dismissAlert]);
 
   async function decide(decision: Decision, record: BookingRecord): Promise<void> {
     try {
