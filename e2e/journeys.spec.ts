@@ -1,0 +1,136 @@
+// Whole journeys: the built app in Chromium against the real server, read only from the screen.
+import { expect, test } from './fixtures';
+import { BLUE, GREEN, Person, day, guestAsha, guestBen } from './person';
+import { startServer, type RunningServer } from './realServer';
+
+test.describe('journeys against the real server', () => {
+  test.setTimeout(120_000);
+  let server: RunningServer;
+  test.beforeEach(async () => {
+    server = await startServer();
+  });
+  test.afterEach(async ({}, testInfo) => {
+    if (testInfo.status !== testInfo.expectedStatus) console.log(server.output());
+    await server.stop();
+    expect(server.output()).not.toContain(server.adminPassword);
+  });
+
+  test('a guest books a room, the administrator approves it, the guest sees it approved', async ({ browser }) => {
+    const guest = await Person.on(browser, server);
+    await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
+    await guest.signIn('asha@example.org', 'asha-pass-1');
+    await guest.searchRooms(day(1), day(3));
+    await guest.bookFirstRoom(guestAsha);
+    await guest.backToDashboard();
+    await guest.menu('My Bookings');
+    await guest.onTop('My Bookings');
+    await expect(guest.statusLines()).toHaveText(['Booking Status : Pending']);
+    await expect(guest.statusLines()).toHaveCSS('color', BLUE);
+    const [bookingId] = await guest.bookingIds();
+    expect(bookingId).toMatch(/^\S{6,}$/);
+
+    const admin = await Person.on(browser, server);
+    await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
+    await admin.menu('Pending Requests');
+    await admin.onTop('Pending Booking Request');
+    await admin.press('Approve');
+    await admin.page.getByRole('button', { name: 'Continue' }).click();
+    await admin.toast('Room Booking has been Approved Sucessfully');
+    await admin.onTop('Admin Dashboard');
+
+    await guest.back();
+    await guest.menu('My Bookings');
+    await expect(guest.statusLines()).toHaveText(['Booking Status : Approved']);
+    await expect(guest.statusLines()).toHaveCSS('color', GREEN);
+
+    await guest.back();
+    await guest.menu('Booking Status');
+    await guest.onTop('Booking Status');
+    await guest.fill('Booking ID', bookingId!);
+    await guest.press('Check Status');
+    await expect(guest.top().getByText(`Booking ID: ${bookingId} `)).toBeVisible();
+    await expect(guest.top().getByText('Name : Asha Rao')).toBeVisible();
+    await expect(guest.statusLines()).toHaveText(['Booking Status : Approved']);
+
+    const other = await Person.on(browser, server);
+    await other.signUp('Ben Okafor', 'ben@example.org', 'ben-pass-1', '9123456780');
+    await other.signIn('ben@example.org', 'ben-pass-1');
+    await other.menu('Booking Status');
+    await other.fill('Booking ID', bookingId!);
+    await other.press('Check Status');
+    await other.toast('Invalid Booking ID, No room found');
+    await other.onTop('Booking Status');
+    await Promise.all([guest.close(), admin.close(), other.close()]);
+  });
+
+  test('two guests ask for one room; approving one cancels the other and the room is gone from the search', async ({ browser }) => {
+    const asha = await Person.on(browser, server);
+    await asha.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
+    await asha.signIn('asha@example.org', 'asha-pass-1');
+    await asha.searchRooms(day(5), day(8));
+    const [room] = await asha.listedRooms();
+    await asha.bookFirstRoom(guestAsha);
+
+    const ben = await Person.on(browser, server);
+    await ben.signUp('Ben Okafor', 'ben@example.org', 'ben-pass-1', '9123456780');
+    await ben.signIn('ben@example.org', 'ben-pass-1');
+    await ben.searchRooms(day(6), day(9));
+    expect((await ben.listedRooms())[0]).toBe(room);
+    await ben.bookFirstRoom(guestBen);
+
+    const admin = await Person.on(browser, server);
+    await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
+    await admin.menu('Pending Requests');
+    await expect(admin.statusLines()).toHaveCount(2);
+    await admin.press('Approve');
+    await admin.page.getByRole('button', { name: 'Continue' }).click();
+    await admin.toast('Room Booking has been Approved Sucessfully');
+    await admin.menu('Cancelled Bookings');
+    await admin.onTop('Cancelled Bookings');
+    await expect(admin.top().getByText('Name : Ben Okafor')).toBeVisible();
+    await admin.back();
+    await admin.menu('Confirm Bookings');
+    await admin.onTop('Confirm Bookings');
+    await expect(admin.top().getByText('Name : Asha Rao')).toBeVisible();
+
+    await ben.backToDashboard();
+    await ben.searchRooms(day(6), day(9));
+    expect(await ben.listedRooms()).not.toContain(room);
+    await Promise.all([asha.close(), ben.close(), admin.close()]);
+  });
+
+  test('a new password replaces the old one; the policy opens section by section; logout leaves one sign-in page', async ({ browser }) => {
+    const guest = await Person.on(browser, server);
+    await guest.signUp('Asha Rao', 'asha@example.org', 'old-pass', '9876543210');
+    await guest.signIn('asha@example.org', 'old-pass');
+    await guest.menu('Change Password');
+    await guest.onTop('Change Password');
+    await guest.fill('Enter new password', 'new-pass');
+    await guest.fill('Re-Enter the password', 'new-pass');
+    await guest.press('Change Password');
+    await guest.toast('Password has been changed successfully');
+    await guest.onTop('Dashboard');
+    await guest.menu('Logout');
+    await guest.onTop('Hestavo-User Login');
+    await expect(guest.page.locator('.stack-page')).toHaveCount(1);
+    await expect(guest.top().getByLabel('email', { exact: true })).toHaveValue('');
+
+    await guest.fill('email', 'asha@example.org');
+    await guest.fill('Password', 'old-pass');
+    await guest.press('Sign In');
+    await guest.toast('Incorrect Password');
+    await guest.onTop('Hestavo-User Login');
+    await guest.signIn('asha@example.org', 'new-pass');
+    await guest.page.goBack();
+    await guest.onTop('Hestavo-User Login');
+
+    await guest.press('Privacy Policy');
+    await guest.onTop('Privacy & Policy');
+    const titles = guest.top().getByRole('heading', { name: /^\d+\.\S/ });
+    await expect(titles.first()).toBeVisible();
+    const texts = await titles.allInnerTexts();
+    expect(texts.length).toBeGreaterThan(1);
+    texts.forEach((text, index) => expect(text.trim()).toMatch(new RegExp(`^${index + 1}\\.\\S`)));
+    await guest.close();
+  });
+});

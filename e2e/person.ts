@@ -1,0 +1,130 @@
+// A person with a phone of their own, using the app as served by the real server.
+import { devices, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect } from './fixtures';
+import type { RunningServer } from './realServer';
+
+export const BLUE = 'rgb(25, 118, 210)';
+export const GREEN = 'rgb(56, 142, 60)';
+
+/** A local date-only text, days from today. */
+export function day(offset: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** One person with a phone of their own. */
+export class Person {
+  private constructor(readonly page: Page) {}
+
+  static async on(browser: Browser, server: RunningServer): Promise<Person> {
+    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+    const person = new Person(await context.newPage());
+    await person.page.goto(server.url + '/');
+    await person.onTop('Hestavo-User Login');
+    return person;
+  }
+
+  top(): Locator {
+    return this.page.locator('.stack-page:not([hidden])');
+  }
+
+  async onTop(title: string): Promise<void> {
+    await expect(this.top().locator('ion-title')).toHaveText(title);
+  }
+
+  async fill(label: string, text: string): Promise<void> {
+    await this.top().getByLabel(label, { exact: true }).fill(text);
+  }
+
+  async press(name: string): Promise<void> {
+    await this.top().getByRole('button', { name, exact: true }).first().click();
+  }
+
+  async toast(text: string): Promise<void> {
+    await expect(this.page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+  }
+
+  async menu(entry: string): Promise<void> {
+    const menu = this.top().locator('ion-menu');
+    if (!(await menu.evaluate((el) => el.classList.contains('show-menu')))) {
+      await this.top().getByRole('button', { name: 'Menu' }).click();
+    }
+    await menu.getByText(entry, { exact: true }).click();
+  }
+
+  async signUp(name: string, email: string, password: string, mobile: string): Promise<void> {
+    await this.press('Sign UP');
+    await this.fill('name', name);
+    await this.fill('Email', email);
+    await this.fill('Password', password);
+    await this.fill('Mobile', mobile);
+    await this.press('Sign Up');
+    await this.toast('Account created successfully,Please Login');
+    await this.press('Sign IN');
+  }
+
+  async signIn(email: string, password: string, dashboard = 'Dashboard'): Promise<void> {
+    await this.fill('email', email);
+    await this.fill('Password', password);
+    await this.press('Sign In');
+    await this.onTop(dashboard);
+  }
+
+  async searchRooms(checkin: string, checkout: string): Promise<void> {
+    await this.menu('Room Availability');
+    await this.onTop('Room Availability');
+    await this.fill('Check-in', checkin);
+    await this.fill('Check-out', checkout);
+    await this.fill('Number of person', '1');
+    await this.press('Check Availability');
+    await this.onTop('Book Now');
+  }
+
+  /** The heading of every room card the search listed. */
+  async listedRooms(): Promise<string[]> {
+    return this.top().locator('.room-name').allInnerTexts();
+  }
+
+  async bookFirstRoom(guest: { name: string; age: string; gender: string; mobile: string; address: string }): Promise<void> {
+    await this.press('Book Now');
+    await this.onTop('Enter Your Details');
+    await this.fill('Name', guest.name);
+    await this.fill('Age', guest.age);
+    await this.fill('Gender', guest.gender);
+    await this.fill('Mobile', guest.mobile);
+    await this.fill('Address', guest.address);
+    await this.press('Submit');
+    await this.toast('Request has been sent to admin successfully, Please wait for approval');
+    await this.onTop('Booking Confirmation');
+  }
+
+  /** Leaves the confirmation for a new dashboard. */
+  async backToDashboard(): Promise<void> {
+    await this.top().getByRole('button', { name: 'Back' }).click();
+    await this.onTop('Dashboard');
+  }
+
+  /** The status line of each card on the list page on top. */
+  statusLines(): Locator {
+    return this.top().getByText(/^Booking Status : /);
+  }
+
+  async bookingIds(): Promise<string[]> {
+    const texts = await this.top().getByText(/^Booking ID: /).allInnerTexts();
+    return texts.map((text) => text.replace('Booking ID: ', '').trim());
+  }
+
+  async back(): Promise<void> {
+    await this.top().getByRole('button', { name: 'Back' }).click();
+  }
+
+  async close(): Promise<void> {
+    await this.page.context().close();
+  }
+}
+
+export const guestAsha = { name: 'Asha Rao', age: '34', gender: 'Female', mobile: '9876543210', address: '12 Hill Road, Kelstane' };
+export const guestBen = { name: 'Ben Okafor', age: '41', gender: 'Male', mobile: '9123456780', address: '4 River Lane, Morvith' };
+
