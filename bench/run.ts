@@ -1,8 +1,13 @@
 // npm run bench [-- name...]: runs the named benchmarks (all by default) and prints one line per figure.
+import { throughputBenchmark } from './server/throughput.ts';
 import { startupBenchmark } from './startup/startup.ts';
 
+/** BENCH_ROUNDS overrides each benchmark's number of rounds (for a quick look). */
+const rounds = (usual: number) => Number(process.env.BENCH_ROUNDS ?? usual);
+
 const benchmarks: Record<string, () => Promise<string[]>> = {
-  startup: () => startupBenchmark(Number(process.env.BENCH_ROUNDS ?? 7)),
+  startup: () => startupBenchmark(rounds(7)),
+  throughput: () => throughputBenchmark(rounds(3)),
 };
 
 const chosen = process.argv.slice(2);

@@ -55,6 +55,8 @@ export interface Figure {
   subject: { name: string; values: readonly number[] };
   base: { name: string; values: readonly number[] };
   target?: Target;
+  /** A bound on the subject's own median, in the figure's unit. */
+  limit?: { below: number };
 }
 
 /** The figure's line: median [min-max] of both sides, the ratio of medians, and the target's verdict. */
@@ -67,6 +69,10 @@ export function figureLine(figure: Figure): string {
     verdict = `  target <= ${figure.target.atMost}: ${ratio <= figure.target.atMost ? 'reached' : 'MISSED'}`;
   } else if (figure.target) {
     verdict = `  target >= ${figure.target.atLeast}: ${ratio >= figure.target.atLeast ? 'reached' : 'MISSED'}`;
+  }
+  if (figure.limit) {
+    const within = subject.median < figure.limit.below;
+    verdict += `  ${figure.subject.name} < ${figure.limit.below} ${figure.unit}: ${within ? 'reached' : 'MISSED'}`;
   }
   return `${figure.title}: ${showSide(figure.subject.name, subject, figure.unit)} vs `
     + `${showSide(figure.base.name, base, figure.unit)}  ratio ${ratio.toFixed(2)}${verdict}`;

@@ -1,0 +1,131 @@
+// Booking databases of a given size, built once with the server's own schema and kept in a
+// cache folder under the system's temporary folder.
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openStore } from '../../server/src/app.ts';
+
+// Bump when the generated data changes, so that old cache files are not reused.
+const DATA_VERSION = 1;
+export const CACHE_DIR = join(tmpdir(), 'hestavo-bench-cache');
+
+export const ROOM_COUNT = 60;
+const ROOM_TYPES = ['Standard', 'Deluxe', 'Suite', 'VIP'] as const;
+/** Approved stays of a room follow one another; they end this many days from today. */
+const LAST_DAY = 120;
+/** The stay that the benchmarks search for: inside every database's busy period. */
+export const SEARCHED_STAY = { checkin: dayText(100), checkout: dayText(103) };
+
+export interface DataSize {
+  bookings: number;
+  guests: number;
+}
+
+/** YYYY-MM-DD of today's local date plus `offset` days. */
+export function dayText(offset: number): string {
+  const now = new Date();
+  return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + offset)).toISOString().slice(0, 10);
+}
+
+export function guestEmail(guest: number): string {
+  return `guest${guest}@bench.example`;
+}
+
+/** A small fast generator, seeded, so every build of a size holds the same data. */
+function seededRandom(seed: number): (below: number) => number {
+  let state = seed >>> 0;
+  return (below) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * below);
+  };
+}
+
+const ORDER_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
+function orderId(seq: number): string {
+  let id = '';
+  for (let rest = seq; id.length < 10; rest = Math.floor(rest / ORDER_ALPHABET.length)) {
+    id = ORDER_ALPHABET[rest % ORDER_ALPHABET.length] + id;
+  }
+  return id;
+}
+
+function fill(path: string, size: DataSize): void {
+  const store = openStore(path);
+  const { db } = store;
+  const random = seededRandom(size.bookings);
+  const stamp = new Date().toISOString();
+  db.transaction(() => {
+    for (let room = 0; room < ROOM_COUNT; room++) {
+      const type = ROOM_TYPES[room % ROOM_TYPES.length]!;
+      const luxury = type === 'Suite' || type === 'VIP' ? 'Yes' : 'No';
+      store.rooms.put({
+        room_no: String(101 + (room % 15) + 100 * Math.floor(room / 15)), room_type: type, lodgeid: 'TLV-CH-01',
+        toilet: 'Western', bathroom: 'Attached', single_bed: String(room % 3), double_beds: String(room % 2),
+        no_of_bed: String(1 + (room % 3)), tv: luxury, wifi: 'Yes', geyser: 'Yes', ac: luxury,
+      });
+    }
+    const roomIds = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[];
+    const user = db.prepare(
+      `INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at, role_granted_at)
+       VALUES (?, ?, ?, ?, ?, 'not-for-signing-in', ?, ?, ?)`,
+    );
+    const admin = Number(user.run('admin@bench.example', 'admin@bench.example', 'Office', '9000000000', 'admin', stamp, stamp, stamp).lastInsertRowid);
+    const guestIds: number[] = [];
+    for (let guest = 1; guest <= size.guests; guest++) {
+      const email = guestEmail(guest);
+      guestIds.push(Number(user.run(email, email, `Guest ${guest}`, String(9100000000 + guest), 'guest', stamp, stamp, null).lastInsertRowid));
+    }
+
+    const booking = db.prepare(
+      `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout,
+                             status, created_at, decided_by, decided_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // About 60% of requests are approved; a room's approved stays take 3.5 days on average.
+    const span = Math.ceil(((size.bookings * 0.6) / ROOM_COUNT) * 3.5);
+    const firstDay = LAST_DAY - span;
+    const nextFree = roomIds.map(() => firstDay);
+    for (let seq = 0; seq < size.bookings; seq++) {
+      const room = seq % ROOM_COUNT;
+      const draw = random(100);
+      const status = draw < 60 ? 'approved' : draw < 88 ? 'cancelled' : 'pending';
+      const nights = 1 + random(4);
+      let checkin: number;
+      if (status === 'approved') {
+        checkin = nextFree[room]! + random(3);
+        nextFree[room] = checkin + nights;
+      } else {
+        checkin = firstDay + random(span);
+      }
+      const created = `${dayText(checkin - 10)}T09:00:00.000Z`;
+      const guest = 1 + random(size.guests);
+      booking.run(
+        randomUUID(), orderId(seq), roomIds[room], guestIds[guest - 1], `Guest ${guest}`, String(18 + random(60)),
+        random(2) ? 'Male' : 'Female', String(9100000000 + guest), `House ${1 + random(300)}, Ward ${1 + random(20)}`,
+        dayText(checkin), dayText(checkin + nights), status, created,
+        status === 'pending' ? null : admin, status === 'pending' ? null : created,
+      );
+    }
+  })();
+  store.close();
+}
+
+/** The path of a database holding `size.bookings` bookings; built (once) when missing. */
+export function bookingDatabase(size: DataSize): string {
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const path = join(CACHE_DIR, `bookings-${size.bookings}-${size.guests}-v${DATA_VERSION}.sqlite`);
+  if (!existsSync(path)) {
+    const partial = `${path}.${process.pid}.partial`;
+    const started = Date.now();
+    fill(partial, size);
+    renameSync(partial, path);
+    for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
+    console.log(`# built ${path} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+  return path;
+}

@@ -1,0 +1,82 @@
+// Starting and stopping server processes, and the requests the benchmarks send them.
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { routePath, type Endpoint } from '@hestavo/protocol';
+import { scratchDir } from '../lib/build.ts';
+import { BENCH_KEY } from './host.ts';
+
+const HOST_SCRIPT = fileURLToPath(new URL('./host.ts', import.meta.url));
+
+export interface Host {
+  url: string;
+  stop(): void;
+}
+
+function startHost(kind: 'hestavo' | 'bare', file: string): Promise<Host> {
+  const child = spawn(process.execPath, ['--import', 'tsx', HOST_SCRIPT, kind, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code}) before listening`)));
+    child.stdout.setEncoding('utf8').once('data', (line: string) => {
+      resolve({ url: line.trim(), stop: () => child.kill() });
+    });
+  });
+}
+
+/** The booking server on that database, in its own process. */
+export const startServer = (database: string) => startHost('hestavo', database);
+
+/** A bare node:http server answering each path (without query) the text given for it. */
+export function startBareServer(answers: Record<string, string>): Promise<Host> {
+  const file = join(scratchDir('bare'), 'answers.json');
+  writeFileSync(file, JSON.stringify(answers));
+  return startHost('bare', file);
+}
+
+/** A request as the app sends it: the keyed URL and the form body. */
+export interface AppRequest {
+  endpoint: Endpoint;
+  body: string;
+}
+
+export function appRequest(endpoint: Endpoint, fields: Record<string, string>): AppRequest {
+  return { endpoint, body: new URLSearchParams(endpoint.fields.map((name) => [name, fields[name] ?? ''])).toString() };
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+function keyedUrl(host: Host, request: AppRequest): string {
+  return host.url + request.endpoint.path + BENCH_KEY;
+}
+
+/** The answer's text; throws unless it is a non-empty JSON list. */
+export async function answerList(host: Host, request: AppRequest): Promise<string> {
+  const response = await fetch(keyedUrl(host, request), { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: request.body });
+  const text = await response.text();
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || value.length === 0) throw new Error(`${routePath(request.endpoint)} answered ${text.slice(0, 80)}`);
+  return text;
+}
+
+export interface LoadFigures extends Record<string, number> {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/** Sends the request over `connections` connections for `seconds`; every answer must be a 200. */
+export async function load(host: Host, request: AppRequest, connections: number, seconds: number): Promise<LoadFigures> {
+  const result = await autocannon({
+    url: keyedUrl(host, request),
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE },
+    body: request.body,
+    connections,
+    duration: seconds,
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${routePath(request.endpoint)} failed`);
+  return { requestsPerSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
