@@ -167,9 +167,12 @@ for (const zone of zones) {
     });
 
     async function openPicker(app: App, label: string): Promise<void> {
+      // A tap while the picker still slides in could scroll its months under the finger.
+      const presented = app.page.evaluate(() => new Promise<void>((shown) => {
+        document.addEventListener('ionModalDidPresent', () => shown(), { once: true });
+      }));
       await app.field(label).click();
-      await expect(app.page.getByRole('button', { name: 'Done' })).toBeVisible();
-      // The calendar takes taps once it has laid out its months.
+      await presented;
       await expect(app.page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
     }
 
@@ -183,6 +186,14 @@ for (const zone of zones) {
       await openPicker(app, 'Check-in');
       await expect(page.getByRole('button', { name: zone.yesterdayLabel })).toBeDisabled();
       await expect(page.getByRole('button', { name: zone.todayLabel })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+      await page.getByRole('button', { name: 'Show year picker' }).click();
+      const year = (text: string) => page.getByRole('button', { name: text, exact: true });
+      await expect(year('2026')).toHaveCount(1);
+      await expect(year('2101')).toHaveCount(1);
+      await expect(year('2025')).toHaveCount(0);
+      await expect(year('2102')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Hide year picker' }).click();
       await closePicker(app, 'Cancel');
       await expect(app.field('Check-in')).toHaveValue(zone.today);
       await openPicker(app, 'Check-out');
