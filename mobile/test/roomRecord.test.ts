@@ -24,7 +24,7 @@ describe('roomList', () => {
     expect(roomList(value)).toBeUndefined();
   });
 
-  it('ignores inherited members', () => {
+  it('takes nothing from a "__proto__" member', () => {
     expect(roomList(decodeJson('[{"__proto__": {"room_no": "9"}}]'))![0]!.room_no).toBe('');
   });
 });
