@@ -1,4 +1,6 @@
 // npm run bench [-- name...]: runs the named benchmarks (all by default) and prints one line per figure.
+import { longListBenchmark } from './list/longList.ts';
+import { growthBenchmark } from './server/growth.ts';
 import { throughputBenchmark } from './server/throughput.ts';
 import { startupBenchmark } from './startup/startup.ts';
 
@@ -7,7 +9,9 @@ const rounds = (usual: number) => Number(process.env.BENCH_ROUNDS ?? usual);
 
 const benchmarks: Record<string, () => Promise<string[]>> = {
   startup: () => startupBenchmark(rounds(7)),
+  list: () => longListBenchmark(rounds(5)),
   throughput: () => throughputBenchmark(rounds(3)),
+  growth: () => growthBenchmark(rounds(5)),
 };
 
 const chosen = process.argv.slice(2);

@@ -1,0 +1,102 @@
+// Long lists: "My Bookings" with 10,000 records against 10, on a phone with 4x CPU slow-down:
+// the time from the tap on the menu entry until the first card shows, and how many cards the
+// page holds once scrolled to the end.
+import { bookingKeys, endpoints, routePath } from '@hestavo/protocol';
+import type { Page } from '@playwright/test';
+import { buildWithAppSettings } from '../lib/build.ts';
+import { launchBrowser, openPhonePage } from '../lib/phone.ts';
+import { alternate, figureLine, valuesOf, type Side } from '../lib/rounds.ts';
+
+const STATUSES = ['Pending', 'Approved', 'Cancelled'];
+
+function bookings(count: number): Record<string, string>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const record: Record<string, string> = Object.fromEntries(bookingKeys.map((key) => [key, `${key} ${i}`]));
+    record.order_id = `B${String(i).padStart(9, '0')}`;
+    record.payment_status = STATUSES[i % STATUSES.length]!;
+    return record;
+  });
+}
+
+const CARD = '.stack-page:not([hidden]) [role=article]';
+
+// Set before the tap (as text, so that no compiler helper leaks into the page): window.cardShown
+// resolves with the ms from the next tap to the first frame in which a card of the top page shows.
+const WATCH_FOR_CARD = `void (window.cardShown = new Promise((resolve) => {
+  document.addEventListener('click', () => {
+    const tapAt = performance.now();
+    const frame = () => {
+      const first = document.querySelector(${JSON.stringify(CARD)});
+      if (first?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) resolve(performance.now() - tapAt);
+      else requestAnimationFrame(frame);
+    };
+    frame();
+  }, { capture: true, once: true });
+}))`;
+
+/** Signs in as a guest and taps "My Bookings"; answers the ms from the tap to the first card. */
+async function openMyBookings(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.getByLabel('email', { exact: true }).fill('guest@bench.example');
+  await page.getByLabel('Password', { exact: true }).fill('secret');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.locator('.stack-page:not([hidden])').getByRole('button', { name: 'Menu' }).click();
+  const entry = page.locator('.stack-page:not([hidden]) ion-menu').getByText('My Bookings', { exact: true });
+  await entry.waitFor();
+  await page.evaluate(WATCH_FOR_CARD);
+  await entry.click();
+  return page.evaluate(() => (window as unknown as { cardShown: Promise<number> }).cardShown);
+}
+
+/** Scrolls the list to its end; answers the cards in the page then, once the last one shows. */
+async function cardsAtTheEnd(page: Page, lastId: string): Promise<number> {
+  const scroller = page.locator('.stack-page:not([hidden]) .booking-list');
+  await page.waitForFunction(async (list) => {
+    list.scrollTop = list.scrollHeight;
+    await new Promise((frame) => requestAnimationFrame(frame));
+    return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  }, await scroller.elementHandle(), { polling: 100, timeout: 60_000 });
+  await page.locator(CARD).filter({ hasText: lastId }).waitFor({ timeout: 60_000 });
+  return page.locator(CARD).count();
+}
+
+export async function longListBenchmark(rounds: number): Promise<string[]> {
+  const app = await buildWithAppSettings('app');
+  process.env.HESTAVO_APP_DIST = app;
+  const { Peer } = await import('../../e2e/peer.ts');
+  const browser = await launchBrowser();
+  const peers: InstanceType<typeof Peer>[] = [];
+  try {
+    const side = async (name: string, count: number): Promise<Side> => {
+      const peer = new Peer();
+      await peer.start();
+      peers.push(peer);
+      const records = bookings(count);
+      peer.answerJson(routePath(endpoints.signIn), [{ role: 'guest' }]);
+      peer.answerJson(routePath(endpoints.myBookings), records);
+      return {
+        name,
+        run: async () => {
+          const { context, page } = await openPhonePage(browser, undefined, true);
+          try {
+            const ms = await openMyBookings(page, peer.url + '/');
+            return { ms, cards: await cardsAtTheEnd(page, records.at(-1)!.order_id!) };
+          } finally {
+            await context.close();
+          }
+        },
+      };
+    };
+    const samples = await alternate(rounds, [await side('10,000 records', 10_000), await side('10 records', 10)]);
+    const of = (name: string, figure: string) => ({ name, values: valuesOf(samples, name, figure) });
+    return [
+      figureLine({ title: 'my bookings, tap to first card (10,000 / 10 records)', unit: 'ms',
+        subject: of('10,000 records', 'ms'), base: of('10 records', 'ms'), target: { atMost: 1.5 } }),
+      figureLine({ title: 'my bookings, cards in the page at the end (10,000 / 10 records)', unit: 'cards',
+        subject: of('10,000 records', 'cards'), base: of('10 records', 'cards'), limit: { atMost: 30 } }),
+    ];
+  } finally {
+    await browser.close();
+    await Promise.all(peers.map((peer) => peer.stop()));
+  }
+}

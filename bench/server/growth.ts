@@ -1,0 +1,60 @@
+// Growth: room search with 1,000 and with 1,000,000 bookings in the database, through HTTP on
+// one connection (the latency a guest sees) and as the store's query alone.
+import { endpoints } from '@hestavo/protocol';
+import { openStore } from '../../server/src/app.ts';
+import { alternate, figureLine, median, valuesOf, type Side } from '../lib/rounds.ts';
+import { bookingDatabase, SEARCHED_STAY } from './bookingData.ts';
+import { answerList, appRequest, load, startServer, type Host } from './hosts.ts';
+
+const SIZES = [
+  { name: '1,000,000 bookings', bookings: 1_000_000, guests: 20_000 },
+  { name: '1,000 bookings', bookings: 1_000, guests: 20 },
+];
+const QUERY_CALLS = 2_000;
+
+/** The median time of one room search in the store, over many calls. */
+function queryMs(database: string): () => Promise<{ queryMs: number }> {
+  const store = openStore(database);
+  const { checkin, checkout } = SEARCHED_STAY;
+  return async () => {
+    const times: number[] = [];
+    for (let call = 0; call < QUERY_CALLS; call++) {
+      const started = performance.now();
+      store.rooms.search(checkin, checkout);
+      times.push(performance.now() - started);
+    }
+    return { queryMs: median(times) };
+  };
+}
+
+export async function growthBenchmark(rounds: number): Promise<string[]> {
+  const search = appRequest(endpoints.roomSearch, { ...SEARCHED_STAY, person: '1' });
+  const hosts: Host[] = [];
+  try {
+    const sides: Side[] = [];
+    for (const size of SIZES) {
+      const database = bookingDatabase(size);
+      const host = await startServer(database);
+      hosts.push(host);
+      await answerList(host, search);
+      const query = queryMs(database);
+      sides.push({
+        name: size.name,
+        run: async () => ({ ...(await load(host, search, 1, 3)), ...(await query()) }),
+      });
+    }
+    const samples = await alternate(rounds, sides);
+    const of = (name: string, figure: string) => ({ name, values: valuesOf(samples, name, figure) });
+    const [big, small] = SIZES.map((size) => size.name) as [string, string];
+    return [
+      figureLine({ title: 'room search median latency, 1 connection (1,000,000 / 1,000 bookings)', unit: 'ms',
+        subject: of(big, 'p50'), base: of(small, 'p50'), target: { atMost: 3 } }),
+      figureLine({ title: 'room search p99 latency, 1 connection (1,000,000 / 1,000 bookings)', unit: 'ms',
+        subject: of(big, 'p99'), base: of(small, 'p99'), target: { atMost: 3 } }),
+      figureLine({ title: 'room search query in the store (1,000,000 / 1,000 bookings)', unit: 'ms',
+        subject: of(big, 'queryMs'), base: of(small, 'queryMs'), target: { atMost: 3 } }),
+    ];
+  } finally {
+    for (const host of hosts) host.stop();
+  }
+}
