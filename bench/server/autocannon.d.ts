@@ -11,7 +11,6 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number;
-    p50: number;
     p99: number;
   }
   interface Result {

@@ -7,15 +7,20 @@ import { join } from 'node:path';
 import { openStore } from '../../server/src/app.ts';
 
 // Bump when the generated data changes, so that old cache files are not reused.
-const DATA_VERSION = 1;
+const DATA_VERSION = 2;
 export const CACHE_DIR = join(tmpdir(), 'hestavo-bench-cache');
 
 export const ROOM_COUNT = 60;
 const ROOM_TYPES = ['Standard', 'Deluxe', 'Suite', 'VIP'] as const;
-/** Approved stays of a room follow one another; they end this many days from today. */
+/**
+ * Each room's approved stays sit one per SLOT_DAYS-day slot, counted back from LAST_DAY days
+ * from today; what a slot holds depends only on the room and the slot's place from the end, so
+ * databases of every size agree on the weeks around the searched stay.
+ */
 const LAST_DAY = 120;
-/** The stay that the benchmarks search for: inside every database's busy period. */
-export const SEARCHED_STAY = { checkin: dayText(100), checkout: dayText(103) };
+const SLOT_DAYS = 5;
+/** The stay the benchmarks search for: one night that about half of the rooms have free. */
+export const SEARCHED_STAY = { checkin: dayText(103), checkout: dayText(104) };
 
 export interface DataSize {
   bookings: number;
@@ -44,6 +49,13 @@ function seededRandom(seed: number): (below: number) => number {
   };
 }
 
+/** A number from 0 to 2^32 - 1 fixed by the two inputs. */
+function mix(a: number, b: number): number {
+  let h = Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(b + 0x7f4a7c15, 0xc2b2ae35);
+  h = Math.imul(h ^ (h >>> 16), 0x45d9f3b);
+  return (h ^ (h >>> 13)) >>> 0;
+}
+
 const ORDER_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 
 function orderId(seq: number): string {
@@ -57,6 +69,10 @@ function orderId(seq: number): string {
 function fill(path: string, size: DataSize): void {
   const store = openStore(path);
   const { db } = store;
+  // A file built from scratch and renamed only when complete needs no journal.
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.pragma('cache_size = -262144');
   const random = seededRandom(size.bookings);
   const stamp = new Date().toISOString();
   db.transaction(() => {
@@ -86,21 +102,29 @@ function fill(path: string, size: DataSize): void {
                              status, created_at, decided_by, decided_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    // About 60% of requests are approved; a room's approved stays take 3.5 days on average.
-    const span = Math.ceil(((size.bookings * 0.6) / ROOM_COUNT) * 3.5);
-    const firstDay = LAST_DAY - span;
-    const nextFree = roomIds.map(() => firstDay);
+    // About 60% of requests are approved; the rest fall anywhere in the approved stays' span.
+    const statuses = Array.from({ length: size.bookings }, () => {
+      const draw = random(100);
+      return draw < 60 ? 'approved' : draw < 88 ? 'cancelled' : 'pending';
+    });
+    const slotsLeft = roomIds.map(() => 0);
+    statuses.forEach((status, seq) => {
+      if (status === 'approved') slotsLeft[seq % ROOM_COUNT]!++;
+    });
+    const span = Math.max(...slotsLeft) * SLOT_DAYS;
     for (let seq = 0; seq < size.bookings; seq++) {
       const room = seq % ROOM_COUNT;
-      const draw = random(100);
-      const status = draw < 60 ? 'approved' : draw < 88 ? 'cancelled' : 'pending';
-      const nights = 1 + random(4);
+      const status = statuses[seq]!;
       let checkin: number;
+      let nights: number;
       if (status === 'approved') {
-        checkin = nextFree[room]! + random(3);
-        nextFree[room] = checkin + nights;
+        const slot = --slotsLeft[room]!; // oldest first
+        const shape = mix(room, slot);
+        checkin = LAST_DAY - SLOT_DAYS * (slot + 1) + (shape % 2);
+        nights = 1 + ((shape >>> 1) % 3);
       } else {
-        checkin = firstDay + random(span);
+        checkin = LAST_DAY - span + random(span);
+        nights = 1 + random(4);
       }
       const created = `${dayText(checkin - 10)}T09:00:00.000Z`;
       const guest = 1 + random(size.guests);

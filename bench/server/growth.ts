@@ -47,8 +47,8 @@ export async function growthBenchmark(rounds: number): Promise<string[]> {
     const of = (name: string, figure: string) => ({ name, values: valuesOf(samples, name, figure) });
     const [big, small] = SIZES.map((size) => size.name) as [string, string];
     return [
-      figureLine({ title: 'room search median latency, 1 connection (1,000,000 / 1,000 bookings)', unit: 'ms',
-        subject: of(big, 'p50'), base: of(small, 'p50'), target: { atMost: 3 } }),
+      figureLine({ title: 'room search mean latency, 1 connection (1,000,000 / 1,000 bookings)', unit: 'ms',
+        subject: of(big, 'meanMs'), base: of(small, 'meanMs'), target: { atMost: 3 } }),
       figureLine({ title: 'room search p99 latency, 1 connection (1,000,000 / 1,000 bookings)', unit: 'ms',
         subject: of(big, 'p99'), base: of(small, 'p99'), target: { atMost: 3 } }),
       figureLine({ title: 'room search query in the store (1,000,000 / 1,000 bookings)', unit: 'ms',

@@ -62,7 +62,8 @@ export async function answerList(host: Host, request: AppRequest): Promise<strin
 
 export interface LoadFigures extends Record<string, number> {
   requestsPerSecond: number;
-  p50: number;
+  /** By Little's law: connections over throughput (autocannon's histogram counts whole ms). */
+  meanMs: number;
   p99: number;
 }
 
@@ -78,5 +79,6 @@ export async function load(host: Host, request: AppRequest, connections: number,
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${routePath(request.endpoint)} failed`);
-  return { requestsPerSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const requestsPerSecond = result.requests.average;
+  return { requestsPerSecond, meanMs: (connections * 1000) / requestsPerSecond, p99: result.latency.p99 };
 }
