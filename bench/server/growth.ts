@@ -1,5 +1,6 @@
 // Growth: room search with 1,000 and with 1,000,000 bookings in the database, through HTTP on
-// one connection (the latency a guest sees) and as the store's query alone.
+// one connection (the latency a guest sees) and as the store's query alone. Both ask the
+// database every time: kept answers would hide how the query grows.
 import { endpoints } from '@hestavo/protocol';
 import { openStore } from '../../server/src/app.ts';
 import { alternate, figureLine, median, valuesOf, type Side } from '../lib/rounds.ts';
@@ -14,7 +15,7 @@ const QUERY_CALLS = 2_000;
 
 /** The median time of one room search in the store, over many calls. */
 function queryMs(database: string): () => Promise<{ queryMs: number }> {
-  const store = openStore(database);
+  const store = openStore(database, { keepSearchAnswers: false });
   const { checkin, checkout } = SEARCHED_STAY;
   return async () => {
     const times: number[] = [];
@@ -34,7 +35,7 @@ export async function growthBenchmark(rounds: number): Promise<string[]> {
     const sides: Side[] = [];
     for (const size of SIZES) {
       const database = bookingDatabase(size);
-      const host = await startServer(database);
+      const host = await startServer(database, { fresh: true });
       hosts.push(host);
       await answerList(host, search);
       const query = queryMs(database);

@@ -1,5 +1,6 @@
 // A server in a process of its own, so that the load generator does not share its event loop:
 //   host.ts hestavo <database>   the booking server on that database
+//   host.ts fresh <database>     the same, asking the database for every room search
 //   host.ts bare <answers.json>  a bare node:http server answering each path a fixed JSON text
 // Prints the base URL once it listens.
 import { createServer } from 'node:http';
@@ -8,8 +9,8 @@ import { buildServer, openStore } from '../../server/src/app.ts';
 
 export const BENCH_KEY = 'bench-key-7c1d';
 
-async function hestavo(database: string): Promise<string> {
-  const store = openStore(database);
+async function hestavo(database: string, keepSearchAnswers = true): Promise<string> {
+  const store = openStore(database, { keepSearchAnswers });
   const config = { apiKey: BENCH_KEY, corsOrigins: [], logLevel: 'info', appDir: '/nonexistent', signUpLimit: 10 };
   // Log lines are made as in production, then dropped.
   const app = await buildServer(config, store, { logStream: { write: () => undefined } });
@@ -33,6 +34,6 @@ async function bare(answersFile: string): Promise<string> {
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
   const [kind, file] = process.argv.slice(2);
-  if (!file || (kind !== 'hestavo' && kind !== 'bare')) throw new Error('usage: host.ts hestavo|bare <file>');
-  console.log(await (kind === 'hestavo' ? hestavo(file) : bare(file)));
+  if (!file || (kind !== 'hestavo' && kind !== 'fresh' && kind !== 'bare')) throw new Error('usage: host.ts hestavo|fresh|bare <file>');
+  console.log(await (kind === 'bare' ? bare(file) : hestavo(file, kind === 'hestavo')));
 }

@@ -15,7 +15,7 @@ export interface Host {
   stop(): void;
 }
 
-function startHost(kind: 'hestavo' | 'bare', file: string): Promise<Host> {
+function startHost(kind: 'hestavo' | 'fresh' | 'bare', file: string): Promise<Host> {
   const child = spawn(process.execPath, ['--import', 'tsx', HOST_SCRIPT, kind, file], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code}) before listening`)));
@@ -25,8 +25,8 @@ function startHost(kind: 'hestavo' | 'bare', file: string): Promise<Host> {
   });
 }
 
-/** The booking server on that database, in its own process. */
-export const startServer = (database: string) => startHost('hestavo', database);
+/** The booking server on that database, in its own process; `fresh` asks the database every time. */
+export const startServer = (database: string, { fresh = false } = {}) => startHost(fresh ? 'fresh' : 'hestavo', database);
 
 /** A bare node:http server answering each path (without query) the text given for it. */
 export function startBareServer(answers: Record<string, string>): Promise<Host> {

@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, roomKeys } from '@hestavo/protocol';
 import { ADMIN, book, day, decisionForm, startWithAccounts, type TestServer } from './support.ts';
@@ -79,5 +83,34 @@ describe('room search', () => {
 
   it('answers "Not available" for a person count that is not a number', async () => {
     expect(await search(day(1), day(2), 'two')).toBe('Not available');
+  });
+});
+
+describe('room search answers kept between requests', () => {
+  it('are asked anew once the database changes, through this server or another connection', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'hestavo-rooms-'));
+    const dbPath = join(folder, 'rooms.sqlite');
+    const house = await startWithAccounts({ dbPath });
+    const other = new Database(dbPath);
+    try {
+      const stay = { checkin: day(30), checkout: day(32), person: '1' };
+      const free = async () => roomNumbers((await house.post(roomSearch, stay)).value);
+      expect(await free()).toContain('101');
+
+      const record = await book(house, { room_no: '101', room_type: 'Standard', checkin: day(30), checkout: day(32) });
+      expect((await house.post(approveBooking, decisionForm(record))).value).toBe('Approved');
+      expect(await free()).not.toContain('101');
+
+      expect(await free()).toContain('102');
+      other.prepare("DELETE FROM bookings WHERE status = 'pending'").run();
+      other.prepare("UPDATE rooms SET room_no = '1020' WHERE room_no = '102'").run();
+      const after = await free();
+      expect(after).not.toContain('102');
+      expect(after).toContain('1020');
+    } finally {
+      other.close();
+      await house.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

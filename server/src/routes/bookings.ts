@@ -32,6 +32,6 @@ export function bookingRoutes(api: Endpoints): void {
     const fields = form.read(bookingStatus.fields);
     if (!fields) return UNUSABLE;
     const record = bookings.lookUp(fields.username, fields.bookingid);
-    return record ? [record] : bookingStatus.words.invalid;
+    return record && record.length > 0 ? record : bookingStatus.words.invalid;
   });
 }

@@ -4,10 +4,8 @@ import type { Accounts } from './accounts.ts';
 import { timestamp, today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
 import { newOrderId, newRowId, orderIdKey } from './ids.ts';
+import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
 import { approvedStayOverlaps } from './stays.ts';
-
-/** A booking as the server answers it: every value a string. */
-export type BookingRow = Record<(typeof bookingKeys)[number], string>;
 
 /** How a booking's state is stored; the record shows the matching word of `bookingStatusWords`. */
 export type BookingState = keyof typeof bookingStatusWords;
@@ -27,11 +25,19 @@ export interface BookingRequest {
 
 type Outcome<Name extends keyof typeof endpoints> = keyof (typeof endpoints)[Name]['words'];
 
-const RECORD_SQL = `
-  SELECT b.id, b.order_id, r.room_no, r.room_type, r.single_bed, r.double_beds, r.toilet, r.bathroom,
-         r.tv, r.wifi, r.geyser, r.ac, b.booked_by, b.age, b.gender, b.mobile, b.checkin, b.checkout,
-         b.address, b.status AS payment_status
-  FROM bookings b JOIN rooms r ON r.id = b.room_id`;
+// Where each member of a booking record comes from.
+const RECORD_MEMBERS: Record<(typeof bookingKeys)[number], string> = {
+  id: 'b.id', order_id: 'b.order_id', room_no: 'r.room_no', room_type: 'r.room_type',
+  single_bed: 'r.single_bed', double_beds: 'r.double_beds', toilet: 'r.toilet', bathroom: 'r.bathroom',
+  tv: 'r.tv', wifi: 'r.wifi', geyser: 'r.geyser', ac: 'r.ac', booked_by: 'b.booked_by', age: 'b.age',
+  gender: 'b.gender', mobile: 'b.mobile', checkin: 'b.checkin', checkout: 'b.checkout', address: 'b.address',
+  // The stored state shown as its word.
+  payment_status: `CASE b.status ${Object.entries(bookingStatusWords)
+    .map(([state, word]) => `WHEN '${state}' THEN '${word}'`)
+    .join(' ')} END`,
+};
+
+const RECORD_OBJECT = jsonObjectSql(bookingKeys.map((key) => [key, RECORD_MEMBERS[key]]));
 
 interface Decidable {
   seq: number;
@@ -39,11 +45,6 @@ interface Decidable {
   checkin: string;
   checkout: string;
   status: BookingState;
-}
-
-function shown(row: BookingRow): BookingRow {
-  row.payment_status = bookingStatusWords[row.payment_status as BookingState];
-  return row;
 }
 
 export class Bookings {
@@ -63,8 +64,10 @@ export class Bookings {
     return this.overlaps.get({ room, checkin, checkout })?.taken === 1;
   }
 
-  private records(where: string, ...params: unknown[]): BookingRow[] {
-    return this.db.prepare<unknown[], BookingRow>(`${RECORD_SQL} ${where}`).all(...params).map(shown);
+  /** The records of the bookings the condition picks, in the order given. */
+  private records(where: string, order: string, ...params: unknown[]): JsonList {
+    const sql = jsonListSql(RECORD_OBJECT, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, order);
+    return toJsonList(this.db.prepare<unknown[], { length: number; text: string }>(sql).get(...params)!);
   }
 
   /**
@@ -107,28 +110,27 @@ export class Bookings {
   }
 
   /** The guest's bookings, newest first; undefined when there is no such account. */
-  mine(username: string): BookingRow[] | undefined {
+  mine(username: string): JsonList | undefined {
     const guest = this.accounts.find(username);
-    return guest && this.records('WHERE b.user_id = ? ORDER BY b.seq DESC', guest.id);
+    return guest && this.records('WHERE b.user_id = ?', 'b.seq DESC', guest.id);
   }
 
   /** The booking with that ID, when the user owns it or is an administrator. */
-  lookUp(username: string, bookingId: string): BookingRow | undefined {
+  lookUp(username: string, bookingId: string): JsonList | undefined {
     const user = this.accounts.find(username);
     const key = orderIdKey(bookingId);
     const booking = user && this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM bookings WHERE order_id = ?').get(key);
     if (!user || !booking || (booking.user_id !== user.id && user.role !== ADMIN_ROLE)) return undefined;
-    return this.records('WHERE b.order_id = ?', key)[0];
+    return this.records('WHERE b.order_id = ?', 'b.seq', key);
   }
 
   /**
    * Bookings in one state, for an administrator: waiting requests oldest first, decided ones
    * newest first. undefined when the e-mail is not an administrator's.
    */
-  inState(adminEmail: string, state: BookingState): BookingRow[] | undefined {
+  inState(adminEmail: string, state: BookingState): JsonList | undefined {
     if (!this.accounts.findAdministrator(adminEmail)) return undefined;
-    const order = state === 'pending' ? 'ASC' : 'DESC';
-    return this.records(`WHERE b.status = ? ORDER BY b.seq ${order}`, state);
+    return this.records('WHERE b.status = ?', state === 'pending' ? 'b.seq ASC' : 'b.seq DESC', state);
   }
 
   /**

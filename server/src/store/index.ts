@@ -8,6 +8,8 @@ import { Rooms } from './rooms.ts';
 
 export interface StoreOptions {
   clock?: Clock;
+  /** Keep room-search answers until the database changes (on by default). */
+  keepSearchAnswers?: boolean;
 }
 
 /** The database and every rule about accounts, rooms and bookings. */
@@ -30,7 +32,7 @@ export class Store {
     db.pragma('busy_timeout = 5000');
     this.isNew = migrate(db) === 0;
     this.accounts = new Accounts(db, clock);
-    this.rooms = new Rooms(db, clock);
+    this.rooms = new Rooms(db, clock, options.keepSearchAnswers ?? true);
     this.bookings = new Bookings(db, this.accounts, clock);
     this.policy = new Policy(db);
   }

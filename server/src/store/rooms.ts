@@ -2,31 +2,59 @@ import type Database from 'better-sqlite3';
 import { endpoints, roomKeys, type RoomRecord } from '@hestavo/protocol';
 import { today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
+import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
 import { approvedStayOverlaps } from './stays.ts';
 
 export type RoomFacts = Omit<RoomRecord, 'id'>;
 
-const ROOM_COLUMNS = roomKeys.map((key) => (key === 'id' ? 'CAST(r.id AS TEXT) AS id' : `r.${key}`)).join(', ');
+const ROOM_OBJECT = jsonObjectSql(roomKeys.map((key) => [key, key === 'id' ? 'CAST(r.id AS TEXT)' : `r.${key}`]));
+
+/** Stays whose answers are kept at most, before the kept answers are dropped. */
+const KEPT_STAYS = 512;
 
 export class Rooms {
-  private readonly free: Database.Statement<{ checkin: string; checkout: string }, RoomRecord>;
+  private readonly free: Database.Statement<{ checkin: string; checkout: string }, { length: number; text: string }>;
+  /** Changes made through this connection and by others: any write anywhere changes it. */
+  private readonly version: Database.Statement<[], string>;
+  private kept = new Map<string, JsonList>();
+  private keptVersion = '';
 
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
+    private readonly keepAnswers: boolean,
   ) {
     this.free = db.prepare(
-      `SELECT ${ROOM_COLUMNS} FROM rooms r
-       WHERE NOT ${approvedStayOverlaps('r.id', ':checkin', ':checkout')}
-       ORDER BY r.id`,
+      jsonListSql(ROOM_OBJECT, `FROM rooms r WHERE NOT ${approvedStayOverlaps('r.id', ':checkin', ':checkout')}`, 'r.id'),
     );
+    this.version = db
+      .prepare<[], string>("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
+      .pluck();
+  }
+
+  /** The free rooms of a stay; answers are kept until the database changes in any way. */
+  private freeRooms(checkin: string, checkout: string): JsonList {
+    if (!this.keepAnswers) return toJsonList(this.free.get({ checkin, checkout })!);
+    const version = this.version.get()!;
+    if (version !== this.keptVersion || this.kept.size >= KEPT_STAYS) {
+      this.kept = new Map();
+      this.keptVersion = version;
+    }
+    const stay = `${checkin}/${checkout}`;
+    let rooms = this.kept.get(stay);
+    if (!rooms) {
+      rooms = toJsonList(this.free.get({ checkin, checkout })!);
+      this.kept.set(stay, rooms);
+    }
+    return rooms;
   }
 
   /** The rooms with no approved stay overlapping [checkin, checkout), from today on. */
-  search(checkin: string, checkout: string): RoomRecord[] | keyof typeof endpoints.roomSearch.words {
+  search(checkin: string, checkout: string): JsonList | keyof typeof endpoints.roomSearch.words {
     const stay = checkStay(checkin, checkout, today(this.clock));
     if (stay === 'reversed') return 'badDates';
-    const rooms = stay === 'ok' ? this.free.all({ checkin, checkout }) : [];
+    if (stay !== 'ok') return 'notAvailable';
+    const rooms = this.freeRooms(checkin, checkout);
     return rooms.length > 0 ? rooms : 'notAvailable';
   }
 
