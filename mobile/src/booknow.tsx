@@ -4,7 +4,8 @@ import { useMemo, type ReactElement } from 'react';
 import { AppPage } from './app/controls';
 import { pages, pushPage } from './app/pages';
 import { RoomCard, listedRoomLook } from './app/roomCard';
-import { decodeJson, roomList } from './app/roomRecord';
+import { decodeJson } from './app/request';
+import { roomList } from './app/roomRecord';
 import './booknow.css';
 
 interface BooknowProps {

@@ -5,7 +5,8 @@ import { useMemo, type ReactElement } from 'react';
 import { AppPage } from './app/controls';
 import { pages, pushPage } from './app/pages';
 import { RoomCard, TextLine, chosenRoomLook } from './app/roomCard';
-import { decodeJson, roomDetailKeys, textMembers } from './app/roomRecord';
+import { decodeJson } from './app/request';
+import { roomDetailKeys, textMembers } from './app/roomRecord';
 import { useRefuseBack } from './app/stack';
 import './confirmation.css';
 

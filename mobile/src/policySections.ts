@@ -1,4 +1,5 @@
 // The privacy policy's sections as the policy page shows them, decoded from the answer text.
+import { decodeJson } from './app/request';
 
 export interface ShownSection {
   title: string;
@@ -20,12 +21,7 @@ function member(element: unknown, key: string): unknown {
 
 /** One section per element of the array, in array order; text that is not a JSON array has none. */
 export function policySections(policyText: string): ShownSection[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(policyText);
-  } catch {
-    return [];
-  }
+  const value = decodeJson(policyText);
   if (!Array.isArray(value)) return [];
   return value.map((element: unknown) => ({
     title: ` ${memberText(member(element, 'id'))}.${memberText(member(element, 'header'))} `,

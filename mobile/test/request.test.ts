@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { setConfigForTesting } from '../src/app/config';
-import { AbandonedExchange, decodeBody, encodeForm, endpointUrl, exchange, isWord } from '../src/app/request';
+import { AbandonedExchange, decodeBody, decodeJson, encodeForm, endpointUrl, exchange, isWord } from '../src/app/request';
 
 describe('encodeForm', () => {
   it('keeps order and percent-encodes each name and value, a blank as "+"', () => {
@@ -94,6 +94,14 @@ describe('exchange', () => {
     const answer = await exchange(endpoints.myBookings, [['username', 'u']]);
     expect(answer.text).toBe('[ {"id": "1"} ]');
     expect(answer.value).toEqual([{ id: '1' }]);
+  });
+
+  it('hands the latest answer on without decoding it again; other texts are decoded', async () => {
+    reply = { status: 200, contentType: 'application/json', body: '[{"id": "7"}]' };
+    const answer = await exchange(endpoints.myBookings, [['username', 'u']]);
+    expect(decodeJson(answer.text)).toBe(answer.value);
+    expect(decodeJson('[{"id": "8"}]')).toEqual([{ id: '8' }]);
+    expect(decodeJson('<html>')).toBeUndefined();
   });
 
   it('abandons a body that is not JSON', async () => {

@@ -1,7 +1,7 @@
 // Reading booking records as the server sends them: their values as text, the status colour,
 // and the form a decision sends back.
 import { bookingStatusWords, DECISION_ADMIN_FIELD, type BookingRecord } from '@hestavo/protocol';
-import type { FormFields } from './request';
+import { decodeJson, type FormFields } from './request';
 
 export const STATUS_COLOURS = {
   pending: '#1976d2',
@@ -27,11 +27,7 @@ export function asBookings(value: unknown): BookingRecord[] | undefined {
 
 /** The records of a list answer's text; any other content gives no records. */
 export function decodeBookings(bookingsText: string): BookingRecord[] {
-  try {
-    return asBookings(JSON.parse(bookingsText)) ?? [];
-  } catch {
-    return [];
-  }
+  return asBookings(decodeJson(bookingsText)) ?? [];
 }
 
 /** Any value but a string or number, as its JSON text. */

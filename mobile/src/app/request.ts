@@ -86,6 +86,22 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
+/** The latest answer, so that a page handed its text need not decode it again. */
+let latest: Answer | undefined;
+
+/**
+ * Decodes an answer text that one page handed to another; undefined when it is not JSON. The
+ * answer received last is not decoded again: its value is shared, and is never changed.
+ */
+export function decodeJson(text: string): unknown {
+  if (latest !== undefined && latest.text === text) return latest.value;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether a decoded answer is the status word: a JSON string equal to it, case and blanks included. */
 export function isWord(value: unknown, word: string): boolean {
   return typeof value === 'string' && value === word;
@@ -122,7 +138,8 @@ export async function exchange(endpoint: Endpoint, fields: FormFields): Promise<
   }
   const text = decodeBody(bytes, response.headers.get('content-type'));
   try {
-    return { value: JSON.parse(text) as unknown, text };
+    latest = { value: JSON.parse(text) as unknown, text };
+    return latest;
   } catch {
     throw new AbandonedExchange('unreadable answer', `The answer from ${where} is not JSON`);
   }

@@ -7,15 +7,6 @@ export const roomDetailKeys = roomKeys.filter(
 );
 export type RoomDetails = Omit<RoomRecord, 'id'>;
 
-/** A JSON text decoded, or undefined when it is not JSON. */
-export function decodeJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
