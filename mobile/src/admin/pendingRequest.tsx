@@ -1,9 +1,10 @@
 // The booking requests that wait for a decision: approve or cancel each, after a confirmation.
 import { endpoints, type BookingRecord } from '@hestavo/protocol';
-import { IonButton, useIonAlert } from '@ionic/react';
-import { useEffect, type ReactElement } from 'react';
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { BookingListPage } from '../app/bookingList';
 import { decisionFields } from '../app/bookingRecord';
+import { createDialog } from '../app/dialog';
 import { exchange, isWord, reportAbandoned } from '../app/request';
 import { usePagePlace } from '../app/stack';
 import { useToast } from '../app/toast';
@@ -43,11 +44,11 @@ const cancelBooking: Decision = {
 };
 
 export function pendingRequest({ bookingsText, userName }: { bookingsText: string; userName: string }): ReactElement {
-  const [presentAlert, dismissAlert] = useIonAlert();
   const toast = useToast();
   const place = usePagePlace();
+  const openDialogs = useRef(new Set<HTMLIonAlertElement>());
   // A dialog still open when the page closes goes with it.
-  useEffect(() => () => void dismissAlert(), [dismissAlert]);
+  useEffect(() => () => openDialogs.current.forEach((dialog) => void dialog.dismiss()), []);
 
   async function decide(decision: Decision, record: BookingRecord): Promise<void> {
     try {
@@ -60,21 +61,21 @@ export function pendingRequest({ bookingsText, userName }: { bookingsText: strin
     }
   }
 
-  function confirm(decision: Decision, record: BookingRecord): void {
-    void presentAlert({
-      message: decision.question,
-      cssClass: 'decision-dialog',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Continue', handler: () => void decide(decision, record) },
-      ],
-    });
+  async function confirm(decision: Decision, record: BookingRecord): Promise<void> {
+    const dialog = await createDialog(decision.question, [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Continue', handler: () => void decide(decision, record) },
+    ], 'decision-dialog');
+    if (!place.isOnStack()) return;
+    openDialogs.current.add(dialog);
+    void dialog.onDidDismiss().then(() => openDialogs.current.delete(dialog));
+    await dialog.present();
   }
 
   const actions = (record: BookingRecord) => (
     <div className="decision-row">
-      <IonButton className="decision-approve" onClick={() => confirm(approveBooking, record)}>Approve</IonButton>
-      <IonButton className="decision-cancel" onClick={() => confirm(cancelBooking, record)}>Cancel</IonButton>
+      <IonButton className="decision-approve" onClick={() => void confirm(approveBooking, record)}>Approve</IonButton>
+      <IonButton className="decision-cancel" onClick={() => void confirm(cancelBooking, record)}>Cancel</IonButton>
     </div>
   );
 

@@ -1,0 +1,11 @@
+// The modal dialog: a text and buttons over the page on top, until a button closes it.
+import { alertController, type AlertButton } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+
+export type DialogButton = Pick<AlertButton, 'text' | 'role' | 'handler'>;
+
+/** Makes the dialog, not yet shown (`present()` shows it), so that its page can close it when it goes. */
+export function createDialog(message: string, buttons: DialogButton[], cssClass?: string): Promise<HTMLIonAlertElement> {
+  defineCustomElement();
+  return alertController.create({ message, buttons, ...(cssClass && { cssClass }) });
+}
