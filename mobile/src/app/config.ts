@@ -10,7 +10,8 @@ export class ConfigLoadError extends Error {
 
 /** Loads config.json next to the page; every text member becomes a value. */
 export async function loadConfig(url = 'config.json'): Promise<void> {
-  const response = await fetch(url, { cache: 'no-store', credentials: 'omit' }).catch((error: unknown) => {
+  // Matches the page's preload of config.json, so the app takes that answer instead of asking again.
+  const response = await fetch(url, { credentials: 'same-origin' }).catch((error: unknown) => {
     throw new ConfigLoadError(`The configuration could not be fetched (${String(error)})`);
   });
   if (!response.ok) throw new ConfigLoadError(`The configuration answered HTTP ${response.status}`);
