@@ -1,10 +1,10 @@
 // Room search: two dates and the number of persons; rooms found open the list of available rooms.
 import { endpoints } from '@hestavo/protocol';
-import { IonDatetime, IonModal } from '@ionic/react';
 import { calendar, personAdd } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import { AppPage, BusyButton, TextField } from './app/controls';
 import { afterPicking, dateText } from './app/dateText';
+import { pickDate } from './app/datePicker';
 import { firstFailure, required, useForm, type Validators } from './app/form';
 import { pages, pushPage } from './app/pages';
 import { exchange, formFor, isWord, reportAbandoned, unexpectedAnswer } from './app/request';
@@ -28,56 +28,30 @@ const searchValidators: Validators<SearchField> = {
   ),
 };
 
-interface PickerProps {
-  /** The field being picked for, or null while closed. */
-  field: DateField | null;
-  onClose: (field: DateField, picked: string | undefined) => void;
-}
-
-/** A modal calendar from today to the last day, opening on today, with Cancel and Done. */
-function DatePicker({ field, onClose }: PickerProps): ReactElement {
-  const picked = useRef<string | undefined>(undefined);
-  const today = dateText(new Date());
-  return (
-    <IonModal
-      className="date-picker"
-      isOpen={field !== null}
-      onWillPresent={() => { picked.current = undefined; }}
-      onDidDismiss={() => { if (field) onClose(field, picked.current); }}
-    >
-      <IonDatetime
-        presentation="date"
-        value={today}
-        min={today}
-        max={LAST_DAY}
-        showDefaultButtons
-        cancelText="Cancel"
-        doneText="Done"
-        onIonChange={(event) => {
-          const { value } = event.detail;
-          picked.current = typeof value === 'string' ? value : undefined;
-        }}
-      />
-    </IonModal>
-  );
-}
-
 export function roomsearch({ userName }: { userName: string }): ReactElement {
   const form = useForm<SearchField>({ checkin: '', checkout: '', person: '' });
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [isLoading, setIsLoading] = useState(false);
-  const [picking, setPicking] = useState<DateField | null>(null);
+  const picking = useRef(false);
   const toast = useToast();
   const { values, errors } = form;
 
-  function datePicked(field: DateField, picked: string | undefined): void {
-    const shared = afterPicking(selectedDate, picked);
-    setSelectedDate(shared);
-    form.set(field, dateText(shared));
-    setPicking(null);
+  /** Opens the picker on today; whether or not a day was picked, the field gets the shared date. */
+  async function pickInto(field: DateField): Promise<void> {
+    if (picking.current) return;
+    picking.current = true;
+    const today = dateText(new Date());
+    try {
+      const picked = await pickDate({ initial: today, min: today, max: LAST_DAY, cssClass: 'date-picker' });
+      const shared = afterPicking(selectedDate, picked);
+      setSelectedDate(shared);
+      form.set(field, dateText(shared));
+    } finally {
+      picking.current = false;
+    }
   }
-  const _selectDate = () => setPicking('checkin');
-  const _checkoutDate = () => setPicking('checkout');
+  const _selectDate = () => void pickInto('checkin');
+  const _checkoutDate = () => void pickInto('checkout');
 
   async function roomSearch(): Promise<void> {
     const endpoint = endpoints.roomSearch;
@@ -124,7 +98,6 @@ export function roomsearch({ userName }: { userName: string }): ReactElement {
         <BusyButton busy={isLoading} label="Check Availability" expand="block" className="search-button"
           onClick={checkAvailability} />
       </div>
-      <DatePicker field={picking} onClose={datePicked} />
     </AppPage>
   );
 }
