@@ -1,13 +1,14 @@
 // Controls the pages share: the app bar page, text fields with messages, busy buttons.
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonPage, IonSpinner,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner,
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { pop } from './stack';
 
-type BarControl = { back: true; onBack?: () => void } | { menu: string };
+/** The app bar's control at its start: the back arrow (pop unless told), or one the page brings. */
+type BarControl = { back: true; onBack?: () => void } | { own: ReactNode };
 
 interface AppPageProps {
   title: string;
@@ -26,8 +27,8 @@ export function AppPage({ title, control, children, content, className }: AppPag
         <IonToolbar color="primary">
           {control && (
             <IonButtons slot="start">
-              {'menu' in control ? (
-                <IonMenuButton menu={control.menu} autoHide={false} aria-label="Menu" />
+              {'own' in control ? (
+                control.own
               ) : (
                 <IonButton aria-label="Back" onClick={control.onBack ?? pop}>
                   <IonIcon slot="icon-only" icon={arrowBack} />

@@ -1,6 +1,6 @@
 // The layout both dashboards share: picture, title block, description and a side menu.
 import {
-  IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonMenu, IonToolbar,
+  IonCard, IonContent, IonHeader, IonIcon, IonItem, IonMenuButton, IonLabel, IonMenu, IonToolbar,
 } from '@ionic/react';
 import { chevronBack, arrowForward, star } from 'ionicons/icons';
 import { useId, type ReactElement } from 'react';
@@ -51,7 +51,7 @@ export function DashboardShell({ title, userName, entries }: DashboardShellProps
         </IonContent>
       </IonMenu>
       <div id={contentId} className="dashboard-main">
-        <AppPage title={title} control={{ menu: menuId }}>
+        <AppPage title={title} control={{ own: <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" /> }}>
           <img className="dashboard-picture" src="asset/images/ckthouse.jpg" alt="The guest house" />
           <div className="dashboard-title">
             <div>

@@ -1,7 +1,6 @@
 // Short messages at the bottom of the screen. A toast outlives the page that showed it, and a
 // newer toast takes the place of one still showing, so every answer gets its own message.
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { AbandonedExchange } from './request';
 
 export const TOAST_MS = 2000;
@@ -9,7 +8,8 @@ export const TOAST_MS = 2000;
 let showing: HTMLIonToastElement | undefined;
 
 export async function showToast(message: string): Promise<void> {
-  defineCustomElement();
+  // The toast's own code loads with the first toast, not with the first page.
+  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
   const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom' });
   const previous = showing;
   showing = toast;
