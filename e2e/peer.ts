@@ -28,7 +28,8 @@ export interface RecordedRequest {
   fields: Array<[string, string]>;
 }
 
-const MIME: Record<string, string> = {
+/** Content types of the built app's files. */
+export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',

@@ -3,17 +3,8 @@ import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { MIME } from '../../e2e/peer.ts';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json']);
 
@@ -48,7 +39,7 @@ export async function serveFiles(dir: string): Promise<FileHost> {
     body(file).then(
       ({ body: content, gzip }) => {
         const headers: Record<string, string> = {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'content-type': MIME[extname(file)] ?? 'application/octet-stream',
           'cache-control': 'no-store',
         };
         if (gzip) headers['content-encoding'] = 'gzip';
