@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, paths, test, type App } from './fixtures';
-import { exactTexts, onTop, fillGuest, openGuestDetails, openRoomList, room, validGuest, type Guest } from './bookingPath';
+import { exactTexts, fillGuest, openGuestDetails, openRoomList, room, validGuest, type Guest } from './bookingPath';
 
 /** Expects the element to hold exactly this text, blanks included. */
 async function expectExact(locator: Locator, text: string): Promise<void> {
@@ -8,7 +8,7 @@ async function expectExact(locator: Locator, text: string): Promise<void> {
 }
 
 function line(app: App, text: string): Locator {
-  return onTop(app).getByText(text, { exact: true });
+  return app.top().getByText(text, { exact: true });
 }
 
 const LISTED_LABELS = (no: string) => [
@@ -26,7 +26,7 @@ test.describe('available rooms', () => {
     await openRoomList(app, rooms);
     await expect(page.getByText('List of Avaiable Rooms', { exact: true })).toBeVisible();
     await expect(app.button('Book Now')).toHaveCount(3);
-    expect(await exactTexts(onTop(app).getByText(/^(12|14|3) /))).toEqual(['12 Deluxe ', '14 Suite ', '3 Single ']);
+    expect(await exactTexts(app.top().getByText(/^(12|14|3) /))).toEqual(['12 Deluxe ', '14 Suite ', '3 Single ']);
     await expect(page.getByText('Ciruit House', { exact: true })).toHaveCount(3);
     await expect(page.getByRole('heading', { name: 'Room Facilities' })).toHaveCount(3);
     const pictures = page.getByRole('img', { name: 'Room' });
@@ -46,7 +46,7 @@ test.describe('available rooms', () => {
   test('a value that is not a string shows as its text, a missing one as nothing', async ({ app, page }) => {
     const { ac: _absent, ...withoutAc } = room('12', { room_no: 12, tv: true, wifi: null, single_bed: 2 });
     await openRoomList(app, [withoutAc]);
-    await expectExact(onTop(app).getByText(/^12 Deluxe/), '12 Deluxe ');
+    await expectExact(app.top().getByText(/^12 Deluxe/), '12 Deluxe ');
     for (const text of ['TV: true', 'WIFI: null', 'Single Bed: 2', 'AC:']) await expect(line(app, text)).toBeVisible();
   });
 
@@ -54,12 +54,12 @@ test.describe('available rooms', () => {
     await openRoomList(app, [room('12'), room('14', { room_type: 'Suite' }), room('3')]);
     await app.button('Book Now').nth(1).click();
     await app.expectOnTop('Enter Your Details');
-    await expectExact(onTop(app).getByText(/^14 +Suite/), '14  Suite');
+    await expectExact(app.top().getByText(/^14 +Suite/), '14  Suite');
     for (const text of CHOSEN_LABELS('14')) await expect(line(app, text)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Room Facilities' })).toBeVisible();
     await app.systemBack();
     await app.expectOnTop('Book Now');
-    expect(await exactTexts(onTop(app).getByText(/^(12|14|3) /))).toEqual(['12 Deluxe ', '14 Suite ', '3 Deluxe ']);
+    expect(await exactTexts(app.top().getByText(/^(12|14|3) /))).toEqual(['12 Deluxe ', '14 Suite ', '3 Deluxe ']);
   });
 });
 
@@ -70,7 +70,7 @@ test.describe('guest details', () => {
     await expect(block).toHaveCount(1);
     await expectExact(block, 'Details of Person ');
     const top = async (locator: Locator) => (await locator.boundingBox())!.y;
-    const tops = [await top(block), await top(app.field('Address')), await top(app.button('Submit')), await top(onTop(app).getByText(/^12 +Deluxe/))];
+    const tops = [await top(block), await top(app.field('Address')), await top(app.button('Submit')), await top(app.top().getByText(/^12 +Deluxe/))];
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
     for (const [label, mode] of [['Name', 'text'], ['Age', 'numeric'], ['Gender', 'text'], ['Mobile', 'numeric'], ['Address', 'text']]) {
       await expect(app.field(label!)).toHaveAttribute('inputmode', mode!);
@@ -182,7 +182,7 @@ test.describe('booking request and confirmation', () => {
       ['room_no', '12'], ['room_type', 'Deluxe AC'], ['payment_status', 'Pending'],
     ]);
     const sent = Object.fromEntries(request!.fields);
-    await expectExact(onTop(app).getByText(/^12 +Deluxe AC/), '12  Deluxe AC');
+    await expectExact(app.top().getByText(/^12 +Deluxe AC/), '12  Deluxe AC');
     for (const text of CHOSEN_LABELS('12')) await expect(line(app, text)).toBeVisible();
     for (const text of [
       `Name : ${sent.name}`, `Age : ${sent.age}`, `Gender : ${sent.gender}`, `Mobile : ${sent.mobile}`,
@@ -199,19 +199,19 @@ test.describe('booking request and confirmation', () => {
 
   test('its section buttons do nothing and system back leaves it in place', async ({ app, peer, page }) => {
     await book(app);
-    const before = await onTop(app).innerText();
+    const before = await app.top().innerText();
     await app.button('Room Facilities').click();
     await app.button('Booking Details').click();
     await app.systemBack();
     await app.systemBack();
     await app.expectOnTop('Booking Confirmation');
-    expect(await onTop(app).innerText()).toBe(before);
+    expect(await app.top().innerText()).toBe(before);
     expect(peer.requests.filter((request) => request.path !== paths.signIn && request.path !== paths.roomSearch)).toHaveLength(1);
   });
 
   test('its back arrow opens a dashboard for the same guest; back from there shows it again', async ({ app, page }) => {
     await book(app);
-    await onTop(app).getByRole('button', { name: 'Back' }).click();
+    await app.top().getByRole('button', { name: 'Back' }).click();
     await app.expectOnTop('Dashboard');
     await app.openMenu();
     await expect(page.locator('.menu-user:visible')).toHaveText(userName, { useInnerText: false });

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { fillGuest, onTop, search, validGuest } from './bookingPath';
+import { fillGuest, search, validGuest } from './bookingPath';
 import { startServer, type RunningServer } from './realServer';
 
 let server: RunningServer;
@@ -38,7 +38,7 @@ test('a guest searches, books a room and sees the request awaiting approval, on 
   await app.expectOnTop('Book Now');
   const choices = app.button('Book Now');
   await expect(choices.first()).toBeVisible();
-  const [roomName] = await onTop(app).getByText(/ $/).evaluateAll((found) => found.map((e) => e.textContent ?? ''));
+  const [roomName] = await app.top().getByText(/ $/).evaluateAll((found) => found.map((e) => e.textContent ?? ''));
   expect(roomName).toMatch(/^\S+ \S+ $/);
   await choices.first().click();
   await app.expectOnTop('Enter Your Details');
@@ -48,9 +48,9 @@ test('a guest searches, books a room and sees the request awaiting approval, on 
   await app.toast('Request has been sent to admin successfully, Please wait for approval');
   await app.expectOnTop('Booking Confirmation');
   const [no, type] = roomName!.trim().split(' ');
-  await expect(onTop(app).getByText(`${no}  ${type}`, { exact: true })).toBeVisible();
+  await expect(app.top().getByText(`${no}  ${type}`, { exact: true })).toBeVisible();
   for (const text of ['Name : Asha Rao', 'Checkin : 2031-06-10', 'Checkout : 2031-06-12', 'Booking Status : Pending']) {
-    await expect(onTop(app).getByText(text, { exact: true })).toBeVisible();
+    await expect(app.top().getByText(text, { exact: true })).toBeVisible();
   }
   expect(server.output()).not.toContain(password);
 });

@@ -63,11 +63,6 @@ export async function fillGuest(app: App, guest: Guest): Promise<void> {
   for (const [label, text] of Object.entries(guest)) await app.fill(label, text);
 }
 
-/** The page on top of the stack; covered pages stay in the document, out of sight. */
-export function onTop(app: App): Locator {
-  return app.page.locator('.stack-page:not([hidden])');
-}
-
 /** The texts of a locator's elements exactly as in the page, blanks included. */
 export async function exactTexts(locator: Locator): Promise<string[]> {
   return locator.evaluateAll((elements) => elements.map((element) => element.textContent ?? ''));

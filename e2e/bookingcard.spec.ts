@@ -108,7 +108,7 @@ test.describe('booking card', () => {
   for (const { look, show, facilities } of looks) {
     test(`${look}: pressing either heading sends nothing and leaves the page as it was`, async ({ app, peer }) => {
       await show(app, [booking(1), booking(2)]);
-      const title = await app.page.locator('.stack-page:not([hidden]) ion-title').textContent();
+      const title = await app.top().locator('ion-title').textContent();
       const sent = peer.requests.length;
       const first = card(app, 'HV-00001');
       await first.getByRole('button', { name: facilities, exact: true }).click();

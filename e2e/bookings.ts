@@ -41,7 +41,7 @@ export const RGB = {
 
 /** The cards on the page on top, in reading order. */
 export function cards(app: App): Locator {
-  return app.page.locator('.stack-page:not([hidden])').getByRole('article');
+  return app.top().getByRole('article');
 }
 
 /** The card that shows this booking ID. */

@@ -9,6 +9,9 @@ export const paths = Object.fromEntries(
   Object.entries(endpoints).map(([name, endpoint]) => [name, routePath(endpoint)]),
 ) as Record<keyof typeof endpoints, string>;
 
+/** The page on top of the stack; covered pages stay in the document, out of sight. */
+export const TOP_PAGE = '.stack-page:not([hidden])';
+
 export class App {
   constructor(readonly page: Page, readonly peer: Peer) {}
 
@@ -22,9 +25,14 @@ export class App {
     return this.page.locator('ion-title').filter({ hasText: text }).and(this.page.locator(':visible'));
   }
 
+  /** The page on top of the stack. */
+  top(): Locator {
+    return this.page.locator(TOP_PAGE);
+  }
+
   /** Expects the page on top to have this title. */
   async expectOnTop(text: string): Promise<void> {
-    await expect(this.page.locator('.stack-page:not([hidden]) ion-title')).toHaveText(text);
+    await expect(this.top().locator('ion-title')).toHaveText(text);
   }
 
   field(label: string): Locator {
@@ -54,12 +62,12 @@ export class App {
   }
 
   async openMenu(): Promise<void> {
-    await this.page.locator('.stack-page:not([hidden])').getByRole('button', { name: 'Menu' }).click();
-    await expect(this.page.locator('.stack-page:not([hidden]) ion-menu.show-menu')).toBeVisible();
+    await this.top().getByRole('button', { name: 'Menu' }).click();
+    await expect(this.top().locator('ion-menu.show-menu')).toBeVisible();
   }
 
   menuEntry(text: string): Locator {
-    return this.page.locator('.stack-page:not([hidden]) ion-menu').getByText(text, { exact: true });
+    return this.top().locator('ion-menu').getByText(text, { exact: true });
   }
 
   async systemBack(): Promise<void> {

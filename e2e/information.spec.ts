@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { builtBy, webSite } from '../mobile/src/deployment';
-import { expect, test } from './fixtures';
+import { expect, test, TOP_PAGE } from './fixtures';
 
 /** Each picture's address and whether it has loaded, in page order. */
 async function pictures(images: Locator): Promise<Array<{ src: string | null; loaded: boolean }>> {
@@ -53,7 +53,7 @@ test.describe('about', () => {
       await expect(page.getByText(text, { exact: true })).toBeInViewport({ ratio: 1 });
     }
     await expect(page.getByRole('img', { name: 'Our logo' })).toBeInViewport({ ratio: 1 });
-    const background = await page.locator('.stack-page:not([hidden]) ion-content')
+    const background = await page.locator(`${TOP_PAGE} ion-content`)
       .evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim());
     expect(background).toBe('#f44336');
     await app.systemBack();

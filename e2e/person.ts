@@ -1,6 +1,6 @@
 // A person with a phone of their own, using the app as served by the real server.
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, TOP_PAGE } from './fixtures';
 import type { RunningServer } from './realServer';
 
 export const BLUE = 'rgb(25, 118, 210)';
@@ -27,7 +27,7 @@ export class Person {
   }
 
   top(): Locator {
-    return this.page.locator('.stack-page:not([hidden])');
+    return this.page.locator(TOP_PAGE);
   }
 
   async onTop(title: string): Promise<void> {

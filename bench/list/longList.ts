@@ -5,6 +5,7 @@ import { bookingKeys, endpoints, routePath } from '@hestavo/protocol';
 import type { Page } from '@playwright/test';
 import { buildWithAppSettings } from '../lib/build.ts';
 import { launchBrowser, openPhonePage } from '../lib/phone.ts';
+import { TOP_PAGE } from '../../e2e/fixtures.ts';
 import { alternate, figureLine, valuesOf, type Side } from '../lib/rounds.ts';
 
 const STATUSES = ['Pending', 'Approved', 'Cancelled'];
@@ -18,7 +19,7 @@ function bookings(count: number): Record<string, string>[] {
   });
 }
 
-const CARD = '.stack-page:not([hidden]) [role=article]';
+const CARD = `${TOP_PAGE} [role=article]`;
 
 // Set before the tap (as text, so that no compiler helper leaks into the page): window.cardShown
 // resolves with the ms from the next tap to the first frame in which a card of the top page shows.
@@ -40,8 +41,8 @@ async function openMyBookings(page: Page, url: string): Promise<number> {
   await page.getByLabel('email', { exact: true }).fill('guest@bench.example');
   await page.getByLabel('Password', { exact: true }).fill('secret');
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.locator('.stack-page:not([hidden])').getByRole('button', { name: 'Menu' }).click();
-  const entry = page.locator('.stack-page:not([hidden]) ion-menu').getByText('My Bookings', { exact: true });
+  await page.locator(TOP_PAGE).getByRole('button', { name: 'Menu' }).click();
+  const entry = page.locator(`${TOP_PAGE} ion-menu`).getByText('My Bookings', { exact: true });
   await entry.waitFor();
   await page.evaluate(WATCH_FOR_CARD);
   await entry.click();
@@ -50,7 +51,7 @@ async function openMyBookings(page: Page, url: string): Promise<number> {
 
 /** Scrolls the list to its end; answers the cards in the page then, once the last one shows. */
 async function cardsAtTheEnd(page: Page, lastId: string): Promise<number> {
-  const scroller = page.locator('.stack-page:not([hidden]) .booking-list');
+  const scroller = page.locator(`${TOP_PAGE} .booking-list`);
   await page.waitForFunction(async (list) => {
     list.scrollTop = list.scrollHeight;
     await new Promise((frame) => requestAnimationFrame(frame));
