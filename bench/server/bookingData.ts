@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStore } from '../../server/src/app.ts';
+import { openSqlite } from '../../server/src/store/sqlite.ts';
 
 // Bump when the generated data changes, so that old cache files are not reused.
 const DATA_VERSION = 2;
@@ -66,8 +66,8 @@ function orderId(seq: number): string {
   return id;
 }
 
-function fill(path: string, size: DataSize): void {
-  const store = openStore(path);
+async function fill(path: string, size: DataSize): Promise<void> {
+  const store = openSqlite(path);
   const { db } = store;
   // A file built from scratch and renamed only when complete needs no journal.
   db.pragma('journal_mode = OFF');
@@ -75,16 +75,18 @@ function fill(path: string, size: DataSize): void {
   db.pragma('cache_size = -262144');
   const random = seededRandom(size.bookings);
   const stamp = new Date().toISOString();
-  db.transaction(() => {
-    for (let room = 0; room < ROOM_COUNT; room++) {
+  await store.rooms.put(
+    Array.from({ length: ROOM_COUNT }, (_, room) => {
       const type = ROOM_TYPES[room % ROOM_TYPES.length]!;
       const luxury = type === 'Suite' || type === 'VIP' ? 'Yes' : 'No';
-      store.rooms.put({
+      return {
         room_no: String(101 + (room % 15) + 100 * Math.floor(room / 15)), room_type: type, lodgeid: 'TLV-CH-01',
         toilet: 'Western', bathroom: 'Attached', single_bed: String(room % 3), double_beds: String(room % 2),
         no_of_bed: String(1 + (room % 3)), tv: luxury, wifi: 'Yes', geyser: 'Yes', ac: luxury,
-      });
-    }
+      };
+    }),
+  );
+  db.transaction(() => {
     const roomIds = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[];
     const user = db.prepare(
       `INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at, role_granted_at)
@@ -136,17 +138,17 @@ function fill(path: string, size: DataSize): void {
       );
     }
   })();
-  store.close();
+  await store.close();
 }
 
 /** The path of a database holding `size.bookings` bookings; built (once) when missing. */
-export function bookingDatabase(size: DataSize): string {
+export async function bookingDatabase(size: DataSize): Promise<string> {
   mkdirSync(CACHE_DIR, { recursive: true });
   const path = join(CACHE_DIR, `bookings-${size.bookings}-${size.guests}-v${DATA_VERSION}.sqlite`);
   if (!existsSync(path)) {
     const partial = `${path}.${process.pid}.partial`;
     const started = Date.now();
-    fill(partial, size);
+    await fill(partial, size);
     renameSync(partial, path);
     for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
     console.log(`# built ${path} in ${((Date.now() - started) / 1000).toFixed(0)} s`);

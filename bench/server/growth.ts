@@ -14,14 +14,14 @@ const SIZES = [
 const QUERY_CALLS = 2_000;
 
 /** The median time of one room search in the store, over many calls. */
-function queryMs(database: string): () => Promise<{ queryMs: number }> {
-  const store = openStore(database, { keepSearchAnswers: false });
+async function queryMs(database: string): Promise<() => Promise<{ queryMs: number }>> {
+  const store = await openStore(database, { keepSearchAnswers: false });
   const { checkin, checkout } = SEARCHED_STAY;
   return async () => {
     const times: number[] = [];
     for (let call = 0; call < QUERY_CALLS; call++) {
       const started = performance.now();
-      store.rooms.search(checkin, checkout);
+      await store.rooms.search(checkin, checkout);
       times.push(performance.now() - started);
     }
     return { queryMs: median(times) };
@@ -34,11 +34,11 @@ export async function growthBenchmark(rounds: number): Promise<string[]> {
   try {
     const sides: Side[] = [];
     for (const size of SIZES) {
-      const database = bookingDatabase(size);
+      const database = await bookingDatabase(size);
       const host = await startServer(database, { fresh: true });
       hosts.push(host);
       await answerList(host, search);
-      const query = queryMs(database);
+      const query = await queryMs(database);
       sides.push({
         name: size.name,
         run: async () => ({ ...(await load(host, search, 1, 3)), ...(await query()) }),

@@ -10,7 +10,7 @@ import { buildServer, openStore } from '../../server/src/app.ts';
 export const BENCH_KEY = 'bench-key-7c1d';
 
 async function hestavo(database: string, keepSearchAnswers = true): Promise<string> {
-  const store = openStore(database, { keepSearchAnswers });
+  const store = await openStore(database, { keepSearchAnswers });
   const config = { apiKey: BENCH_KEY, corsOrigins: [], logLevel: 'info', appDir: '/nonexistent', signUpLimit: 10 };
   // Log lines are made as in production, then dropped.
   const app = await buildServer(config, store, { logStream: { write: () => undefined } });

@@ -10,7 +10,7 @@ const CONNECTIONS = 50;
 const SECONDS = 5;
 
 export async function throughputBenchmark(rounds: number): Promise<string[]> {
-  const database = bookingDatabase({ bookings: 100_000, guests: 2_000 });
+  const database = await bookingDatabase({ bookings: 100_000, guests: 2_000 });
   const requests: Record<string, AppRequest> = {
     'room search': appRequest(endpoints.roomSearch, { ...SEARCHED_STAY, person: '1' }),
     'my bookings': appRequest(endpoints.myBookings, { username: guestEmail(1) }),

@@ -18,7 +18,7 @@ import { policyRoutes } from './routes/policy.ts';
 import { roomRoutes } from './routes/rooms.ts';
 import type { Store } from './store/index.ts';
 
-export { openStore, Store } from './store/index.ts';
+export { openStore, type Store } from './store/index.ts';
 export { seedDemo } from './store/seed.ts';
 export type { ServerConfig } from './config.ts';
 

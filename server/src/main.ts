@@ -7,10 +7,10 @@ import { accessKey, addAdministrator, ensureFirstAdministrator, type Administrat
 import { openStore, type Store } from './store/index.ts';
 import { seedDemo } from './store/seed.ts';
 
-function openData(settings: Settings): { store: Store; dataDir: string } {
+async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  return { store: openStore(settings.dbPath), dataDir };
+  return { store: await openStore(settings.dbPath), dataDir };
 }
 
 function reportAdministrator({ email, created, passwordFile }: AdministratorAdded): void {
@@ -20,9 +20,9 @@ function reportAdministrator({ email, created, passwordFile }: AdministratorAdde
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const { store, dataDir } = openData(settings);
+  const { store, dataDir } = await openData(settings);
   if (store.isNew) {
-    seedDemo(store);
+    await seedDemo(store);
     console.log(`Created ${settings.dbPath} with the demo rooms and privacy policy.`);
   }
   const key = accessKey(settings, dataDir);
@@ -38,7 +38,7 @@ async function serve(settings: Settings): Promise<void> {
     if (closing) return;
     closing = true;
     await app.close();
-    store.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGTERM', close);
@@ -53,21 +53,21 @@ async function serve(settings: Settings): Promise<void> {
 
 async function createAdmin(settings: Settings, email: string | undefined): Promise<void> {
   if (!email?.trim()) throw new SettingError('Usage: create-admin <e-mail>  (password from HESTAVO_ADMIN_PASSWORD, else generated)');
-  const { store, dataDir } = openData(settings);
+  const { store, dataDir } = await openData(settings);
   try {
     reportAdministrator(await addAdministrator(store, email, settings.adminPassword, dataDir));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-function seed(settings: Settings): void {
-  const { store } = openData(settings);
+async function seed(settings: Settings): Promise<void> {
+  const { store } = await openData(settings);
   try {
-    seedDemo(store);
+    await seedDemo(store);
     console.log(`Demo rooms and privacy policy restored in ${settings.dbPath}.`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

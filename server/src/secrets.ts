@@ -60,6 +60,6 @@ export async function addAdministrator(
 
 /** On a database without administrators, adds the first one from the settings. */
 export async function ensureFirstAdministrator(store: Store, settings: Settings, dataDir: string): Promise<AdministratorAdded | undefined> {
-  if (store.accounts.hasAdministrator()) return undefined;
+  if (await store.accounts.hasAdministrator()) return undefined;
   return addAdministrator(store, settings.adminEmail ?? DEFAULT_ADMIN_EMAIL, settings.adminPassword, dataDir);
 }

@@ -99,7 +99,7 @@ describe('privacy policy', () => {
   });
 
   it('answers "empty" when there are no sections', async () => {
-    server.store.policy.replace([]);
+    await server.store.policy.replace([]);
     expect((await server.post(privacyPolicy, { username: 'Admin' })).value).toBe('empty');
   });
 });

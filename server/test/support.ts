@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { endpoints, routePath, isKeyed, type Endpoint } from '@hestavo/protocol';
-import { buildServer, openStore, seedDemo, type ServerConfig, type Store } from '../src/app.ts';
+import { buildServer, seedDemo, type ServerConfig } from '../src/app.ts';
 import { localDateText } from '../src/store/dates.ts';
+import { openSqlite, type SqliteStore } from '../src/store/sqlite.ts';
 
 export const KEY = 'test-key-Zq7-vW2.x';
 
@@ -25,7 +26,7 @@ export interface Answer {
 
 export interface TestServer {
   app: FastifyInstance;
-  store: Store;
+  store: SqliteStore;
   /** Posts the fields (in order, form-encoded) to the endpoint, with the right key unless told. */
   post(endpoint: Endpoint, fields?: Fields, key?: string | null): Promise<Answer>;
   close(): Promise<void>;
@@ -50,8 +51,8 @@ function parse(text: string): unknown {
 export async function startServer(
   options: { dbPath?: string; config?: Partial<ServerConfig>; logStream?: DestinationStream } = {},
 ): Promise<TestServer> {
-  const store = openStore(options.dbPath ?? ':memory:', { clock: () => NOW });
-  seedDemo(store);
+  const store = openSqlite(options.dbPath ?? ':memory:', { clock: () => NOW });
+  await seedDemo(store);
   const config: ServerConfig = {
     apiKey: KEY,
     corsOrigins: ['capacitor://localhost'],
@@ -75,7 +76,7 @@ export async function startServer(
     },
     async close() {
       await app.close();
-      store.close();
+      await store.close();
     },
   };
 }

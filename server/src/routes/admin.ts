@@ -1,5 +1,5 @@
 import { DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
-import type { BookingState } from '../store/bookings.ts';
+import type { BookingState } from '../store/interface.ts';
 import { UNUSABLE, type Endpoints } from './endpoint.ts';
 
 const { pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking } = endpoints;
@@ -16,29 +16,29 @@ export function adminRoutes(api: Endpoints): void {
     [cancelledBookings, 'cancelled'],
   ];
   for (const [endpoint, state] of lists) {
-    api.add(endpoint, endpoint.words.error, (form) => {
+    api.add(endpoint, endpoint.words.error, async (form) => {
       const fields = form.read(endpoint.fields);
       if (!fields) return UNUSABLE;
-      const list = bookings.inState(fields.username, state);
+      const list = await bookings.inState(fields.username, state);
       if (!list) return endpoint.words.error;
       return list.length > 0 ? list : endpoint.words.empty;
     });
   }
 
-  api.add(approveBooking, approveBooking.words.error, (form, request) => {
+  api.add(approveBooking, approveBooking.words.error, async (form, request) => {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
     try {
-      return approveBooking.words[bookings.approve(fields.admin, fields.id)];
+      return approveBooking.words[await bookings.approve(fields.admin, fields.id)];
     } catch (error) {
       request.log.error({ err: error }, 'approval failed');
       return approveBooking.words.notUpdated;
     }
   });
 
-  api.add(cancelBooking, cancelBooking.words.error, (form) => {
+  api.add(cancelBooking, cancelBooking.words.error, async (form) => {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
-    return cancelBooking.words[bookings.cancel(fields.admin, fields.id)];
+    return cancelBooking.words[await bookings.cancel(fields.admin, fields.id)];
   });
 }

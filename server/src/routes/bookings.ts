@@ -14,24 +14,24 @@ const isAge = (text: string) => isWholeNumber(text) && Number(text) < 100;
 export function bookingRoutes(api: Endpoints): void {
   const { bookings } = api.store;
 
-  api.add(bookRoom, bookRoom.words.error, (form) => {
+  api.add(bookRoom, bookRoom.words.error, async (form) => {
     const fields = form.read(requestFields);
     if (!fields || !isAge(fields.age) || !isMobile(fields.mobile)) return UNUSABLE;
-    return bookRoom.words[bookings.request(fields)];
+    return bookRoom.words[await bookings.request(fields)];
   });
 
-  api.add(myBookings, myBookings.words.error, (form) => {
+  api.add(myBookings, myBookings.words.error, async (form) => {
     const fields = form.read(myBookings.fields);
     if (!fields) return UNUSABLE;
-    const mine = bookings.mine(fields.username);
+    const mine = await bookings.mine(fields.username);
     if (!mine) return myBookings.words.error;
     return mine.length > 0 ? mine : myBookings.words.empty;
   });
 
-  api.add(bookingStatus, bookingStatus.words.invalid, (form) => {
+  api.add(bookingStatus, bookingStatus.words.invalid, async (form) => {
     const fields = form.read(bookingStatus.fields);
     if (!fields) return UNUSABLE;
-    const record = bookings.lookUp(fields.username, fields.bookingid);
+    const record = await bookings.lookUp(fields.username, fields.bookingid);
     return record && record.length > 0 ? record : bookingStatus.words.invalid;
   });
 }

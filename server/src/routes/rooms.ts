@@ -7,10 +7,10 @@ const { roomSearch } = endpoints;
 export const isWholeNumber = (text: string) => /^[+-]?\d{1,9}$/.test(text.trim());
 
 export function roomRoutes(api: Endpoints): void {
-  api.add(roomSearch, roomSearch.words.notAvailable, (form) => {
+  api.add(roomSearch, roomSearch.words.notAvailable, async (form) => {
     const fields = form.read(roomSearch.fields);
     if (!fields || !isWholeNumber(fields.person)) return UNUSABLE;
-    const found = api.store.rooms.search(fields.checkin, fields.checkout);
+    const found = await api.store.rooms.search(fields.checkin, fields.checkout);
     return typeof found === 'string' ? roomSearch.words[found] : found;
   });
 }

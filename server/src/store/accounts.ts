@@ -1,18 +1,12 @@
 import type Database from 'better-sqlite3';
 import { ADMIN_ROLE, GUEST_ROLE, type SignInRecord } from '@hestavo/protocol';
 import { timestamp, type Clock } from './clock.ts';
+import type { AccountStore, NewAccount } from './interface.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 export interface Account {
   id: number;
   role: string;
-}
-
-export interface NewAccount {
-  name: string;
-  email: string;
-  password: string;
-  mobile: string;
 }
 
 /** E-mail addresses are matched without regard to letter case and outer blanks. */
@@ -54,7 +48,7 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export class Accounts {
+export class Accounts implements AccountStore {
   private readonly throttle: SignInThrottle;
   private readonly byEmail: Database.Statement<[string], Account & { password_hash: string }>;
 
@@ -77,11 +71,10 @@ export class Accounts {
     return account?.role === ADMIN_ROLE ? account : undefined;
   }
 
-  hasAdministrator(): boolean {
+  async hasAdministrator(): Promise<boolean> {
     return this.db.prepare('SELECT 1 FROM users WHERE role = ? LIMIT 1').get(ADMIN_ROLE) !== undefined;
   }
 
-  /** Creates a guest account; false when the e-mail is taken. */
   async signUp(account: NewAccount): Promise<boolean> {
     return (await this.insert(account, GUEST_ROLE)) !== undefined;
   }
@@ -107,7 +100,6 @@ export class Accounts {
     }
   }
 
-  /** undefined when there is no such account, null for a refused password, else the user record. */
   async signIn(email: string, password: string): Promise<SignInRecord | null | undefined> {
     const row = this.byEmail.get(emailKey(email));
     if (!row) return undefined;
@@ -120,7 +112,6 @@ export class Accounts {
     return { role: row.role };
   }
 
-  /** Sets a new password; false when there is no such account. */
   async changePassword(email: string, password: string): Promise<boolean> {
     const account = this.find(email);
     if (!account) return false;
@@ -132,10 +123,6 @@ export class Accounts {
     return result.changes > 0;
   }
 
-  /**
-   * Makes the e-mail's account an administrator, creating it with the password when it does not
-   * exist. Answers the account's id and whether it was created.
-   */
   async addAdministrator(account: NewAccount): Promise<{ id: number; created: boolean }> {
     const created = await this.insert(account, ADMIN_ROLE);
     if (created !== undefined) return { id: created, created: true };

@@ -1,29 +1,12 @@
 import type Database from 'better-sqlite3';
-import { ADMIN_ROLE, bookingKeys, bookingStatusWords, endpoints } from '@hestavo/protocol';
+import { ADMIN_ROLE, bookingKeys, bookingStatusWords } from '@hestavo/protocol';
 import type { Accounts } from './accounts.ts';
 import { timestamp, today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
 import { newOrderId, newRowId, orderIdKey } from './ids.ts';
+import type { BookingRequest, BookingState, BookingStore, Outcome } from './interface.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
 import { approvedStayOverlaps } from './stays.ts';
-
-/** How a booking's state is stored; the record shows the matching word of `bookingStatusWords`. */
-export type BookingState = keyof typeof bookingStatusWords;
-
-export interface BookingRequest {
-  username: string;
-  name: string;
-  age: string;
-  gender: string;
-  mobile: string;
-  address: string;
-  checkin: string;
-  checkout: string;
-  room_no: string;
-  room_type: string;
-}
-
-type Outcome<Name extends keyof typeof endpoints> = keyof (typeof endpoints)[Name]['words'];
 
 // Where each member of a booking record comes from.
 const RECORD_MEMBERS: Record<(typeof bookingKeys)[number], string> = {
@@ -47,7 +30,7 @@ interface Decidable {
   status: BookingState;
 }
 
-export class Bookings {
+export class Bookings implements BookingStore {
   private readonly overlaps: Database.Statement<{ room: number; checkin: string; checkout: string }, { taken: number }>;
   private readonly decidable: Database.Statement<[string], Decidable>;
 
@@ -70,11 +53,7 @@ export class Bookings {
     return toJsonList(this.db.prepare<unknown[], { length: number; text: string }>(sql).get(...params)!);
   }
 
-  /**
-   * A guest's request for a room. The same request sent again while the first still waits
-   * answers success without making a second booking.
-   */
-  request(request: BookingRequest): Outcome<'bookRoom'> {
+  async request(request: BookingRequest): Promise<Outcome<'bookRoom'>> {
     if (checkStay(request.checkin, request.checkout, today(this.clock)) !== 'ok') return 'error';
     return this.db.transaction((): Outcome<'bookRoom'> => {
       const guest = this.accounts.find(request.username);
@@ -109,14 +88,12 @@ export class Bookings {
     return id;
   }
 
-  /** The guest's bookings, newest first; undefined when there is no such account. */
-  mine(username: string): JsonList | undefined {
+  async mine(username: string): Promise<JsonList | undefined> {
     const guest = this.accounts.find(username);
     return guest && this.records('WHERE b.user_id = ?', 'b.seq DESC', guest.id);
   }
 
-  /** The booking with that ID, when the user owns it or is an administrator. */
-  lookUp(username: string, bookingId: string): JsonList | undefined {
+  async lookUp(username: string, bookingId: string): Promise<JsonList | undefined> {
     const user = this.accounts.find(username);
     const key = orderIdKey(bookingId);
     const booking = user && this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM bookings WHERE order_id = ?').get(key);
@@ -124,20 +101,14 @@ export class Bookings {
     return this.records('WHERE b.order_id = ?', 'b.seq', key);
   }
 
-  /**
-   * Bookings in one state, for an administrator: waiting requests oldest first, decided ones
-   * newest first. undefined when the e-mail is not an administrator's.
-   */
-  inState(adminEmail: string, state: BookingState): JsonList | undefined {
+  async inState(adminEmail: string, state: BookingState): Promise<JsonList | undefined> {
     if (!this.accounts.findAdministrator(adminEmail)) return undefined;
     return this.records('WHERE b.status = ?', state === 'pending' ? 'b.seq ASC' : 'b.seq DESC', state);
   }
 
-  /**
-   * Approves a waiting request and, in the same transaction, cancels every other waiting request
-   * for that room overlapping it. Throws when the transaction fails.
-   */
-  approve(adminEmail: string, id: string): Outcome<'approveBooking'> {
+  // One IMMEDIATE transaction: SQLite lets one writer in at a time, so the check and the writes
+  // cannot interleave with another approval.
+  async approve(adminEmail: string, id: string): Promise<Outcome<'approveBooking'>> {
     return this.db.transaction((): Outcome<'approveBooking'> => {
       const admin = this.accounts.findAdministrator(adminEmail);
       const booking = admin && this.decidable.get(id);
@@ -160,8 +131,7 @@ export class Bookings {
     }).immediate();
   }
 
-  /** Cancels a waiting request. */
-  cancel(adminEmail: string, id: string): Outcome<'cancelBooking'> {
+  async cancel(adminEmail: string, id: string): Promise<Outcome<'cancelBooking'>> {
     return this.db.transaction((): Outcome<'cancelBooking'> => {
       const admin = this.accounts.findAdministrator(adminEmail);
       const booking = admin && this.decidable.get(id);

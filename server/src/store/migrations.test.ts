@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore } from './index.ts';
+import { openSqlite as openStore } from './sqlite.ts';
 import { seedDemo } from './seed.ts';
 
 const dirs: string[] = [];
@@ -16,32 +16,32 @@ function freshPath(): string {
 }
 
 describe('opening the database', () => {
-  it('creates the schema once, in WAL mode with foreign keys, and keeps the data on reopening', () => {
+  it('creates the schema once, in WAL mode with foreign keys, and keeps the data on reopening', async () => {
     const path = freshPath();
     const first = openStore(path);
     expect(first.isNew).toBe(true);
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
-    seedDemo(first);
-    first.close();
+    await seedDemo(first);
+    await first.close();
     const again = openStore(path);
     expect(again.isNew).toBe(false);
-    expect(again.policy.sections()).toHaveLength(4);
-    again.close();
+    expect(await again.policy.sections()).toHaveLength(4);
+    await again.close();
   });
 
-  it('refuses a database written by a newer server', () => {
+  it('refuses a database written by a newer server', async () => {
     const path = freshPath();
-    openStore(path).close();
+    await openStore(path).close();
     const db = new Database(path);
     db.pragma('user_version = 99');
     db.close();
     expect(() => openStore(path)).toThrow('The database is newer (schema 99) than this server');
   });
 
-  it('refuses two overlapping approved stays of one room, whoever writes them', () => {
+  it('refuses two overlapping approved stays of one room, whoever writes them', async () => {
     const store = openStore(':memory:');
-    seedDemo(store);
+    await seedDemo(store);
     store.db.prepare(`INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at)
                       VALUES ('g', 'g', 'g', '1', 'guest', 'x', 't', 't')`).run();
     const insert = store.db.prepare(`INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
@@ -51,6 +51,6 @@ describe('opening the database', () => {
     expect(() => insert.run('c', 'C', '2030-12-30', '2031-01-02', 'approved')).toThrow('overlapping approved booking');
     insert.run('d', 'D', '2031-01-03', '2031-01-06', 'pending');
     expect(() => store.db.prepare(`UPDATE bookings SET status = 'approved' WHERE id = 'd'`).run()).toThrow('overlapping approved booking');
-    store.close();
+    await store.close();
   });
 });

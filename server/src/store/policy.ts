@@ -1,19 +1,17 @@
 import type Database from 'better-sqlite3';
 import type { PolicySection } from '@hestavo/protocol';
+import type { PolicyStore, PolicyText } from './interface.ts';
 
-export type PolicyText = Omit<PolicySection, 'id'>;
-
-export class Policy {
+export class Policy implements PolicyStore {
   constructor(private readonly db: Database.Database) {}
 
-  sections(): PolicySection[] {
+  async sections(): Promise<PolicySection[]> {
     return this.db
       .prepare<[], PolicySection>('SELECT CAST(number AS TEXT) AS id, header, body FROM policy_sections ORDER BY number')
       .all();
   }
 
-  /** Replaces the whole policy; sections are numbered from 1 in the order given. */
-  replace(sections: readonly PolicyText[]): void {
+  async replace(sections: readonly PolicyText[]): Promise<void> {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM policy_sections').run();
       const insert = this.db.prepare('INSERT INTO policy_sections (number, header, body) VALUES (?, ?, ?)');

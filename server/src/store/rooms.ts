@@ -1,18 +1,17 @@
 import type Database from 'better-sqlite3';
-import { endpoints, roomKeys, type RoomRecord } from '@hestavo/protocol';
+import { roomKeys } from '@hestavo/protocol';
 import { today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
+import type { Outcome, RoomFacts, RoomStore } from './interface.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
 import { approvedStayOverlaps } from './stays.ts';
-
-export type RoomFacts = Omit<RoomRecord, 'id'>;
 
 const ROOM_OBJECT = jsonObjectSql(roomKeys.map((key) => [key, key === 'id' ? 'CAST(r.id AS TEXT)' : `r.${key}`]));
 
 /** Stays whose answers are kept at most, before the kept answers are dropped. */
 const KEPT_STAYS = 512;
 
-export class Rooms {
+export class Rooms implements RoomStore {
   private readonly free: Database.Statement<{ checkin: string; checkout: string }, { length: number; text: string }>;
   /** Changes made through this connection and by others: any write anywhere changes it. */
   private readonly version: Database.Statement<[], string>;
@@ -49,8 +48,7 @@ export class Rooms {
     return rooms;
   }
 
-  /** The rooms with no approved stay overlapping [checkin, checkout), from today on. */
-  search(checkin: string, checkout: string): JsonList | keyof typeof endpoints.roomSearch.words {
+  async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {
     const stay = checkStay(checkin, checkout, today(this.clock));
     if (stay === 'reversed') return 'badDates';
     if (stay !== 'ok') return 'notAvailable';
@@ -58,15 +56,13 @@ export class Rooms {
     return rooms.length > 0 ? rooms : 'notAvailable';
   }
 
-  /** Adds the room, or brings the facts of the room with that number and type up to date. */
-  put(room: RoomFacts): void {
+  async put(rooms: readonly RoomFacts[]): Promise<void> {
     const keys = roomKeys.filter((key) => key !== 'id');
     const updates = keys.filter((key) => key !== 'room_no' && key !== 'room_type');
-    this.db
-      .prepare(
-        `INSERT INTO rooms (${keys.join(', ')}) VALUES (${keys.map((key) => `@${key}`).join(', ')})
-         ON CONFLICT (room_no, room_type) DO UPDATE SET ${updates.map((key) => `${key} = excluded.${key}`).join(', ')}`,
-      )
-      .run(room);
+    const upsert = this.db.prepare(
+      `INSERT INTO rooms (${keys.join(', ')}) VALUES (${keys.map((key) => `@${key}`).join(', ')})
+       ON CONFLICT (room_no, room_type) DO UPDATE SET ${updates.map((key) => `${key} = excluded.${key}`).join(', ')}`,
+    );
+    this.db.transaction(() => rooms.forEach((room) => upsert.run(room))).immediate();
   }
 }

@@ -1,6 +1,4 @@
-import type { Store } from './index.ts';
-import type { PolicyText } from './policy.ts';
-import type { RoomFacts } from './rooms.ts';
+import type { PolicyText, RoomFacts, Store } from './interface.ts';
 
 const LODGE = 'TLV-CH-01';
 
@@ -56,9 +54,7 @@ export const demoPolicy: PolicyText[] = [
 ];
 
 /** Puts the demo rooms in place (adding missing ones, restoring their facilities) and the demo policy. */
-export function seedDemo(store: Store): void {
-  store.db.transaction(() => {
-    demoRooms.forEach((room) => store.rooms.put(room));
-    store.policy.replace(demoPolicy);
-  }).immediate();
+export async function seedDemo(store: Store): Promise<void> {
+  await store.rooms.put(demoRooms);
+  await store.policy.replace(demoPolicy);
 }

@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3';
+import { Accounts } from './accounts.ts';
+import { Bookings } from './bookings.ts';
+import { systemClock } from './clock.ts';
+import type { StoreOptions } from './index.ts';
+import type { Store } from './interface.ts';
+import { migrate } from './migrations.ts';
+import { Policy } from './policy.ts';
+import { Rooms } from './rooms.ts';
+
+/** The store in one SQLite file, written by this process alone at any moment. */
+export class SqliteStore implements Store {
+  readonly accounts: Accounts;
+  readonly rooms: Rooms;
+  readonly bookings: Bookings;
+  readonly policy: Policy;
+  readonly isNew: boolean;
+
+  constructor(
+    readonly db: Database.Database,
+    options: StoreOptions = {},
+  ) {
+    const clock = options.clock ?? systemClock;
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    this.isNew = migrate(db) === 0;
+    this.accounts = new Accounts(db, clock);
+    this.rooms = new Rooms(db, clock, options.keepSearchAnswers ?? true);
+    this.bookings = new Bookings(db, this.accounts, clock);
+    this.policy = new Policy(db);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+export function openSqlite(path: string, options: StoreOptions = {}): SqliteStore {
+  return new SqliteStore(new Database(path), options);
+}
