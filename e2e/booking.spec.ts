@@ -43,7 +43,7 @@ test.describe('available rooms', () => {
     }
   });
 
-  test('a value that is not a string shows as its text, a missing one as nothing', async ({ app, page }) => {
+  test('a value that is not a string shows as its text, a missing one as nothing', async ({ app }) => {
     const { ac: _absent, ...withoutAc } = room('12', { room_no: 12, tv: true, wifi: null, single_bed: 2 });
     await openRoomList(app, [withoutAc]);
     await expectExact(app.top().getByText(/^12 Deluxe/), '12 Deluxe ');
@@ -197,7 +197,7 @@ test.describe('booking request and confirmation', () => {
     await expect(line(app, '(Kindly wait for approval)')).toBeVisible();
   });
 
-  test('its section buttons do nothing and system back leaves it in place', async ({ app, peer, page }) => {
+  test('its section buttons do nothing and system back leaves it in place', async ({ app, peer }) => {
     await book(app);
     const before = await app.top().innerText();
     await app.button('Room Facilities').click();

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { builtBy, webSite } from '../mobile/src/deployment';
+import { builtBy, webSite } from '../mobile/src/lib/deployment';
 import { expect, test, TOP_PAGE } from './fixtures';
 
 /** Each picture's address and whether it has loaded, in page order. */

@@ -444,7 +444,7 @@ function verandaView() {
   }).join('');
   const shadows = ts.slice(0, -1).map((t, i) => {
     const [x0, y0] = toward(80, 760, t), [x1, y1] = toward(80, 760, ts[i + 1]);
-    const w0 = 70 * (1 - t), w1 = 70 * (1 - ts[i + 1]);
+    const w0 = 70 * (1 - t);
     return `<path d="M${x0 - w0 / 2} ${y0} L${x0 + w0 / 2} ${y0} L${x1 + 260 * (1 - ts[i + 1])} ${y1 + 10} L${x1 + 200 * (1 - ts[i + 1])} ${y1 + 10}Z" fill="#5a3e24" opacity="0.18"/>`;
   }).join('');
   const end = 0.86; // where the veranda meets its far end wall

@@ -5,187 +5,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@fontsource/varela-round/400.css';
 import './theme.css';
-import './home.css';
 
-import { ADMIN_ROLE, endpoints } from '@hestavo/protocol';
-import { IonApp, IonButton, IonCard, IonCardContent, setupIonicReact } from '@ionic/react';
-import { lockClosed, personCircle } from 'ionicons/icons';
-import { StrictMode, useState, type ReactElement } from 'react';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { listenForBackButton } from './app/backButton';
-import { loadConfig } from './app/config';
-import { AppPage, BusyButton, TextField } from './app/controls';
-import { busyExchange } from './app/busyExchange';
-import { required, useForm, type Validators } from './app/form';
-import { pages, pushPage } from './app/pages';
-import { formFor, isWord, unexpectedAnswer } from './app/request';
-import { PageStack, startStack } from './app/stack';
-import { useToast } from './app/toast';
-import { contentOwner } from './deployment';
-
-type HomeField = 'name' | 'email' | 'password' | 'mobile';
-type HomeForm = 'signIn' | 'signUp';
-
-/** The role of the first user record of a sign-in answer, or an error for any other shape. */
-function firstRole(value: unknown): unknown {
-  if (!Array.isArray(value) || typeof value[0] !== 'object' || value[0] === null) {
-    throw unexpectedAnswer(endpoints.signIn);
-  }
-  return (value[0] as Record<string, unknown>).role;
-}
-
-/** Exactly ten characters of any kind, counted as the server counts them. */
-function validMobile(text: string): string | null {
-  return text.length === 10 ? null : 'Please enter the valid mobile number';
-}
-
-/** The home page: sign-in and sign-up forms sharing the e-mail and password fields. */
-export function MyHome(): ReactElement {
-  const [isSignIn, setIsSignIn] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
-  const [isPolicyLoading, setIsPolicyLoading] = useState(false);
-  // The form whose button was pressed last: its messages show until the forms are switched.
-  const [checkedForm, setCheckedForm] = useState<HomeForm | null>(null);
-  const form = useForm<HomeField>({ name: '', email: '', password: '', mobile: '' });
-  const toast = useToast();
-  const { values } = form;
-  const errors = checkedForm === (isSignIn ? 'signIn' : 'signUp') ? form.errors : {};
-  const busy = { setBusy: setIsLoading, toast };
-
-  const changeState = () => {
-    setIsSignIn((shown) => !shown);
-    setCheckedForm(null);
-  };
-
-  function submit(which: HomeForm, validators: Validators<HomeField>, send: () => Promise<void>): void {
-    setCheckedForm(which);
-    if (form.check(validators)) void send();
-  }
-
-  async function userSignIn(): Promise<void> {
-    const userName = values.email;
-    const fields = formFor(endpoints.signIn, { email: values.email, password: values.password });
-    const words = endpoints.signIn.words;
-    await busyExchange(endpoints.signIn, fields, busy, (answer) => {
-      if (isWord(answer.value, words.noAccount)) {
-        toast('Invalid Credential..! if you dont have an account,Create Account');
-      } else if (isWord(answer.value, words.wrongPassword)) {
-        toast('Incorrect Password');
-      } else {
-        const role = firstRole(answer.value);
-        pushPage(role === ADMIN_ROLE ? pages.adminpanel : pages.Dashboard, { userName });
-      }
-    });
-  }
-
-  async function registerUser(): Promise<void> {
-    const fields = formFor(endpoints.signUp, {
-      name: values.name, email: values.email, password: values.password, mobile: values.mobile,
-    });
-    const words = endpoints.signUp.words;
-    await busyExchange(endpoints.signUp, fields, busy, (answer) => {
-      if (isWord(answer.value, words.exists)) toast('Account already exists,Please Login');
-      else if (isWord(answer.value, words.created)) toast('Account created successfully,Please Login');
-      else toast('error');
-    });
-  }
-
-  async function privacyPolicy(): Promise<void> {
-    const fields = formFor(endpoints.privacyPolicy, { username: 'Admin' });
-    const words = endpoints.privacyPolicy.words;
-    await busyExchange(endpoints.privacyPolicy, fields, { setBusy: setIsPolicyLoading, toast }, (answer) => {
-      if (isWord(answer.value, words.empty)) toast('Policy is empty');
-      else if (isWord(answer.value, words.noRecord)) toast('No Record Found in Database');
-      else pushPage(pages.policy, { policyText: answer.text });
-    });
-  }
-
-  const signIn = () => submit('signIn', {
-    email: required('Please Enter the Email'),
-    password: required('Please Enter the Password'),
-  }, userSignIn);
-
-  const signUp = () => submit('signUp', {
-    name: required('Please enter the Name'),
-    email: required('Please enter the Email'),
-    password: required('Please enter the Password'),
-    mobile: validMobile,
-  }, registerUser);
-
-  const field = (name: HomeField) => ({
-    value: values[name],
-    error: errors[name],
-    onChange: (text: string) => form.set(name, text),
-  });
-
-  const signInUi = (
-    <div key="signIn" className="home-form">
-      <TextField label="email" icon={personCircle} {...field('email')} />
-      <TextField label="Password" icon={lockClosed} hidden {...field('password')} />
-      <div className="gap-10" />
-      <BusyButton busy={isLoading} label="Sign In" fill="clear" className="rounded-font home-submit" onClick={signIn} />
-    </div>
-  );
-
-  const signUpUi = (
-    <div key="signUp" className="home-form">
-      <TextField label="name" icon={personCircle} {...field('name')} />
-      <TextField label="Email" icon={lockClosed} {...field('email')} />
-      <TextField label="Password" icon={lockClosed} hidden {...field('password')} />
-      <TextField label="Mobile" icon={lockClosed} {...field('mobile')} />
-      <div className="gap-10" />
-      <BusyButton busy={isLoading} label="Sign Up" fill="clear" className="rounded-font home-submit" onClick={signUp} />
-    </div>
-  );
-
-  const privacyNotice = (
-    <section className="privacy-notice" aria-labelledby="privacy-notice-heading">
-      <h2 id="privacy-notice-heading" className="privacy-heading">Terms of Service &amp; Privacy</h2>
-      <hr className="privacy-divider" />
-      <p className="privacy-text">
-        We understand the nature and sensivity of this topic and have taken strong measure to ensure that your data
-        is not compromised.
-      </p>
-      <p className="privacy-text">
-        Your Data will not be shared by any third party. Registering with this Application means you agree to the
-        privacy policy.
-      </p>
-      <BusyButton busy={isPolicyLoading} label="Privacy Policy" fill="clear" className="rounded-font privacy-button"
-        onClick={() => void privacyPolicy()} />
-      <p className="privacy-owner">{contentOwner}</p>
-    </section>
-  );
-
-  return (
-    <AppPage title="Hestavo-User Login">
-      <div className="home-body">
-        <img className="home-icon" src="asset/icon/hestavo.png" alt="Hestavo" />
-        <IonCard className="home-card">
-          <IonCardContent>
-            <div className="home-switch">
-              <IonButton fill="clear" className={`rounded-font ${isSignIn ? 'shown' : ''}`} onClick={changeState}>
-                Sign IN
-              </IonButton>
-              <IonButton fill="clear" className={`rounded-font ${isSignIn ? '' : 'shown'}`} onClick={changeState}>
-                Sign UP
-              </IonButton>
-            </div>
-            {isSignIn ? signInUi : signUpUi}
-          </IonCardContent>
-        </IonCard>
-        {privacyNotice}
-      </div>
-    </AppPage>
-  );
-}
-
-function MyApp(): ReactElement {
-  return (
-    <IonApp>
-      <PageStack />
-    </IonApp>
-  );
-}
+import { App } from './App';
+import { listenForBackButton } from './lib/backButton';
+import { loadConfig } from './lib/config';
+import { startStack } from './lib/stack';
+import { Home } from './pages/Home';
 
 function ConfigurationMissing(): ReactElement {
   return (
@@ -197,8 +25,8 @@ function ConfigurationMissing(): ReactElement {
 }
 
 async function leaveApp(): Promise<void> {
-  const { App } = await import('@capacitor/app');
-  await App.exitApp();
+  const { App: NativeApp } = await import('@capacitor/app');
+  await NativeApp.exitApp();
 }
 
 async function main(): Promise<void> {
@@ -210,15 +38,15 @@ async function main(): Promise<void> {
     root.render(<ConfigurationMissing />);
     throw error;
   }
-  startStack(() => <MyHome />);
+  startStack(() => <Home />);
   listenForBackButton(leaveApp);
   root.render(
     <StrictMode>
-      <MyApp />
+      <App />
     </StrictMode>,
   );
   // Not needed for the first page: loaded (with Capacitor's core) once the page is up.
-  void import('./app/serviceWorker').then((worker) => worker.registerServiceWorker());
+  void import('./lib/serviceWorker').then((worker) => worker.registerServiceWorker());
 }
 
 void main();

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuController } from '@ionic/core/components';
-import { handleBack, listenForBackButton } from '../src/app/backButton';
-import { backOutcome, systemBack, type BackOutcome } from '../src/app/stack';
+import { handleBack, listenForBackButton } from '../src/lib/backButton';
+import { backOutcome, systemBack, type BackOutcome } from '../src/lib/stack';
 
 vi.mock('@ionic/core/components', () => ({ menuController: { getOpen: vi.fn() } }));
-vi.mock('../src/app/stack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../src/app/stack')>()),
+vi.mock('../src/lib/stack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/lib/stack')>()),
   systemBack: vi.fn(),
 }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   asBookings, decisionFields, decodeBookings, sentText, shownText, statusColour, STATUS_COLOURS,
-} from '../src/app/bookingRecord';
+} from '../src/models/bookingRecord';
 
 describe('statusColour', () => {
   it.each([

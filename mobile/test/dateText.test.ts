@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterPicking, dateText, localDay } from '../src/app/dateText';
+import { afterPicking, dateText, localDay } from '../src/models/dateText';
 
 describe('dateText', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memberText, policySections } from '../src/policySections';
+import { memberText, policySections } from '../src/models/policySections';
 
 describe('memberText', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
-import { setConfigForTesting } from '../src/app/config';
-import { AbandonedExchange, decodeBody, decodeJson, encodeForm, endpointUrl, exchange, isWord } from '../src/app/request';
+import { setConfigForTesting } from '../src/lib/config';
+import { AbandonedExchange, decodeBody, decodeJson, encodeForm, endpointUrl, exchange, isWord } from '../src/lib/request';
 
 describe('encodeForm', () => {
   it('keeps order and percent-encodes each name and value, a blank as "+"', () => {

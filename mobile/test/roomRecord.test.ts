@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { roomKeys } from '@hestavo/protocol';
-import { decodeJson } from '../src/app/request';
-import { roomDetailKeys, roomDetails, roomList, textMembers } from '../src/app/roomRecord';
+import { decodeJson } from '../src/lib/request';
+import { roomDetailKeys, roomDetails, roomList, textMembers } from '../src/models/roomRecord';
 
 const room = Object.fromEntries(roomKeys.map((key) => [key, `${key} value`]));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atLeastChars, atMostChars, wholeNumber, wholeNumberAtMost } from '../src/app/textRules';
+import { atLeastChars, atMostChars, wholeNumber, wholeNumberAtMost } from '../src/models/textRules';
 
 describe('wholeNumber', () => {
   it.each([

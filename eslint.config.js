@@ -1,0 +1,49 @@
+// Lint for every workspace: TypeScript's rules, React's hook rules in the app, no import circles,
+// and the app's folder rule: nothing shared imports a page.
+import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const app = './mobile/src';
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/', '**/dist/', 'mobile/android/', 'coverage/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    languageOptions: { globals: globals.node },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}', 'bench/startup/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
+    languageOptions: { globals: globals.browser },
+  },
+  { files: ['mobile/worker/**/*.js'], languageOptions: { globals: globals.serviceworker } },
+  // Drawn in a browser page that the script opens.
+  { files: ['scripts/make-icons.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  // Playwright's fixtures take their dependencies as a destructured first argument, often none.
+  { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: ['lib', 'components', 'models'].map((folder) => ({
+          target: `${app}/${folder}`,
+          from: [`${app}/pages`, `${app}/App.tsx`],
+          message: `${folder}/ is shared by the pages and never imports one.`,
+        })),
+      }],
+    },
+  },
+);

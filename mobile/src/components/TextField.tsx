@@ -1,0 +1,37 @@
+// The text field every form uses.
+import { IonIcon, IonInput } from '@ionic/react';
+import type { ReactElement } from 'react';
+
+interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon?: string;
+  error?: string | undefined;
+  hidden?: boolean;
+  numeric?: boolean;
+  outlined?: boolean;
+  onFocusField?: () => void;
+  className?: string;
+}
+
+/** A text field with a floating label, a leading icon and its validator's message beneath it. */
+export function TextField(props: TextFieldProps): ReactElement {
+  const { label, value, onChange, icon, error, hidden, numeric, outlined, onFocusField, className } = props;
+  return (
+    <IonInput
+      className={[className, error ? 'ion-invalid ion-touched' : ''].filter(Boolean).join(' ')}
+      label={label}
+      labelPlacement="floating"
+      fill={outlined ? 'outline' : undefined}
+      type={hidden ? 'password' : 'text'}
+      inputmode={numeric ? 'numeric' : 'text'}
+      value={value}
+      errorText={error}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      onClick={onFocusField}
+    >
+      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+    </IonInput>
+  );
+}

@@ -1,0 +1,25 @@
+// Opening a page by its name. App.tsx owns the table of pages and registers it here, so that
+// neither a page nor anything shared imports another page.
+import { createElement, type ComponentType } from 'react';
+import { push } from './stack';
+
+/** App.tsx adds `pages: typeof pages` to this interface, which gives every page name its props. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface Register {}
+
+type Pages = Register extends { pages: infer P } ? P : Record<string, ComponentType<never>>;
+export type PageName = keyof Pages & string;
+export type PageProps<N extends PageName> = Pages[N] extends ComponentType<infer P> ? P : never;
+
+let registered: Pages | undefined;
+
+/** Gives the pages that pushPage opens; App.tsx calls it once at start-up. */
+export function registerPages(pages: Pages): void {
+  registered = pages;
+}
+
+/** Pushes a page built from its constructor values. */
+export function pushPage<N extends PageName>(name: N, props: PageProps<N>): void {
+  if (!registered) throw new Error('No pages are registered');
+  push(createElement(registered[name] as ComponentType<object>, props as object));
+}

@@ -1,0 +1,58 @@
+// Reading booking records as the server sends them: their values as text, the status colour,
+// and the form a decision sends back.
+import { bookingStatusWords, DECISION_ADMIN_FIELD, type BookingRecord } from '@hestavo/protocol';
+import { decodeJson, type FormFields } from '../lib/request';
+
+export const STATUS_COLOURS = {
+  pending: '#1976d2',
+  approved: '#388e3c',
+  other: '#d32f2f',
+} as const;
+
+/** The colour of the status line: exact, case-sensitive match on the whole value. */
+export function statusColour(paymentStatus: unknown): string {
+  if (paymentStatus === bookingStatusWords.pending) return STATUS_COLOURS.pending;
+  if (paymentStatus === bookingStatusWords.approved) return STATUS_COLOURS.approved;
+  return STATUS_COLOURS.other;
+}
+
+function isRecord(value: unknown): value is BookingRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a decoded answer, or undefined when it is not an array of objects. */
+export function asBookings(value: unknown): BookingRecord[] | undefined {
+  return Array.isArray(value) && value.every(isRecord) ? value : undefined;
+}
+
+/** The records of a list answer's text; any other content gives no records. */
+export function decodeBookings(bookingsText: string): BookingRecord[] {
+  return asBookings(decodeJson(bookingsText)) ?? [];
+}
+
+/** Any value but a string or number, as its JSON text. */
+function jsonText(value: unknown): string {
+  return JSON.stringify(value) ?? String(value);
+}
+
+/** A value as the card shows it: a string unchanged, a number in decimal, absent or null as "null". */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  return jsonText(value);
+}
+
+/** A value as a decision form sends it: like the card, but null as an empty text. */
+export function sentText(value: unknown): string {
+  return value === null ? '' : shownText(value);
+}
+
+/**
+ * Every key of the record with its value, "admin" set to the deciding administrator: an "admin"
+ * the record already has keeps its place and takes the new value, never appearing twice.
+ */
+export function decisionFields(record: BookingRecord, admin: string): FormFields {
+  const fields = Object.entries(record).map(([name, value]) =>
+    [name, name === DECISION_ADMIN_FIELD ? admin : sentText(value)] as const);
+  return Object.hasOwn(record, DECISION_ADMIN_FIELD) ? fields : [...fields, [DECISION_ADMIN_FIELD, admin] as const];
+}

@@ -1,7 +1,0 @@
-// The guest's own bookings, one card each, in the order the server sent them.
-import type { ReactElement } from 'react';
-import { BookingListPage } from './app/bookingList';
-
-export function mybookings({ bookingsText }: { bookingsText: string }): ReactElement {
-  return <BookingListPage title="My Bookings" bookingsText={bookingsText} look="guestList" />;
-}

@@ -1,0 +1,41 @@
+// The rooms the search found, one card each; "Book Now" opens the guest details for that room.
+import { IonButton, IonCard, IonCardContent } from '@ionic/react';
+import { useMemo, type ReactElement } from 'react';
+import { AppPage } from '../components/AppPage';
+import { pushPage } from '../lib/navigation';
+import { RoomCard, listedRoomLook } from '../components/RoomCard';
+import { decodeJson } from '../lib/request';
+import { roomList } from '../models/roomRecord';
+import './BookNow.css';
+
+interface BookNowProps {
+  roomsJson: string;
+  userName: string;
+  personCount: number;
+  checkin: string;
+  checkout: string;
+}
+
+export function BookNow({ roomsJson, userName, personCount, checkin, checkout }: BookNowProps): ReactElement {
+  const rooms = useMemo(() => roomList(decodeJson(roomsJson)) ?? [], [roomsJson]);
+  return (
+    <AppPage title="Book Now" control={{ back: true }}>
+      <IonCard className="rooms-card">
+        <IonCardContent>
+          <h2 className="rooms-heading">List of Avaiable Rooms</h2>
+          {rooms.map((room, index) => (
+            <RoomCard key={index} room={room} look={listedRoomLook}>
+              <div className="book-now">
+                <IonButton
+                  onClick={() => pushPage('EntryDetails', { room, userName, checkin, checkout, personCount })}
+                >
+                  Book Now
+                </IonButton>
+              </div>
+            </RoomCard>
+          ))}
+        </IonCardContent>
+      </IonCard>
+    </AppPage>
+  );
+}

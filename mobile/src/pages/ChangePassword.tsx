@@ -1,0 +1,64 @@
+// Sets a new password for the signed-in user; the server compares the two entries.
+import { endpoints } from '@hestavo/protocol';
+import { lockClosed } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { busyExchange } from '../lib/busyExchange';
+import { AppPage } from '../components/AppPage';
+import { BusyButton } from '../components/BusyButton';
+import { TextField } from '../components/TextField';
+import { required, useForm } from '../lib/form';
+import { formFor, isWord } from '../lib/request';
+import { usePagePlace } from '../lib/stack';
+import { useToast } from '../lib/toast';
+import './ChangePassword.css';
+
+export function ChangePassword({ userName }: { userName: string }): ReactElement {
+  const [isLoading, setIsLoading] = useState(false);
+  const form = useForm({ newPassword: '', repeatPassword: '' });
+  const toast = useToast();
+  const place = usePagePlace();
+  const { values, errors } = form;
+
+  async function changePassword(): Promise<void> {
+    const fields = formFor(endpoints.changePassword, {
+      username: userName, password: values.newPassword, repassword: values.repeatPassword,
+    });
+    const words = endpoints.changePassword.words;
+    await busyExchange(endpoints.changePassword, fields, { setBusy: setIsLoading, toast }, (answer) => {
+      if (isWord(answer.value, words.success)) {
+        toast('Password has been changed successfully');
+        place.closeIfOnTop();
+      } else if (isWord(answer.value, words.error)) {
+        toast('There may be some error, pls try again');
+      } else if (isWord(answer.value, words.mismatch)) {
+        toast('Password do not match');
+      } else {
+        toast('Unable to update the password');
+      }
+    });
+  }
+
+  function submit(): void {
+    const valid = form.check({
+      newPassword: required('Please Enter the password'),
+      repeatPassword: required('Please Re-Enter the Password'),
+    });
+    if (valid) void changePassword();
+  }
+
+  return (
+    <AppPage title="Change Password" control={{ back: true }}>
+      <div className="change-password">
+        <div className="gap-10" />
+        <TextField label="Enter new password" icon={lockClosed} hidden outlined className="change-password-field"
+          value={values.newPassword} error={errors.newPassword} onChange={(text) => form.set('newPassword', text)} />
+        <div className="gap-10" />
+        <TextField label="Re-Enter the password" icon={lockClosed} hidden outlined className="change-password-field"
+          value={values.repeatPassword} error={errors.repeatPassword}
+          onChange={(text) => form.set('repeatPassword', text)} />
+        <div className="gap-8" />
+        <BusyButton busy={isLoading} label="Change Password" className="change-password-button" onClick={submit} />
+      </div>
+    </AppPage>
+  );
+}

@@ -1,0 +1,40 @@
+// What a sent booking request holds, awaiting approval; the way on leads to a new dashboard.
+import { endpoints } from '@hestavo/protocol';
+import { IonButton } from '@ionic/react';
+import { useMemo, type ReactElement } from 'react';
+import { AppPage } from '../components/AppPage';
+import { pushPage } from '../lib/navigation';
+import { RoomCard, TextLine, chosenRoomLook } from '../components/RoomCard';
+import { decodeJson } from '../lib/request';
+import { roomDetailKeys, textMembers } from '../models/roomRecord';
+import { useRefuseBack } from '../lib/stack';
+import './Confirmation.css';
+
+/** A section heading drawn as a button; pressing it does nothing. */
+function SectionButton({ text }: { text: string }): ReactElement {
+  return (
+    <div className="section-button">
+      <IonButton fill="outline" size="small">{text}</IonButton>
+    </div>
+  );
+}
+
+export function Confirmation({ requestJson, roomJson }: { requestJson: string; roomJson: string }): ReactElement {
+  useRefuseBack();
+  const request = useMemo(() => textMembers(decodeJson(requestJson), endpoints.bookRoom.fields), [requestJson]);
+  const room = useMemo(() => textMembers(decodeJson(roomJson), roomDetailKeys), [roomJson]);
+  const openDashboard = () => pushPage('Dashboard', { userName: request.username });
+  return (
+    <AppPage title="Booking Confirmation" control={{ back: true, onBack: openDashboard }}>
+      <RoomCard room={room} look={chosenRoomLook} facilitiesTitle={<SectionButton text="Room Facilities" />}>
+        <SectionButton text="Booking Details" />
+        <TextLine texts={['Name : ' + request.name, 'Age : ' + request.age]} />
+        <TextLine texts={['Gender : ' + request.gender, 'Mobile : ' + request.mobile]} />
+        <TextLine texts={['Checkin : ' + request.checkin, 'Checkout : ' + request.checkout]} />
+        <TextLine leadIn={false} texts={['Address : ' + request.address]} />
+        <TextLine leadIn={false} bold texts={['Booking Status : ' + request.payment_status]} />
+        <p className="approval-note">(Kindly wait for approval)</p>
+      </RoomCard>
+    </AppPage>
+  );
+}

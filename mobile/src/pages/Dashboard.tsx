@@ -1,0 +1,31 @@
+// The guest's dashboard: fixed content and the side menu to every guest page.
+import { endpoints } from '@hestavo/protocol';
+import { bed, calendar, home, images, informationCircle, logOut, settings } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { fetchBookingList, type ListRequest } from '../lib/bookingLists';
+import { DashboardLayout, type MenuEntry } from '../components/DashboardLayout';
+import { pushPage } from '../lib/navigation';
+import { clearAndHome } from '../lib/stack';
+import { useToast } from '../lib/toast';
+
+const myBookingsList: ListRequest = {
+  endpoint: endpoints.myBookings,
+  emptyToast: 'Booking History is Empty',
+  errorToast: 'Some error occured',
+  open: (bookingsText) => pushPage('MyBookings', { bookingsText }),
+};
+
+export function Dashboard({ userName }: { userName: string }): ReactElement {
+  const toast = useToast();
+  const mybookingsdetails = () => fetchBookingList(myBookingsList, userName, toast);
+  const entries: MenuEntry[] = [
+    { text: 'My Bookings', icon: home, onTap: () => void mybookingsdetails() },
+    { text: 'Room Availability', icon: bed, onTap: () => pushPage('RoomSearch', { userName }) },
+    { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', { userName }) },
+    { text: 'Gallery', icon: images, onTap: () => pushPage('Gallery', {}) },
+    { text: 'About Us', icon: informationCircle, onTap: () => pushPage('About', {}) },
+    { text: 'Change Password', icon: settings, onTap: () => pushPage('ChangePassword', { userName }) },
+    { text: 'Logout', icon: logOut, backwards: true, onTap: clearAndHome },
+  ];
+  return <DashboardLayout title="Dashboard" userName={userName} entries={entries} />;
+}

@@ -1,0 +1,118 @@
+// The particulars of the person who will stay, sent with the chosen room as a booking request.
+import { bookingStatusWords, endpoints, type RoomRecord } from '@hestavo/protocol';
+import { IonButton, IonCard, IonCardContent } from '@ionic/react';
+import { call, calendarNumber, home, maleFemale, person } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { AppPage } from '../components/AppPage';
+import { TextField } from '../components/TextField';
+import { firstFailure, required, useForm, type FormState, type Validators } from '../lib/form';
+import { pushPage } from '../lib/navigation';
+import { exchange, formFor, isWord, reportAbandoned } from '../lib/request';
+import { RoomCard, chosenRoomLook } from '../components/RoomCard';
+import { roomDetails } from '../models/roomRecord';
+import { atLeastChars, atMostChars, wholeNumberAtMost } from '../models/textRules';
+import { useToast } from '../lib/toast';
+import './EntryDetails.css';
+
+type GuestField = 'name' | 'age' | 'gender' | 'mobile' | 'address';
+
+const guestFields: ReadonlyArray<{ name: GuestField; label: string; icon: string; numeric?: boolean }> = [
+  { name: 'name', label: 'Name', icon: person },
+  { name: 'age', label: 'Age', icon: calendarNumber, numeric: true },
+  { name: 'gender', label: 'Gender', icon: maleFemale },
+  { name: 'mobile', label: 'Mobile', icon: call, numeric: true },
+  { name: 'address', label: 'Address', icon: home },
+];
+
+const guestValidators: Validators<GuestField> = {
+  name: firstFailure(
+    required('Please Enter the Name'),
+    atMostChars(20, 'Name should not contain more than 20 letters'),
+  ),
+  age: firstFailure(
+    required('Please Enter the Age'),
+    wholeNumberAtMost(99, 'Please enter the age in whole years', 'Please enter the valid age'),
+  ),
+  gender: required('Please Select the gender'),
+  mobile: firstFailure(
+    required('Please Enter the Mobile Number'),
+    atMostChars(10, 'Please enter the valid mobile number'),
+    atLeastChars(10, 'Please enter 10 digit number'),
+  ),
+  address: required('Please Enter the Address'),
+};
+
+/** One person block: every block edits the page's one set of particulars. */
+function PersonBlock({ form }: { form: FormState<GuestField> }): ReactElement {
+  return (
+    <IonCard className="person-card">
+      <IonCardContent>
+        <h2 className="person-heading">Details of Person </h2>
+        <div className="person-fields">
+          {guestFields.map(({ name, label, icon, numeric }) => (
+            <TextField key={name} label={label} icon={icon} numeric={numeric} outlined value={form.values[name]}
+              error={form.errors[name]} onChange={(text) => form.set(name, text)} />
+          ))}
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+interface EntryDetailsProps {
+  room: RoomRecord;
+  userName: string;
+  checkin: string;
+  checkout: string;
+  personCount: number;
+}
+
+export function EntryDetails({ room, userName, checkin, checkout, personCount }: EntryDetailsProps): ReactElement {
+  const form = useForm<GuestField>({ name: '', age: '', gender: '', mobile: '', address: '' });
+  const toast = useToast();
+  const blocks = Math.max(0, personCount);
+
+  async function submitDetails(): Promise<void> {
+    const endpoint = endpoints.bookRoom;
+    const fields = formFor(endpoint, {
+      username: userName,
+      ...form.values,
+      checkin,
+      checkout,
+      room_no: room.room_no,
+      room_type: room.room_type,
+      payment_status: bookingStatusWords.pending,
+    });
+    try {
+      const answer = await exchange(endpoint, fields);
+      if (isWord(answer.value, endpoint.words.notAvailable)) {
+        toast('Room Has Already been Booked Pls try for another one');
+      } else if (isWord(answer.value, endpoint.words.success)) {
+        toast('Request has been sent to admin successfully, Please wait for approval');
+        pushPage('Confirmation', {
+          requestJson: JSON.stringify(Object.fromEntries(fields)),
+          roomJson: JSON.stringify(roomDetails(room)),
+        });
+      } else {
+        toast('Some error has occured, pls try again');
+      }
+    } catch (error) {
+      reportAbandoned(error);
+    }
+  }
+
+  function submit(): void {
+    if (blocks === 0) return; // no form on the page
+    if (form.check(guestValidators)) void submitDetails();
+  }
+
+  return (
+    <AppPage title="Enter Your Details" control={{ back: true }}>
+      {Array.from({ length: blocks }, (_, index) => <PersonBlock key={index} form={form} />)}
+      <div className="submit-row">
+        <IonButton onClick={submit}>Submit</IonButton>
+      </div>
+      <RoomCard room={room} look={chosenRoomLook} />
+    </AppPage>
+  );
+}

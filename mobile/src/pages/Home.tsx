@@ -1,0 +1,171 @@
+// The home page: sign-in and sign-up forms, and the privacy notice with the way to the policy.
+import { ADMIN_ROLE, endpoints } from '@hestavo/protocol';
+import { IonButton, IonCard, IonCardContent } from '@ionic/react';
+import { lockClosed, personCircle } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import { AppPage } from '../components/AppPage';
+import { BusyButton } from '../components/BusyButton';
+import { TextField } from '../components/TextField';
+import { busyExchange } from '../lib/busyExchange';
+import { contentOwner } from '../lib/deployment';
+import { required, useForm, type Validators } from '../lib/form';
+import { pushPage } from '../lib/navigation';
+import { formFor, isWord, unexpectedAnswer } from '../lib/request';
+import { useToast } from '../lib/toast';
+import './Home.css';
+
+type HomeField = 'name' | 'email' | 'password' | 'mobile';
+type HomeForm = 'signIn' | 'signUp';
+
+/** The role of the first user record of a sign-in answer, or an error for any other shape. */
+function firstRole(value: unknown): unknown {
+  if (!Array.isArray(value) || typeof value[0] !== 'object' || value[0] === null) {
+    throw unexpectedAnswer(endpoints.signIn);
+  }
+  return (value[0] as Record<string, unknown>).role;
+}
+
+/** Exactly ten characters of any kind, counted as the server counts them. */
+function validMobile(text: string): string | null {
+  return text.length === 10 ? null : 'Please enter the valid mobile number';
+}
+
+/** The home page: sign-in and sign-up forms sharing the e-mail and password fields. */
+export function Home(): ReactElement {
+  const [isSignIn, setIsSignIn] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isPolicyLoading, setIsPolicyLoading] = useState(false);
+  // The form whose button was pressed last: its messages show until the forms are switched.
+  const [checkedForm, setCheckedForm] = useState<HomeForm | null>(null);
+  const form = useForm<HomeField>({ name: '', email: '', password: '', mobile: '' });
+  const toast = useToast();
+  const { values } = form;
+  const errors = checkedForm === (isSignIn ? 'signIn' : 'signUp') ? form.errors : {};
+  const busy = { setBusy: setIsLoading, toast };
+
+  const changeState = () => {
+    setIsSignIn((shown) => !shown);
+    setCheckedForm(null);
+  };
+
+  function submit(which: HomeForm, validators: Validators<HomeField>, send: () => Promise<void>): void {
+    setCheckedForm(which);
+    if (form.check(validators)) void send();
+  }
+
+  async function userSignIn(): Promise<void> {
+    const userName = values.email;
+    const fields = formFor(endpoints.signIn, { email: values.email, password: values.password });
+    const words = endpoints.signIn.words;
+    await busyExchange(endpoints.signIn, fields, busy, (answer) => {
+      if (isWord(answer.value, words.noAccount)) {
+        toast('Invalid Credential..! if you dont have an account,Create Account');
+      } else if (isWord(answer.value, words.wrongPassword)) {
+        toast('Incorrect Password');
+      } else {
+        const role = firstRole(answer.value);
+        pushPage(role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', { userName });
+      }
+    });
+  }
+
+  async function registerUser(): Promise<void> {
+    const fields = formFor(endpoints.signUp, {
+      name: values.name, email: values.email, password: values.password, mobile: values.mobile,
+    });
+    const words = endpoints.signUp.words;
+    await busyExchange(endpoints.signUp, fields, busy, (answer) => {
+      if (isWord(answer.value, words.exists)) toast('Account already exists,Please Login');
+      else if (isWord(answer.value, words.created)) toast('Account created successfully,Please Login');
+      else toast('error');
+    });
+  }
+
+  async function privacyPolicy(): Promise<void> {
+    const fields = formFor(endpoints.privacyPolicy, { username: 'Admin' });
+    const words = endpoints.privacyPolicy.words;
+    await busyExchange(endpoints.privacyPolicy, fields, { setBusy: setIsPolicyLoading, toast }, (answer) => {
+      if (isWord(answer.value, words.empty)) toast('Policy is empty');
+      else if (isWord(answer.value, words.noRecord)) toast('No Record Found in Database');
+      else pushPage('Policy', { policyText: answer.text });
+    });
+  }
+
+  const signIn = () => submit('signIn', {
+    email: required('Please Enter the Email'),
+    password: required('Please Enter the Password'),
+  }, userSignIn);
+
+  const signUp = () => submit('signUp', {
+    name: required('Please enter the Name'),
+    email: required('Please enter the Email'),
+    password: required('Please enter the Password'),
+    mobile: validMobile,
+  }, registerUser);
+
+  const field = (name: HomeField) => ({
+    value: values[name],
+    error: errors[name],
+    onChange: (text: string) => form.set(name, text),
+  });
+
+  const signInUi = (
+    <div key="signIn" className="home-form">
+      <TextField label="email" icon={personCircle} {...field('email')} />
+      <TextField label="Password" icon={lockClosed} hidden {...field('password')} />
+      <div className="gap-10" />
+      <BusyButton busy={isLoading} label="Sign In" fill="clear" className="rounded-font home-submit" onClick={signIn} />
+    </div>
+  );
+
+  const signUpUi = (
+    <div key="signUp" className="home-form">
+      <TextField label="name" icon={personCircle} {...field('name')} />
+      <TextField label="Email" icon={lockClosed} {...field('email')} />
+      <TextField label="Password" icon={lockClosed} hidden {...field('password')} />
+      <TextField label="Mobile" icon={lockClosed} {...field('mobile')} />
+      <div className="gap-10" />
+      <BusyButton busy={isLoading} label="Sign Up" fill="clear" className="rounded-font home-submit" onClick={signUp} />
+    </div>
+  );
+
+  const privacyNotice = (
+    <section className="privacy-notice" aria-labelledby="privacy-notice-heading">
+      <h2 id="privacy-notice-heading" className="privacy-heading">Terms of Service &amp; Privacy</h2>
+      <hr className="privacy-divider" />
+      <p className="privacy-text">
+        We understand the nature and sensivity of this topic and have taken strong measure to ensure that your data
+        is not compromised.
+      </p>
+      <p className="privacy-text">
+        Your Data will not be shared by any third party. Registering with this Application means you agree to the
+        privacy policy.
+      </p>
+      <BusyButton busy={isPolicyLoading} label="Privacy Policy" fill="clear" className="rounded-font privacy-button"
+        onClick={() => void privacyPolicy()} />
+      <p className="privacy-owner">{contentOwner}</p>
+    </section>
+  );
+
+  return (
+    <AppPage title="Hestavo-User Login">
+      <div className="home-body">
+        <img className="home-icon" src="asset/icon/hestavo.png" alt="Hestavo" />
+        <IonCard className="home-card">
+          <IonCardContent>
+            <div className="home-switch">
+              <IonButton fill="clear" className={`rounded-font ${isSignIn ? 'shown' : ''}`} onClick={changeState}>
+                Sign IN
+              </IonButton>
+              <IonButton fill="clear" className={`rounded-font ${isSignIn ? '' : 'shown'}`} onClick={changeState}>
+                Sign UP
+              </IonButton>
+            </div>
+            {isSignIn ? signInUi : signUpUi}
+          </IonCardContent>
+        </IonCard>
+        {privacyNotice}
+      </div>
+    </AppPage>
+  );
+}

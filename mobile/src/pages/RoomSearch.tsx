@@ -1,0 +1,105 @@
+// Room search: two dates and the number of persons; rooms found open the list of available rooms.
+import { endpoints } from '@hestavo/protocol';
+import { calendar, personAdd } from 'ionicons/icons';
+import { useRef, useState, type ReactElement } from 'react';
+import { AppPage } from '../components/AppPage';
+import { BusyButton } from '../components/BusyButton';
+import { TextField } from '../components/TextField';
+import { afterPicking, dateText } from '../models/dateText';
+import { pickDate } from '../lib/datePicker';
+import { firstFailure, required, useForm, type Validators } from '../lib/form';
+import { pushPage } from '../lib/navigation';
+import { exchange, formFor, isWord, reportAbandoned, unexpectedAnswer } from '../lib/request';
+import { roomList } from '../models/roomRecord';
+import { wholeNumber, wholeNumberAtMost } from '../models/textRules';
+import { useToast } from '../lib/toast';
+import './RoomSearch.css';
+
+type SearchField = 'checkin' | 'checkout' | 'person';
+type DateField = 'checkin' | 'checkout';
+
+/** The latest day a picker offers. */
+const LAST_DAY = '2101-01-01';
+
+const searchValidators: Validators<SearchField> = {
+  checkin: required('Chekcin cannot be empty'),
+  checkout: required('Checkout cannot be empty'),
+  person: firstFailure(
+    required('Please enter atleast one person'),
+    wholeNumberAtMost(1, 'Please enter the number of persons as a whole number', 'Only one person allow for booking at a time'),
+  ),
+};
+
+export function RoomSearch({ userName }: { userName: string }): ReactElement {
+  const form = useForm<SearchField>({ checkin: '', checkout: '', person: '' });
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [isLoading, setIsLoading] = useState(false);
+  const picking = useRef(false);
+  const toast = useToast();
+  const { values, errors } = form;
+
+  /** Opens the picker on today; whether or not a day was picked, the field gets the shared date. */
+  async function pickInto(field: DateField): Promise<void> {
+    if (picking.current) return;
+    picking.current = true;
+    const today = dateText(new Date());
+    try {
+      const picked = await pickDate({ initial: today, min: today, max: LAST_DAY, cssClass: 'date-picker' });
+      const shared = afterPicking(selectedDate, picked);
+      setSelectedDate(shared);
+      form.set(field, dateText(shared));
+    } finally {
+      picking.current = false;
+    }
+  }
+  const _selectDate = () => void pickInto('checkin');
+  const _checkoutDate = () => void pickInto('checkout');
+
+  async function roomSearch(): Promise<void> {
+    const endpoint = endpoints.roomSearch;
+    const sent = { checkin: values.checkin, checkout: values.checkout, person: values.person };
+    setIsLoading(true);
+    try {
+      const answer = await exchange(endpoint, formFor(endpoint, sent));
+      if (isWord(answer.value, endpoint.words.badDates)) {
+        setIsLoading(false);
+        toast('Checkout date can not be greater than checkin');
+      } else if (isWord(answer.value, endpoint.words.notAvailable)) {
+        setIsLoading(false);
+        toast('Rooms are not available, Please check on some other date');
+      } else {
+        if (roomList(answer.value) === undefined) throw unexpectedAnswer(endpoint);
+        setIsLoading(false);
+        pushPage('BookNow', {
+          roomsJson: answer.text,
+          userName,
+          personCount: wholeNumber(sent.person) ?? 0,
+          checkin: sent.checkin,
+          checkout: sent.checkout,
+        });
+      }
+    } catch (error) {
+      setIsLoading(false);
+      reportAbandoned(error);
+    }
+  }
+
+  function checkAvailability(): void {
+    if (form.check(searchValidators)) void roomSearch();
+  }
+
+  return (
+    <AppPage title="Room Availability" control={{ back: true }}>
+      <div className="search-form">
+        <TextField label="Check-in" icon={calendar} outlined value={values.checkin} error={errors.checkin}
+          onChange={(text) => form.set('checkin', text)} onFocusField={_selectDate} />
+        <TextField label="Check-out" icon={calendar} outlined value={values.checkout} error={errors.checkout}
+          onChange={(text) => form.set('checkout', text)} onFocusField={_checkoutDate} />
+        <TextField label="Number of person" icon={personAdd} outlined numeric value={values.person}
+          error={errors.person} onChange={(text) => form.set('person', text)} />
+        <BusyButton busy={isLoading} label="Check Availability" expand="block" className="search-button"
+          onClick={checkAvailability} />
+      </div>
+    </AppPage>
+  );
+}

@@ -1,0 +1,50 @@
+// The administrator's dashboard: the guest dashboard's layout with the admin menu.
+import { endpoints } from '@hestavo/protocol';
+import { bed, calendar, home, images, logOut, settings } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { fetchBookingList, type ListRequest } from '../../lib/bookingLists';
+import { DashboardLayout, type MenuEntry } from '../../components/DashboardLayout';
+import { pushPage } from '../../lib/navigation';
+import { clearAndHome } from '../../lib/stack';
+import { useToast } from '../../lib/toast';
+
+const FETCH_ERROR = 'Some error occured, Unable to fetch the data';
+
+function adminLists(userName: string) {
+  return {
+    bookingRequest: {
+      endpoint: endpoints.pendingRequests,
+      emptyToast: 'No Pending Request Found',
+      errorToast: FETCH_ERROR,
+      open: (bookingsText) => pushPage('PendingRequest', { bookingsText, userName }),
+    },
+    confirmBookingsStatus: {
+      endpoint: endpoints.confirmedBookings,
+      emptyToast: 'Booking History is empty',
+      errorToast: FETCH_ERROR,
+      open: (bookingsText) => pushPage('ConfirmBookings', { bookingsText }),
+    },
+    cancelledBookingsStatus: {
+      endpoint: endpoints.cancelledBookings,
+      emptyToast: 'Cancel Booking History is empty',
+      errorToast: FETCH_ERROR,
+      open: (bookingsText) => pushPage('CancelledBookings', { bookingsText }),
+    },
+  } satisfies Record<string, ListRequest>;
+}
+
+export function AdminPanel({ userName }: { userName: string }): ReactElement {
+  const toast = useToast();
+  const lists = adminLists(userName);
+  const run = (request: ListRequest) => () => void fetchBookingList(request, userName, toast);
+  const entries: MenuEntry[] = [
+    { text: 'Pending Requests', icon: home, onTap: run(lists.bookingRequest) },
+    { text: 'Confirm Bookings', icon: bed, onTap: run(lists.confirmBookingsStatus) },
+    { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', { userName }) },
+    { text: 'Cancelled Bookings', icon: bed, onTap: run(lists.cancelledBookingsStatus) },
+    { text: 'Gallery', icon: images, onTap: () => pushPage('Gallery', {}) },
+    { text: 'Change Password', icon: settings, onTap: () => pushPage('ChangePassword', { userName }) },
+    { text: 'Logout', icon: logOut, backwards: true, onTap: clearAndHome },
+  ];
+  return <DashboardLayout title="Admin Dashboard" userName={userName} entries={entries} />;
+}
