@@ -81,6 +81,24 @@ export const endpoints = {
     fields: ['admin'],
     words: { cancelled: 'cancelled', notCancelled: 'not cancel', error: 'error' },
   },
+  /** Rooms by nights [from, to): the approved and waiting stays overlapping them, as an `Occupancy`. */
+  occupancy: {
+    path: '/admin/occupancy.php?key=',
+    fields: ['username', 'from', 'to'],
+    words: { error: 'error' },
+  },
+  /** How many waiting requests the approval of booking `id` cancelled, as an `ApprovalCancellations`. */
+  approvalCancellations: {
+    path: '/admin/approvalCancellations.php?key=',
+    fields: ['username', 'id'],
+    words: { error: 'error' },
+  },
+  /** A guest takes back their own waiting request (`id` of its record). */
+  withdrawBooking: {
+    path: '/withdrawBooking.php?key=',
+    fields: ['username', 'id'],
+    words: { withdrawn: 'withdrawn', decided: 'already decided', error: 'error' },
+  },
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
@@ -104,6 +122,7 @@ export const bookingStatusWords = {
   pending: 'Pending',
   approved: 'Approved',
   cancelled: 'Cancelled',
+  withdrawn: 'Withdrawn',
 } as const;
 
 export const ADMIN_ROLE = 'admin';
@@ -128,6 +147,12 @@ export const bookingKeys = [
   'address', 'payment_status',
 ] as const;
 
+/**
+ * A member of the pending list's records: how many other waiting requests for the same room
+ * overlap this one's nights, as text. Approving the request cancels them.
+ */
+export const OVERLAPPING_REQUESTS_KEY = 'overlapping_requests';
+
 /** One booking as the server sends it. The app shows what it gets, so any key may be absent. */
 export type BookingRecord = Partial<Record<(typeof bookingKeys)[number], unknown>> &
   Record<string, unknown>;
@@ -141,3 +166,29 @@ export interface PolicySection {
 
 /** The form field a decision request adds to the booking record it sends back. */
 export const DECISION_ADMIN_FIELD = 'admin';
+
+/** Longest range of nights one occupancy request may ask for. */
+export const OCCUPANCY_MAX_NIGHTS = 92;
+
+/** A room as the occupancy grid shows it; `out_of_service` is "1" or "0". */
+export interface OccupancyRoom {
+  room_no: string;
+  room_type: string;
+  out_of_service: string;
+}
+
+/**
+ * The occupancy answer: the rooms in room-number order, and the approved and waiting bookings
+ * whose nights overlap [from, to), each with the members of the pending list's records.
+ */
+export interface Occupancy {
+  from: string;
+  to: string;
+  rooms: OccupancyRoom[];
+  bookings: BookingRecord[];
+}
+
+/** The approval-cancellations answer, a one-element list. */
+export interface ApprovalCancellations {
+  cancelled_requests: string;
+}

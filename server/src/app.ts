@@ -44,7 +44,7 @@ function clientErrorHandler(this: FastifyInstance, error: Error & { code?: strin
 }
 
 /**
- * The booking server: the thirteen endpoints, the served app and its config.json. Logs name the
+ * The booking server: the endpoints, the served app and its config.json. Logs name the
  * route, never the URL (which carries the key), a form body or a password.
  */
 export async function buildServer(config: ServerConfig, store: Store, options: ServerOptions = {}): Promise<FastifyInstance> {

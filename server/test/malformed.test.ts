@@ -17,6 +17,9 @@ const failureWords: Record<EndpointName, string> = {
   cancelledBookings: 'error',
   approveBooking: 'error',
   cancelBooking: 'error',
+  occupancy: 'error',
+  approvalCancellations: 'error',
+  withdrawBooking: 'error',
 };
 
 interface Request {
@@ -89,6 +92,9 @@ beforeAll(async () => {
     cancelledBookings: [['username', ADMIN.email]],
     approveBooking: decision.fields,
     cancelBooking: decision.fields,
+    occupancy: [['username', ADMIN.email], ['from', day(0)], ['to', day(14)]],
+    approvalCancellations: [['username', ADMIN.email], ['id', pending.id!]],
+    withdrawBooking: [['username', GUEST.email], ['id', pending.id!]],
   };
   validForms = Object.fromEntries(
     (Object.keys(forms) as EndpointName[]).map((name) => [

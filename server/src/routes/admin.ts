@@ -2,7 +2,8 @@ import { DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
 import type { BookingState } from '../store/interface.ts';
 import { UNUSABLE, type Endpoints } from './endpoint.ts';
 
-const { pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking } = endpoints;
+const { pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, approvalCancellations } =
+  endpoints;
 
 // A decision form carries the whole booking record back; only these two fields are read.
 const decisionFields = ['id', DECISION_ADMIN_FIELD] as const;
@@ -40,5 +41,18 @@ export function adminRoutes(api: Endpoints): void {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
     return cancelBooking.words[await bookings.cancel(fields.admin, fields.id)];
+  });
+
+  api.add(occupancy, occupancy.words.error, async (form) => {
+    const fields = form.read(occupancy.fields);
+    if (!fields) return UNUSABLE;
+    return (await api.store.occupancy.range(fields.username, fields.from, fields.to)) ?? occupancy.words.error;
+  });
+
+  api.add(approvalCancellations, approvalCancellations.words.error, async (form) => {
+    const fields = form.read(approvalCancellations.fields);
+    if (!fields) return UNUSABLE;
+    const count = await bookings.approvalCancellations(fields.username, fields.id);
+    return count === undefined ? approvalCancellations.words.error : [{ cancelled_requests: String(count) }];
   });
 }

@@ -3,7 +3,7 @@ import { isMobile } from './accounts.ts';
 import { UNUSABLE, type Endpoints } from './endpoint.ts';
 import { isWholeNumber } from './rooms.ts';
 
-const { bookRoom, myBookings, bookingStatus } = endpoints;
+const { bookRoom, myBookings, bookingStatus, withdrawBooking } = endpoints;
 
 // The request's payment_status is not read: every new request starts out pending.
 const requestFields = bookRoom.fields.filter((name) => name !== 'payment_status');
@@ -33,5 +33,11 @@ export function bookingRoutes(api: Endpoints): void {
     if (!fields) return UNUSABLE;
     const record = await bookings.lookUp(fields.username, fields.bookingid);
     return record && record.length > 0 ? record : bookingStatus.words.invalid;
+  });
+
+  api.add(withdrawBooking, withdrawBooking.words.error, async (form) => {
+    const fields = form.read(withdrawBooking.fields);
+    if (!fields) return UNUSABLE;
+    return withdrawBooking.words[await bookings.withdraw(fields.username, fields.id)];
   });
 }

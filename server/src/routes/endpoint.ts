@@ -21,7 +21,7 @@ export interface EndpointOptions {
   rateLimit?: { max: number; timeWindow: number };
 }
 
-/** Registers the thirteen endpoints: POST, form body, key check, a JSON answer. */
+/** Registers an endpoint: POST, form body, key check, a JSON answer. */
 export class Endpoints {
   constructor(
     private readonly app: FastifyInstance,

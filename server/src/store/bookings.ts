@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { ADMIN_ROLE, bookingKeys, bookingStatusWords } from '@hestavo/protocol';
+import { ADMIN_ROLE, bookingKeys, bookingStatusWords, OVERLAPPING_REQUESTS_KEY } from '@hestavo/protocol';
 import type { Accounts } from './accounts.ts';
 import { timestamp, today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
@@ -21,6 +21,17 @@ const RECORD_MEMBERS: Record<(typeof bookingKeys)[number], string> = {
 };
 
 const RECORD_OBJECT = jsonObjectSql(bookingKeys.map((key) => [key, RECORD_MEMBERS[key]]));
+
+/** SQL for the number of other waiting requests for booking b's room whose nights overlap b's. */
+const OVERLAPPING_REQUESTS = `CAST((SELECT count(*) FROM bookings o
+  WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkin < b.checkout AND o.checkout > b.checkin
+    AND o.seq <> b.seq) AS TEXT)`;
+
+/** The record of booking b (joined with its room r) as the pending list and the occupancy grid send it. */
+export const PENDING_RECORD_OBJECT = jsonObjectSql([
+  ...bookingKeys.map((key) => [key, RECORD_MEMBERS[key]] as const),
+  [OVERLAPPING_REQUESTS_KEY, OVERLAPPING_REQUESTS],
+]);
 
 interface Decidable {
   seq: number;
@@ -49,7 +60,11 @@ export class Bookings implements BookingStore {
 
   /** The records of the bookings the condition picks, in the order given. */
   private records(where: string, order: string, ...params: unknown[]): JsonList {
-    const sql = jsonListSql(RECORD_OBJECT, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, order);
+    return this.recordsAs(RECORD_OBJECT, where, order, ...params);
+  }
+
+  private recordsAs(object: string, where: string, order: string, ...params: unknown[]): JsonList {
+    const sql = jsonListSql(object, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, order);
     return toJsonList(this.db.prepare<unknown[], { length: number; text: string }>(sql).get(...params)!);
   }
 
@@ -103,7 +118,8 @@ export class Bookings implements BookingStore {
 
   async inState(adminEmail: string, state: BookingState): Promise<JsonList | undefined> {
     if (!this.accounts.findAdministrator(adminEmail)) return undefined;
-    return this.records('WHERE b.status = ?', state === 'pending' ? 'b.seq ASC' : 'b.seq DESC', state);
+    if (state === 'pending') return this.recordsAs(PENDING_RECORD_OBJECT, 'WHERE b.status = ?', 'b.seq ASC', state);
+    return this.records('WHERE b.status = ?', 'b.seq DESC', state);
   }
 
   // One IMMEDIATE transaction: SQLite lets one writer in at a time, so the check and the writes
@@ -123,10 +139,10 @@ export class Bookings implements BookingStore {
         .run(admin.id, decided, booking.seq);
       this.db
         .prepare(
-          `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ?
+          `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ?, cancelled_for = ?
            WHERE room_id = ? AND status = 'pending' AND checkin < ? AND checkout > ?`,
         )
-        .run(admin.id, decided, booking.room_id, booking.checkout, booking.checkin);
+        .run(admin.id, decided, booking.seq, booking.room_id, booking.checkout, booking.checkin);
       return 'approved';
     }).immediate();
   }
@@ -136,11 +152,35 @@ export class Bookings implements BookingStore {
       const admin = this.accounts.findAdministrator(adminEmail);
       const booking = admin && this.decidable.get(id);
       if (!admin || !booking || booking.status === 'approved') return 'error';
-      if (booking.status === 'cancelled') return 'notCancelled';
+      if (booking.status !== 'pending') return 'notCancelled';
       this.db
         .prepare(`UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE seq = ?`)
         .run(admin.id, timestamp(this.clock), booking.seq);
       return 'cancelled';
+    }).immediate();
+  }
+
+  async approvalCancellations(adminEmail: string, id: string): Promise<number | undefined> {
+    return this.db.transaction(() => {
+      const booking = this.accounts.findAdministrator(adminEmail) && this.decidable.get(id);
+      if (!booking) return undefined;
+      return this.db.prepare<[number], number>('SELECT count(*) FROM bookings WHERE cancelled_for = ?').pluck().get(booking.seq);
+    })();
+  }
+
+  async withdraw(username: string, id: string): Promise<Outcome<'withdrawBooking'>> {
+    return this.db.transaction((): Outcome<'withdrawBooking'> => {
+      const guest = this.accounts.find(username);
+      if (!guest || guest.role === ADMIN_ROLE) return 'error';
+      const booking = this.db
+        .prepare<[string], { seq: number; user_id: number; status: BookingState }>('SELECT seq, user_id, status FROM bookings WHERE id = ?')
+        .get(id);
+      if (!booking || booking.user_id !== guest.id) return 'error';
+      if (booking.status !== 'pending') return 'decided';
+      this.db
+        .prepare(`UPDATE bookings SET status = 'withdrawn', decided_by = ?, decided_at = ? WHERE seq = ?`)
+        .run(guest.id, timestamp(this.clock), booking.seq);
+      return 'withdrawn';
     }).immediate();
   }
 }

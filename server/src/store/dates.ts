@@ -11,6 +11,11 @@ export function isDateText(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** Nights from one date text to another (negative when `to` is earlier). */
+export function nightsBetween(from: string, to: string): number {
+  return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
+}
+
 /** The local calendar date of the moment, YYYY-MM-DD. */
 export function localDateText(moment: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

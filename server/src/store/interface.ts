@@ -1,6 +1,6 @@
 // What the routes ask of a database. Each backend keeps every booking rule in its own SQL.
 import type { bookingStatusWords, endpoints, PolicySection, RoomRecord, SignInRecord } from '@hestavo/protocol';
-import type { JsonList } from './jsonList.ts';
+import type { JsonList, JsonText } from './jsonList.ts';
 
 export type RoomFacts = Omit<RoomRecord, 'id'>;
 export type PolicyText = Omit<PolicySection, 'id'>;
@@ -70,11 +70,31 @@ export interface BookingStore {
   inState(adminEmail: string, state: BookingState): Promise<JsonList | undefined>;
   /**
    * Approves a waiting request and, in the same transaction, cancels every other waiting request
-   * for that room overlapping it. Rejects when the transaction fails.
+   * for that room overlapping it, noting on each which approval cancelled it. Rejects when the
+   * transaction fails.
    */
   approve(adminEmail: string, id: string): Promise<Outcome<'approveBooking'>>;
   /** Cancels a waiting request. */
   cancel(adminEmail: string, id: string): Promise<Outcome<'cancelBooking'>>;
+  /**
+   * How many waiting requests the approval of that booking cancelled; undefined unless the
+   * e-mail is an administrator's and the booking exists.
+   */
+  approvalCancellations(adminEmail: string, id: string): Promise<number | undefined>;
+  /**
+   * A guest takes back their own waiting request, recording who and when. Administrators cancel
+   * instead; another guest's request, or none, is an error, as it would tell that the ID exists.
+   */
+  withdraw(username: string, id: string): Promise<Outcome<'withdrawBooking'>>;
+}
+
+export interface OccupancyStore {
+  /**
+   * The rooms and the approved and waiting bookings overlapping the nights [from, to), read in
+   * one transaction; undefined unless the e-mail is an administrator's and the range is 1 to
+   * OCCUPANCY_MAX_NIGHTS nights.
+   */
+  range(adminEmail: string, from: string, to: string): Promise<JsonText | undefined>;
 }
 
 export interface PolicyStore {
@@ -88,6 +108,7 @@ export interface Store {
   readonly accounts: AccountStore;
   readonly rooms: RoomStore;
   readonly bookings: BookingStore;
+  readonly occupancy: OccupancyStore;
   readonly policy: PolicyStore;
   /** Whether this open created the database (so it holds no data yet). */
   readonly isNew: boolean;

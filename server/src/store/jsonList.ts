@@ -1,12 +1,19 @@
 // Lists that SQLite writes as JSON text itself: far cheaper than building a JavaScript object per
 // row and serialising it again, and the text is sent as it is.
 
+/** A JSON value written by the database, as text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** A JSON array of records, as text, with the number of its elements. */
-export class JsonList {
+export class JsonList extends JsonText {
   constructor(
-    readonly text: string,
+    text: string,
     readonly length: number,
-  ) {}
+  ) {
+    super(text);
+  }
 }
 
 /** SQL for a JSON object with these members, each a text-valued SQL expression. */

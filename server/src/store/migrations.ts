@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 // Numbered schema steps. PRAGMA user_version holds the number of the last one applied.
 // Never edit a step that has shipped; add the next one.
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   // 1: accounts, rooms, bookings, privacy policy
   `
   CREATE TABLE users (
@@ -85,6 +85,64 @@ const migrations: readonly string[] = [
     header TEXT NOT NULL,
     body TEXT NOT NULL
   );
+  `,
+  // 2: guests withdraw waiting requests; a cancellation remembers the approval that caused it.
+  // SQLite cannot change a CHECK constraint in place, so the table is rebuilt with its indexes
+  // and triggers.
+  `
+  CREATE TABLE bookings_rebuilt (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    order_id TEXT NOT NULL UNIQUE,
+    room_id INTEGER NOT NULL REFERENCES rooms(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    booked_by TEXT NOT NULL,
+    age TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    checkin TEXT NOT NULL,
+    checkout TEXT NOT NULL CHECK (checkout > checkin),
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'cancelled', 'withdrawn')),
+    created_at TEXT NOT NULL,
+    -- Who decided (an administrator) or withdrew (the guest), and when.
+    decided_by INTEGER REFERENCES users(id),
+    decided_at TEXT,
+    -- The approved booking whose approval cancelled this request.
+    cancelled_for INTEGER REFERENCES bookings_rebuilt(seq)
+  );
+  INSERT INTO bookings_rebuilt (seq, id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
+                                checkin, checkout, status, created_at, decided_by, decided_at)
+    SELECT seq, id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
+           checkin, checkout, status, created_at, decided_by, decided_at FROM bookings;
+  DROP TABLE bookings;
+  ALTER TABLE bookings_rebuilt RENAME TO bookings;
+
+  CREATE INDEX bookings_by_room ON bookings (room_id, status, checkin, checkout);
+  CREATE INDEX bookings_by_user ON bookings (user_id, seq);
+  CREATE INDEX bookings_by_status ON bookings (status, seq);
+  -- The occupancy grid looks up the waiting requests that end after a date.
+  CREATE INDEX bookings_by_checkout ON bookings (status, checkout);
+  CREATE INDEX bookings_by_approval ON bookings (cancelled_for) WHERE cancelled_for IS NOT NULL;
+
+  CREATE TRIGGER approved_stays_stay_apart_on_insert
+  BEFORE INSERT ON bookings WHEN NEW.status = 'approved'
+  BEGIN
+    SELECT RAISE(ABORT, 'overlapping approved booking')
+    WHERE (SELECT b.checkout FROM bookings b
+           WHERE b.room_id = NEW.room_id AND b.status = 'approved' AND b.checkin < NEW.checkout
+           ORDER BY b.checkin DESC LIMIT 1) > NEW.checkin;
+  END;
+
+  CREATE TRIGGER approved_stays_stay_apart_on_update
+  BEFORE UPDATE OF status, room_id, checkin, checkout ON bookings WHEN NEW.status = 'approved'
+  BEGIN
+    SELECT RAISE(ABORT, 'overlapping approved booking')
+    WHERE (SELECT b.checkout FROM bookings b
+           WHERE b.room_id = NEW.room_id AND b.status = 'approved' AND b.checkin < NEW.checkout
+             AND b.seq <> NEW.seq
+           ORDER BY b.checkin DESC LIMIT 1) > NEW.checkin;
+  END;
   `,
 ];
 

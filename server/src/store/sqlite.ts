@@ -5,6 +5,7 @@ import { systemClock } from './clock.ts';
 import type { StoreOptions } from './index.ts';
 import type { Store } from './interface.ts';
 import { migrate } from './migrations.ts';
+import { Occupancy } from './occupancy.ts';
 import { Policy } from './policy.ts';
 import { Rooms } from './rooms.ts';
 
@@ -13,6 +14,7 @@ export class SqliteStore implements Store {
   readonly accounts: Accounts;
   readonly rooms: Rooms;
   readonly bookings: Bookings;
+  readonly occupancy: Occupancy;
   readonly policy: Policy;
   readonly isNew: boolean;
 
@@ -29,6 +31,7 @@ export class SqliteStore implements Store {
     this.accounts = new Accounts(db, clock);
     this.rooms = new Rooms(db, clock, options.keepSearchAnswers ?? true);
     this.bookings = new Bookings(db, this.accounts, clock);
+    this.occupancy = new Occupancy(db, this.accounts);
     this.policy = new Policy(db);
   }
 
