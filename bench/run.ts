@@ -1,6 +1,7 @@
 // npm run bench [-- name...]: runs the named benchmarks (all by default) and prints one line per figure.
 import { longListBenchmark } from './list/longList.ts';
 import { growthBenchmark } from './server/growth.ts';
+import { occupancyBenchmark } from './server/occupancy.ts';
 import { throughputBenchmark } from './server/throughput.ts';
 import { startupBenchmark } from './startup/startup.ts';
 
@@ -12,6 +13,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   list: () => longListBenchmark(rounds(5)),
   throughput: () => throughputBenchmark(rounds(3)),
   growth: () => growthBenchmark(rounds(5)),
+  occupancy: () => occupancyBenchmark(rounds(5)),
 };
 
 const chosen = process.argv.slice(2);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { openSqlite } from '../../server/src/store/sqlite.ts';
 
 // Bump when the generated data changes, so that old cache files are not reused.
-const DATA_VERSION = 2;
+const DATA_VERSION = 3;
 export const CACHE_DIR = join(tmpdir(), 'hestavo-bench-cache');
 
 export const ROOM_COUNT = 60;
@@ -32,6 +32,8 @@ export function dayText(offset: number): string {
   const now = new Date();
   return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + offset)).toISOString().slice(0, 10);
 }
+
+export const ADMIN_EMAIL = 'admin@bench.example';
 
 export function guestEmail(guest: number): string {
   return `guest${guest}@bench.example`;
@@ -92,7 +94,7 @@ async function fill(path: string, size: DataSize): Promise<void> {
       `INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at, role_granted_at)
        VALUES (?, ?, ?, ?, ?, 'not-for-signing-in', ?, ?, ?)`,
     );
-    const admin = Number(user.run('admin@bench.example', 'admin@bench.example', 'Office', '9000000000', 'admin', stamp, stamp, stamp).lastInsertRowid);
+    const admin = Number(user.run(ADMIN_EMAIL, ADMIN_EMAIL, 'Office', '9000000000', 'admin', stamp, stamp, stamp).lastInsertRowid);
     const guestIds: number[] = [];
     for (let guest = 1; guest <= size.guests; guest++) {
       const email = guestEmail(guest);

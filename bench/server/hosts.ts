@@ -51,12 +51,14 @@ function keyedUrl(host: Host, request: AppRequest): string {
   return host.url + request.endpoint.path + BENCH_KEY;
 }
 
-/** The answer's text; throws unless it is a non-empty JSON list. */
-export async function answerList(host: Host, request: AppRequest): Promise<string> {
+/** The answer's text; throws unless it is a non-empty JSON list (or, when told, any JSON object). */
+export async function answerList(host: Host, request: AppRequest, { orObject = false } = {}): Promise<string> {
   const response = await fetch(keyedUrl(host, request), { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: request.body });
   const text = await response.text();
   const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || value.length === 0) throw new Error(`${routePath(request.endpoint)} answered ${text.slice(0, 80)}`);
+  const isList = Array.isArray(value) && value.length > 0;
+  const isObject = orObject && typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isList && !isObject) throw new Error(`${routePath(request.endpoint)} answered ${text.slice(0, 80)}`);
   return text;
 }
 

@@ -153,6 +153,9 @@ export const bookingKeys = [
  */
 export const OVERLAPPING_REQUESTS_KEY = 'overlapping_requests';
 
+/** The members of a booking record that describe its room, not the stay. */
+export const roomFactKeys = ['single_bed', 'double_beds', 'toilet', 'bathroom', 'tv', 'wifi', 'geyser', 'ac'] as const;
+
 /** One booking as the server sends it. The app shows what it gets, so any key may be absent. */
 export type BookingRecord = Partial<Record<(typeof bookingKeys)[number], unknown>> &
   Record<string, unknown>;
@@ -170,16 +173,13 @@ export const DECISION_ADMIN_FIELD = 'admin';
 /** Longest range of nights one occupancy request may ask for. */
 export const OCCUPANCY_MAX_NIGHTS = 92;
 
-/** A room as the occupancy grid shows it; `out_of_service` is "1" or "0". */
-export interface OccupancyRoom {
-  room_no: string;
-  room_type: string;
-  out_of_service: string;
-}
+/** A room of the occupancy answer, with its facts; `out_of_service` is "1" or "0". */
+export type OccupancyRoom = Record<'room_no' | 'room_type' | 'out_of_service' | (typeof roomFactKeys)[number], string>;
 
 /**
  * The occupancy answer: the rooms in room-number order, and the approved and waiting bookings
- * whose nights overlap [from, to), each with the members of the pending list's records.
+ * whose nights overlap [from, to). A booking holds the members of the pending list's records
+ * but its room's facts, which its room gives.
  */
 export interface Occupancy {
   from: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints, type BookingRecord, type Occupancy } from '@hestavo/protocol';
+import { bookingKeys, endpoints, roomFactKeys, type BookingRecord, type Occupancy } from '@hestavo/protocol';
 import { ADMIN, book, day, decisionForm, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
 const { occupancy, withdrawBooking, approveBooking, cancelBooking, pendingRequests, approvalCancellations, myBookings, signUp } = endpoints;
@@ -33,7 +33,10 @@ describe('occupancy grid', () => {
     expect(answer.from).toBe(day(0));
     expect(answer.to).toBe(day(14));
     expect(answer.rooms.map((room) => room.room_no)).toEqual(['101', '102', '103', '104', '201', '202', '203', '204', '301', '302', '401', '402']);
-    expect(answer.rooms[4]).toEqual({ room_no: '201', room_type: 'Deluxe', out_of_service: '0' });
+    expect(answer.rooms[4]).toEqual({
+      room_no: '201', room_type: 'Deluxe', single_bed: '0', double_beds: '1', toilet: 'Western', bathroom: 'Attached',
+      tv: 'Yes', wifi: 'Yes', geyser: 'Yes', ac: 'No', out_of_service: '0',
+    });
     expect(answer.bookings).toEqual([]);
   });
 
@@ -69,9 +72,10 @@ describe('occupancy grid', () => {
 
     const bookings = await gridBookings(...range);
     expect(names(bookings)).toEqual(['Ending inside Approved', 'Spanning Approved', 'Starting inside Approved', 'Waiting across Pending']);
-    expect(bookings.find((booking) => booking.booked_by === 'Waiting across')).toMatchObject({
-      room_no: '202', room_type: 'Deluxe', checkin: day(4), checkout: day(13), overlapping_requests: '1', order_id: expect.any(String),
-    });
+    const waiting = bookings.find((booking) => booking.booked_by === 'Waiting across')!;
+    // The room's facts come with the room, once.
+    expect(Object.keys(waiting)).toEqual([...bookingKeys.filter((key) => !(roomFactKeys as readonly string[]).includes(key)), 'overlapping_requests']);
+    expect(waiting).toMatchObject({ room_no: '202', room_type: 'Deluxe', checkin: day(4), checkout: day(13), overlapping_requests: '1' });
   });
 
   it.each([

@@ -20,18 +20,26 @@ const RECORD_MEMBERS: Record<(typeof bookingKeys)[number], string> = {
     .join(' ')} END`,
 };
 
-const RECORD_OBJECT = jsonObjectSql(bookingKeys.map((key) => [key, RECORD_MEMBERS[key]]));
+type BookingKey = (typeof bookingKeys)[number];
 
-/** SQL for the number of other waiting requests for booking b's room whose nights overlap b's. */
-const OVERLAPPING_REQUESTS = `CAST((SELECT count(*) FROM bookings o
-  WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkin < b.checkout AND o.checkout > b.checkin
-    AND o.seq <> b.seq) AS TEXT)`;
+/** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
+export function bookingObjectSql(keys: readonly BookingKey[], { overlaps = false } = {}): string {
+  const members = keys.map((key) => [key, RECORD_MEMBERS[key]] as const);
+  return jsonObjectSql(overlaps ? [...members, [OVERLAPPING_REQUESTS_KEY, OVERLAPPING_REQUESTS]] : members);
+}
 
-/** The record of booking b (joined with its room r) as the pending list and the occupancy grid send it. */
-export const PENDING_RECORD_OBJECT = jsonObjectSql([
-  ...bookingKeys.map((key) => [key, RECORD_MEMBERS[key]] as const),
-  [OVERLAPPING_REQUESTS_KEY, OVERLAPPING_REQUESTS],
-]);
+/**
+ * SQL for the number of other waiting requests for booking b's room whose nights overlap b's.
+ * Only a waiting request can have any: approving cancels them, and a request overlapping an
+ * approved stay is refused. The index by check-out reaches just the requests still open at b's
+ * check-in, however many old ones the room has.
+ */
+const OVERLAPPING_REQUESTS = `CASE WHEN b.status = 'pending' THEN CAST((SELECT count(*) FROM bookings o INDEXED BY bookings_open_by_room
+  WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkout > b.checkin AND o.checkin < b.checkout
+    AND o.seq <> b.seq) AS TEXT) ELSE '0' END`;
+
+const RECORD_OBJECT = bookingObjectSql(bookingKeys);
+const PENDING_RECORD_OBJECT = bookingObjectSql(bookingKeys, { overlaps: true });
 
 interface Decidable {
   seq: number;

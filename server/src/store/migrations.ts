@@ -121,8 +121,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX bookings_by_room ON bookings (room_id, status, checkin, checkout);
   CREATE INDEX bookings_by_user ON bookings (user_id, seq);
   CREATE INDEX bookings_by_status ON bookings (status, seq);
-  -- The occupancy grid looks up the waiting requests that end after a date.
-  CREATE INDEX bookings_by_checkout ON bookings (status, checkout);
+  -- The occupancy grid looks up the stays that end after a date, and the count of overlapping
+  -- requests those of one room.
+  CREATE INDEX bookings_open ON bookings (status, checkout, checkin);
+  CREATE INDEX bookings_open_by_room ON bookings (room_id, status, checkout, checkin);
   CREATE INDEX bookings_by_approval ON bookings (cancelled_for) WHERE cancelled_for IS NOT NULL;
 
   CREATE TRIGGER approved_stays_stay_apart_on_insert
