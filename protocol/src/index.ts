@@ -1,6 +1,8 @@
 // The wire contract between the app and the booking server: paths, form fields in the order
 // they are sent, and the status words each endpoint answers with.
 
+export * from './house.ts';
+
 /** A keyed path ends with "?key=" so that the access key can be appended as it is. */
 export const KEY_QUERY = '?key=';
 
@@ -166,6 +168,26 @@ export interface PolicySection {
   header: string;
   body: string;
 }
+
+/** A room as the administrators' list shows it. */
+export type KeptRoomRecord = RoomRecord & { in_service: 'Yes' | 'No' };
+
+/** An approved stay that keeps a room in service. */
+export interface StayAhead {
+  order_id: string;
+  booked_by: string;
+  checkin: string;
+  checkout: string;
+}
+
+/** Taking a room out of service is refused while `stays` holds any; else it cancels `waiting` requests. */
+export interface RoomServiceCheck {
+  waiting: number;
+  stays: StayAhead[];
+}
+
+/** A policy section as the administrators' list shows it; `key` names it however it moves. */
+export type KeptPolicySection = PolicySection & { key: string };
 
 /** The form field a decision request adds to the booking record it sends back. */
 export const DECISION_ADMIN_FIELD = 'admin';

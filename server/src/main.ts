@@ -1,8 +1,9 @@
-// The command line: serve (the default), create-admin <e-mail>, seed.
-import { mkdirSync } from 'node:fs';
+// The command line: serve (the default), create-admin <e-mail>, seed, import <file>, export [file].
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app.ts';
 import { loadSettings, SettingError, type Settings } from './config.ts';
+import { readHouseFile } from './houseFile.ts';
 import { accessKey, addAdministrator, ensureFirstAdministrator, type AdministratorAdded } from './secrets.ts';
 import { openStore, type Store } from './store/index.ts';
 import { seedDemo } from './store/seed.ts';
@@ -71,13 +72,53 @@ async function seed(settings: Settings): Promise<void> {
   }
 }
 
+function refuseFile(path: string, problems: string[]): never {
+  throw new SettingError(`${path} was not loaded; nothing has changed. What is wrong:\n${problems.map((problem) => `  ${problem}`).join('\n')}`);
+}
+
+async function importHouse(settings: Settings, path: string | undefined): Promise<void> {
+  if (!path) throw new SettingError('Usage: import <file>  (a house file as README describes it)');
+  const read = readHouseFile(readFileSync(path, 'utf8'));
+  if ('problems' in read) refuseFile(path, read.problems);
+  const { file } = read;
+  const { store } = await openData(settings);
+  try {
+    const problems = await store.houseFile.load(file);
+    if (problems.length > 0) refuseFile(path, problems);
+    const parts = [
+      file.rooms && `${file.rooms.length} rooms`,
+      file.house && 'the house details',
+      file.policy && `${file.policy.length} privacy policy sections`,
+    ].filter(Boolean);
+    console.log(`Loaded ${parts.length > 0 ? parts.join(', ') : 'nothing'} from ${path} into ${settings.dbPath}.`);
+  } finally {
+    await store.close();
+  }
+}
+
+async function exportHouse(settings: Settings, path: string | undefined): Promise<void> {
+  const { store } = await openData(settings);
+  try {
+    const text = `${JSON.stringify(await store.houseFile.read(), null, 2)}\n`;
+    if (!path) process.stdout.write(text);
+    else {
+      writeFileSync(path, text);
+      console.log(`Wrote the rooms, house details and privacy policy of ${settings.dbPath} to ${path}.`);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(args: string[]): Promise<void> {
   const [command = 'serve', ...rest] = args;
   const settings = loadSettings();
   if (command === 'serve') return serve(settings);
   if (command === 'create-admin') return createAdmin(settings, rest[0]);
   if (command === 'seed') return seed(settings);
-  throw new SettingError(`Unknown command "${command}". Commands: serve (default), create-admin <e-mail>, seed.`);
+  if (command === 'import') return importHouse(settings, rest[0]);
+  if (command === 'export') return exportHouse(settings, rest[0]);
+  throw new SettingError(`Unknown command "${command}". Commands: serve (default), create-admin <e-mail>, seed, import <file>, export [file].`);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -82,7 +82,7 @@ export class Bookings implements BookingStore {
       const guest = this.accounts.find(request.username);
       if (!guest) return 'error';
       const room = this.db
-        .prepare<[string, string], { id: number }>('SELECT id FROM rooms WHERE room_no = ? AND room_type = ?')
+        .prepare<[string, string], { id: number }>('SELECT id FROM rooms WHERE room_no = ? AND room_type = ? AND in_service = 1')
         .get(request.room_no, request.room_type);
       if (!room || this.isTaken(room.id, request.checkin, request.checkout)) return 'notAvailable';
       const particulars = [request.name, request.age, request.gender, request.mobile, request.address, request.checkin, request.checkout];

@@ -1,5 +1,8 @@
 // What the routes ask of a database. Each backend keeps every booking rule in its own SQL.
-import type { bookingStatusWords, endpoints, PolicySection, RoomRecord, SignInRecord } from '@hestavo/protocol';
+import type {
+  bookingStatusWords, endpoints, HouseDetails, KeptPolicySection, KeptRoomRecord, PolicySection, RoomRecord,
+  RoomServiceCheck, SignInRecord,
+} from '@hestavo/protocol';
 import type { JsonList, JsonText } from './jsonList.ts';
 
 export type RoomFacts = Omit<RoomRecord, 'id'>;
@@ -49,8 +52,35 @@ export interface AccountStore {
 export interface RoomStore {
   /** The rooms with no approved stay overlapping [checkin, checkout), from today on. */
   search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>>;
-  /** Adds each room, or brings the facts of the room with that number and type up to date. */
+  /** Adds each room, or brings the facts of the room with that number in that lodge up to date. */
   put(rooms: readonly RoomFacts[]): Promise<void>;
+}
+
+/** What an administrator changes answers: the whole list as it is now, or why it was refused. */
+export type RoomChange = KeptRoomRecord[] | 'numberTaken' | 'numberAndTypeTaken' | 'missing';
+
+/**
+ * The rooms as the administrators keep them. `by` is the administrator's account id; each change
+ * is one transaction recorded in the house's changes.
+ */
+export interface KeptRoomStore {
+  list(): Promise<KeptRoomRecord[]>;
+  add(by: number, room: RoomFacts): Promise<RoomChange>;
+  edit(by: number, id: string, room: RoomFacts): Promise<RoomChange>;
+  /** What taking the room out of service would refuse or cancel; undefined for no such room. */
+  serviceCheck(id: string): Promise<RoomServiceCheck | undefined>;
+  /**
+   * Takes the room out of service and cancels its waiting requests; 'changed' when it has an
+   * approved stay from today on, or not exactly `waiting` waiting requests.
+   */
+  takeOut(by: number, id: string, waiting: number): Promise<KeptRoomRecord[] | 'changed' | 'missing'>;
+  putBack(by: number, id: string): Promise<KeptRoomRecord[] | 'missing'>;
+}
+
+export interface HouseDetailStore {
+  /** The texts as set, each one never set being its default. */
+  get(): Promise<HouseDetails>;
+  save(by: number, details: HouseDetails): Promise<HouseDetails>;
 }
 
 export interface BookingStore {
@@ -98,9 +128,38 @@ export interface OccupancyStore {
 }
 
 export interface PolicyStore {
+  /** The sections in order, each numbered by its place from 1. */
   sections(): Promise<PolicySection[]>;
-  /** Replaces the whole policy; sections are numbered from 1 in the order given. */
+  /** Replaces the whole policy. */
   replace(sections: readonly PolicyText[]): Promise<void>;
+  /** The sections with the key that names each, for the administrators. */
+  kept(): Promise<KeptPolicySection[]>;
+  /** Adds a section at the end. */
+  add(by: number, section: PolicyText): Promise<KeptPolicySection[]>;
+  edit(by: number, key: string, section: PolicyText): Promise<KeptPolicySection[] | 'missing'>;
+  /** Swaps the section with the one before or after it; the first or last stays put. */
+  move(by: number, key: string, direction: 'up' | 'down'): Promise<KeptPolicySection[] | 'missing'>;
+  remove(by: number, key: string): Promise<KeptPolicySection[] | 'missing'>;
+}
+
+/** A room as the house file holds it. */
+export type RoomEntry = RoomFacts & { in_service: boolean };
+
+/** Everything the administrators keep, in the one shape `export` writes and `import` reads. */
+export interface HouseFile {
+  house: HouseDetails;
+  rooms: RoomEntry[];
+  policy: PolicyText[];
+}
+
+export interface HouseFileStore {
+  read(): Promise<HouseFile>;
+  /**
+   * Loads the parts the file holds, in one transaction: rooms are added or brought up to date by
+   * lodge and number (rooms not in the file stay as they are), details and policy are replaced.
+   * Answers what is wrong with the file, naming the entries; then nothing has changed.
+   */
+  load(file: Partial<HouseFile>): Promise<string[]>;
 }
 
 /** The database and every rule about accounts, rooms and bookings. */
@@ -110,6 +169,9 @@ export interface Store {
   readonly bookings: BookingStore;
   readonly occupancy: OccupancyStore;
   readonly policy: PolicyStore;
+  readonly keptRooms: KeptRoomStore;
+  readonly houseDetails: HouseDetailStore;
+  readonly houseFile: HouseFileStore;
   /** Whether this open created the database (so it holds no data yet). */
   readonly isNew: boolean;
   close(): Promise<void>;

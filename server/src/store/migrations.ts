@@ -146,6 +146,54 @@ export const migrations: readonly string[] = [
            ORDER BY b.checkin DESC LIMIT 1) > NEW.checkin;
   END;
   `,
+  // 3: the house as the administrators keep it, and who changed it when
+  `
+  -- Rooms are never deleted (bookings refer to them); one out of service is not offered.
+  ALTER TABLE rooms ADD COLUMN in_service INTEGER NOT NULL DEFAULT 1 CHECK (in_service IN (0, 1));
+  -- A room number names one room of its lodge. (Number and type stay unique as well: a booking
+  -- request names its room by them.)
+  CREATE UNIQUE INDEX rooms_by_lodge_and_number ON rooms (lodgeid, room_no);
+  -- A room out of service takes no new booking and no approval.
+  CREATE TRIGGER out_of_service_rooms_take_no_booking
+  BEFORE INSERT ON bookings WHEN (SELECT in_service FROM rooms WHERE id = NEW.room_id) = 0
+  BEGIN
+    SELECT RAISE(ABORT, 'room out of service');
+  END;
+  CREATE TRIGGER out_of_service_rooms_take_no_approval
+  BEFORE UPDATE OF status, room_id ON bookings
+  WHEN NEW.status = 'approved' AND (SELECT in_service FROM rooms WHERE id = NEW.room_id) = 0
+  BEGIN
+    SELECT RAISE(ABORT, 'room out of service');
+  END;
+
+  -- The texts the dashboards and the about page show; a text not set here is the app's default.
+  CREATE TABLE house_details (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  -- Sections keep their id as they move; the number a reader sees is the place in the order.
+  -- AUTOINCREMENT: the id of a removed section is never given to another.
+  CREATE TABLE kept_policy_sections (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    position INTEGER NOT NULL,
+    header TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+  INSERT INTO kept_policy_sections (position, header, body) SELECT number, header, body FROM policy_sections ORDER BY number;
+  DROP TABLE policy_sections;
+  ALTER TABLE kept_policy_sections RENAME TO policy_sections;
+  CREATE INDEX policy_sections_in_order ON policy_sections (position);
+
+  -- Who changed the house and when; made_by is NULL for a file loaded from the command line.
+  CREATE TABLE house_changes (
+    seq INTEGER PRIMARY KEY,
+    made_at TEXT NOT NULL,
+    made_by INTEGER REFERENCES users(id),
+    change TEXT NOT NULL,
+    subject TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Applies the steps not yet applied; answers how many the database had before. */

@@ -9,7 +9,7 @@ import { jsonObjectSql, JsonText } from './jsonList.ts';
 const ROOM_MEMBERS = ['room_no', 'room_type', ...roomFactKeys] as const;
 
 // Rooms in room-number order: numbers as numbers, then as text for the rest.
-const ROOMS = `(SELECT json_group_array(${jsonObjectSql([...ROOM_MEMBERS.map((key) => [key, `r.${key}`] as const), ['out_of_service', "'0'"]])}
+const ROOMS = `(SELECT json_group_array(${jsonObjectSql([...ROOM_MEMBERS.map((key) => [key, `r.${key}`] as const), ['out_of_service', "CASE r.in_service WHEN 1 THEN '0' ELSE '1' END"]])}
   ORDER BY CAST(r.room_no AS INTEGER), r.room_no, r.room_type) FROM rooms r)`;
 
 const BOOKING_OBJECT = bookingObjectSql(bookingKeys.filter((key) => !(roomFactKeys as readonly string[]).includes(key)), { overlaps: true });

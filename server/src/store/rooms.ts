@@ -24,7 +24,7 @@ export class Rooms implements RoomStore {
     private readonly keepAnswers: boolean,
   ) {
     this.free = db.prepare(
-      jsonListSql(ROOM_OBJECT, `FROM rooms r WHERE NOT ${approvedStayOverlaps('r.id', ':checkin', ':checkout')}`, 'r.id'),
+      jsonListSql(ROOM_OBJECT, `FROM rooms r WHERE r.in_service = 1 AND NOT ${approvedStayOverlaps('r.id', ':checkin', ':checkout')}`, 'r.id'),
     );
     this.version = db
       .prepare<[], string>("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
@@ -58,10 +58,10 @@ export class Rooms implements RoomStore {
 
   async put(rooms: readonly RoomFacts[]): Promise<void> {
     const keys = roomKeys.filter((key) => key !== 'id');
-    const updates = keys.filter((key) => key !== 'room_no' && key !== 'room_type');
+    const updates = keys.filter((key) => key !== 'lodgeid' && key !== 'room_no');
     const upsert = this.db.prepare(
       `INSERT INTO rooms (${keys.join(', ')}) VALUES (${keys.map((key) => `@${key}`).join(', ')})
-       ON CONFLICT (room_no, room_type) DO UPDATE SET ${updates.map((key) => `${key} = excluded.${key}`).join(', ')}`,
+       ON CONFLICT (lodgeid, room_no) DO UPDATE SET ${updates.map((key) => `${key} = excluded.${key}`).join(', ')}`,
     );
     this.db.transaction(() => rooms.forEach((room) => upsert.run(room))).immediate();
   }

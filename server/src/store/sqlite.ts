@@ -4,6 +4,9 @@ import { Bookings } from './bookings.ts';
 import { systemClock } from './clock.ts';
 import type { StoreOptions } from './index.ts';
 import type { Store } from './interface.ts';
+import { HouseDetailTexts } from './houseDetails.ts';
+import { HouseFiles } from './houseFile.ts';
+import { KeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
 import { Occupancy } from './occupancy.ts';
 import { Policy } from './policy.ts';
@@ -16,6 +19,9 @@ export class SqliteStore implements Store {
   readonly bookings: Bookings;
   readonly occupancy: Occupancy;
   readonly policy: Policy;
+  readonly keptRooms: KeptRooms;
+  readonly houseDetails: HouseDetailTexts;
+  readonly houseFile: HouseFiles;
   readonly isNew: boolean;
 
   constructor(
@@ -32,7 +38,10 @@ export class SqliteStore implements Store {
     this.rooms = new Rooms(db, clock, options.keepSearchAnswers ?? true);
     this.bookings = new Bookings(db, this.accounts, clock);
     this.occupancy = new Occupancy(db, this.accounts);
-    this.policy = new Policy(db);
+    this.policy = new Policy(db, clock);
+    this.keptRooms = new KeptRooms(db, clock);
+    this.houseDetails = new HouseDetailTexts(db, clock);
+    this.houseFile = new HouseFiles(db, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy });
   }
 
   async close(): Promise<void> {

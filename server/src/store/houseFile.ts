@@ -1,0 +1,66 @@
+import type Database from 'better-sqlite3';
+import type { Clock } from './clock.ts';
+import { recordChange } from './houseChanges.ts';
+import type { HouseDetailTexts } from './houseDetails.ts';
+import type { HouseFile, HouseFileStore, RoomEntry } from './interface.ts';
+import type { KeptRooms } from './keptRooms.ts';
+import type { Policy } from './policy.ts';
+
+/** Thrown inside the load's transaction to undo it. */
+const UNDO = Symbol('undo the load');
+
+export class HouseFiles implements HouseFileStore {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly clock: Clock,
+    private readonly parts: { rooms: KeptRooms; details: HouseDetailTexts; policy: Policy },
+  ) {}
+
+  async read(): Promise<HouseFile> {
+    const rooms = (await this.parts.rooms.list()).map(({ id: _id, in_service, ...facts }): RoomEntry => ({ ...facts, in_service: in_service === 'Yes' }));
+    const policy = (await this.parts.policy.sections()).map(({ header, body }) => ({ header, body }));
+    return { house: await this.parts.details.get(), rooms, policy };
+  }
+
+  async load(file: Partial<HouseFile>): Promise<string[]> {
+    const problems: string[] = [];
+    try {
+      this.db.transaction(() => {
+        file.rooms?.forEach((entry, index) => {
+          const problem = this.loadRoom(entry);
+          if (problem) problems.push(`rooms[${index}] (room ${entry.room_no} of lodge ${entry.lodgeid}): ${problem}`);
+        });
+        if (problems.length > 0) throw UNDO;
+        if (file.house) this.parts.details.saveWithin(file.house);
+        if (file.policy) this.parts.policy.replaceWithin(file.policy);
+        recordChange(this.db, this.clock, null, 'house loaded from a file');
+      }).immediate();
+    } catch (error) {
+      if (error !== UNDO) throw error;
+    }
+    return problems;
+  }
+
+  /** Adds the room or brings the one with its lodge and number up to date; answers why it cannot. */
+  private loadRoom(entry: RoomEntry): string | undefined {
+    const { in_service: inService, ...facts } = entry;
+    const same = this.db
+      .prepare<[string, string], { id: number }>('SELECT id FROM rooms WHERE lodgeid = ? AND room_no = ?')
+      .get(facts.lodgeid, facts.room_no);
+    const other = this.db
+      .prepare<[string, string, number], { lodgeid: string }>('SELECT lodgeid FROM rooms WHERE room_no = ? AND room_type = ? AND id <> ?')
+      .get(facts.room_no, facts.room_type, same?.id ?? 0);
+    if (other) return `lodge ${other.lodgeid} has a ${facts.room_type} room numbered ${facts.room_no} already (a booking names its room by number and type)`;
+    const id = this.parts.rooms.writeWithin(facts, same?.id);
+    if (inService) {
+      this.db.prepare('UPDATE rooms SET in_service = 1 WHERE id = ?').run(id);
+      return undefined;
+    }
+    const { stays } = this.parts.rooms.checkWithin(id);
+    if (stays.length > 0) {
+      return `cannot be out of service with approved stays from today on: ${stays.map((stay) => `${stay.checkin} to ${stay.checkout} (${stay.booked_by}, booking ID ${stay.order_id})`).join('; ')}`;
+    }
+    this.parts.rooms.takeOutWithin(null, id);
+    return undefined;
+  }
+}

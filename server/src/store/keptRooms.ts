@@ -1,0 +1,125 @@
+import type Database from 'better-sqlite3';
+import { roomValueKeys, type KeptRoomRecord, type RoomServiceCheck, type StayAhead } from '@hestavo/protocol';
+import { timestamp, today, type Clock } from './clock.ts';
+import { recordChange, type ChangedBy } from './houseChanges.ts';
+import type { KeptRoomStore, RoomChange, RoomFacts } from './interface.ts';
+
+const KEPT_ROOM_SQL = `SELECT CAST(id AS TEXT) AS id, ${roomValueKeys.join(', ')},
+  CASE in_service WHEN 1 THEN 'Yes' ELSE 'No' END AS in_service
+  FROM rooms ORDER BY lodgeid, length(room_no), room_no`;
+
+/** A room id as a form sends it; undefined when it cannot name a room. */
+export function roomId(text: string): number | undefined {
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+export class KeptRooms implements KeptRoomStore {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly clock: Clock,
+  ) {}
+
+  async list(): Promise<KeptRoomRecord[]> {
+    return this.all();
+  }
+
+  private all(): KeptRoomRecord[] {
+    return this.db.prepare<[], KeptRoomRecord>(KEPT_ROOM_SQL).all();
+  }
+
+  private exists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM rooms WHERE id = ?').get(id) !== undefined;
+  }
+
+  /** Why the room's number and type cannot be these, next to the rooms other than `id`. */
+  private clash(room: RoomFacts, id: number): 'numberTaken' | 'numberAndTypeTaken' | undefined {
+    const taken = (where: string, ...values: string[]) =>
+      this.db.prepare(`SELECT 1 FROM rooms WHERE ${where} AND id <> ?`).get(...values, id) !== undefined;
+    if (taken('lodgeid = ? AND room_no = ?', room.lodgeid, room.room_no)) return 'numberTaken';
+    if (taken('room_no = ? AND room_type = ?', room.room_no, room.room_type)) return 'numberAndTypeTaken';
+    return undefined;
+  }
+
+  /** Inside a transaction: sets the facts of room `id`, or adds a room; answers its id. */
+  writeWithin(room: RoomFacts, id?: number): number {
+    if (id !== undefined) {
+      this.db.prepare(`UPDATE rooms SET ${roomValueKeys.map((key) => `${key} = @${key}`).join(', ')} WHERE id = @id`).run({ ...room, id });
+      return id;
+    }
+    const added = this.db
+      .prepare(`INSERT INTO rooms (${roomValueKeys.join(', ')}) VALUES (${roomValueKeys.map((key) => `@${key}`).join(', ')})`)
+      .run(room);
+    return Number(added.lastInsertRowid);
+  }
+
+  async add(by: number, room: RoomFacts): Promise<RoomChange> {
+    return this.db.transaction((): RoomChange => {
+      const clash = this.clash(room, 0);
+      if (clash) return clash;
+      recordChange(this.db, this.clock, by, 'room added', this.writeWithin(room));
+      return this.all();
+    }).immediate();
+  }
+
+  async edit(by: number, idText: string, room: RoomFacts): Promise<RoomChange> {
+    const id = roomId(idText);
+    return this.db.transaction((): RoomChange => {
+      if (id === undefined || !this.exists(id)) return 'missing';
+      const clash = this.clash(room, id);
+      if (clash) return clash;
+      this.writeWithin(room, id);
+      recordChange(this.db, this.clock, by, 'room edited', id);
+      return this.all();
+    }).immediate();
+  }
+
+  /** Inside a transaction: the approved stays from today on and the number of waiting requests. */
+  checkWithin(id: number): RoomServiceCheck {
+    const stays = this.db
+      .prepare<[number, string], StayAhead>(
+        `SELECT order_id, booked_by, checkin, checkout FROM bookings
+         WHERE room_id = ? AND status = 'approved' AND checkout > ? ORDER BY checkin`,
+      )
+      .all(id, today(this.clock));
+    const waiting = this.db
+      .prepare<[number], { count: number }>(`SELECT count(*) AS count FROM bookings WHERE room_id = ? AND status = 'pending'`)
+      .get(id)!.count;
+    return { waiting, stays };
+  }
+
+  async serviceCheck(idText: string): Promise<RoomServiceCheck | undefined> {
+    const id = roomId(idText);
+    return id !== undefined && this.exists(id) ? this.checkWithin(id) : undefined;
+  }
+
+  async takeOut(by: number, idText: string, waiting: number): Promise<KeptRoomRecord[] | 'changed' | 'missing'> {
+    const id = roomId(idText);
+    return this.db.transaction(() => {
+      if (id === undefined || !this.exists(id)) return 'missing';
+      const check = this.checkWithin(id);
+      if (check.stays.length > 0 || check.waiting !== waiting) return 'changed';
+      this.takeOutWithin(by, id);
+      return this.all();
+    }).immediate();
+  }
+
+  /** Inside a transaction: takes a room in service out, cancelling its waiting requests. */
+  takeOutWithin(by: ChangedBy, id: number): void {
+    if (this.db.prepare('UPDATE rooms SET in_service = 0 WHERE id = ? AND in_service = 1').run(id).changes === 0) return;
+    this.db
+      .prepare(`UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE room_id = ? AND status = 'pending'`)
+      .run(by, timestamp(this.clock), id);
+    recordChange(this.db, this.clock, by, 'room taken out of service', id);
+  }
+
+  async putBack(by: number, idText: string): Promise<KeptRoomRecord[] | 'missing'> {
+    const id = roomId(idText);
+    return this.db.transaction(() => {
+      if (id === undefined || !this.exists(id)) return 'missing';
+      if (this.db.prepare('UPDATE rooms SET in_service = 1 WHERE id = ? AND in_service = 0').run(id).changes > 0) {
+        recordChange(this.db, this.clock, by, 'room put back in service', id);
+      }
+      return this.all();
+    }).immediate();
+  }
+}
