@@ -28,7 +28,7 @@ export function AppPage({ title, control, children, content, className }: AppPag
                 control.own
               ) : (
                 <IonButton aria-label="Back" onClick={control.onBack ?? pop}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               )}
             </IonButtons>

@@ -2,7 +2,7 @@
 import type { BookingRecord } from '@hestavo/protocol';
 import { IonButton, IonCard } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
-import { shownText, statusColour } from '../models/bookingRecord';
+import { shownText, statusColour, statusKind } from '../models/bookingRecord';
 import './BookingCard.css';
 
 export type BookingCardStyle = 'guestList' | 'adminList' | 'statusResult';
@@ -105,7 +105,8 @@ export function BookingCard({ record, look: cardStyle, actions }: BookingCardPro
         {line('Checkout : ', 'checkout')}
       </div>
       <div className="booking-details booking-single-row">{line('Address : ', 'address')}</div>
-      <div className="booking-status" style={{ color: statusColour(record.payment_status) }}>
+      <div className={`booking-status booking-status-${statusKind(record.payment_status)}`}
+        style={{ color: statusColour(record.payment_status) }}>
         {`Booking Status : ${text('payment_status')}`}
       </div>
       {actions}

@@ -4,8 +4,11 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
 export type DialogButton = Pick<AlertButton, 'text' | 'role' | 'handler'>;
 
-/** Makes the dialog, not yet shown (`present()` shows it), so that its page can close it when it goes. */
-export function createDialog(message: string, buttons: DialogButton[], cssClass?: string): Promise<HTMLIonAlertElement> {
+/**
+ * Makes the dialog, not yet shown (`present()` shows it), so that its page can close it when it
+ * goes. `name` is what a screen reader announces it as; the dialog shows no title.
+ */
+export function createDialog(name: string, message: string, buttons: DialogButton[], cssClass?: string): Promise<HTMLIonAlertElement> {
   defineCustomElement();
-  return alertController.create({ message, buttons, ...(cssClass && { cssClass }) });
+  return alertController.create({ message, buttons, htmlAttributes: { 'aria-label': name }, ...(cssClass && { cssClass }) });
 }

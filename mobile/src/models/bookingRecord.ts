@@ -9,11 +9,18 @@ export const STATUS_COLOURS = {
   other: '#d32f2f',
 } as const;
 
-/** The colour of the status line: exact, case-sensitive match on the whole value. */
+export type StatusKind = keyof typeof STATUS_COLOURS;
+
+/** The kind of status: exact, case-sensitive match on the whole value. */
+export function statusKind(paymentStatus: unknown): StatusKind {
+  if (paymentStatus === bookingStatusWords.pending) return 'pending';
+  if (paymentStatus === bookingStatusWords.approved) return 'approved';
+  return 'other';
+}
+
+/** The colour of the status line. */
 export function statusColour(paymentStatus: unknown): string {
-  if (paymentStatus === bookingStatusWords.pending) return STATUS_COLOURS.pending;
-  if (paymentStatus === bookingStatusWords.approved) return STATUS_COLOURS.approved;
-  return STATUS_COLOURS.other;
+  return STATUS_COLOURS[statusKind(paymentStatus)];
 }
 
 function isRecord(value: unknown): value is BookingRecord {

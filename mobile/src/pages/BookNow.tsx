@@ -27,6 +27,7 @@ export function BookNow({ roomsJson, userName, personCount, checkin, checkout }:
             <RoomCard key={index} room={room} look={listedRoomLook}>
               <div className="book-now">
                 <IonButton
+                  color="action"
                   onClick={() => pushPage('EntryDetails', { room, userName, checkin, checkout, personCount })}
                 >
                   Book Now

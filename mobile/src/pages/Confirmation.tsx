@@ -14,7 +14,7 @@ import './Confirmation.css';
 function SectionButton({ text }: { text: string }): ReactElement {
   return (
     <div className="section-button">
-      <IonButton fill="outline" size="small">{text}</IonButton>
+      <IonButton fill="outline" size="small" color="action">{text}</IonButton>
     </div>
   );
 }

@@ -110,7 +110,7 @@ export function EntryDetails({ room, userName, checkin, checkout, personCount }:
     <AppPage title="Enter Your Details" control={{ back: true }}>
       {Array.from({ length: blocks }, (_, index) => <PersonBlock key={index} form={form} />)}
       <div className="submit-row">
-        <IonButton onClick={submit}>Submit</IonButton>
+        <IonButton color="action" onClick={submit}>Submit</IonButton>
       </div>
       <RoomCard room={room} look={chosenRoomLook} />
     </AppPage>

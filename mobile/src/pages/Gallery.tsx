@@ -16,9 +16,12 @@ const galleryPictures = [
 export function Gallery(_props: object): ReactElement {
   return (
     <AppPage title="Gallery" control={{ back: true }}>
-      {galleryPictures.map((src, index) => (
-        <img key={index} className="gallery-picture" src={src} alt={`The guest house, photograph ${index + 1}`} />
-      ))}
+      {/* Focusable, so that the keyboard can scroll through the pictures. */}
+      <div role="group" aria-label="Photographs" tabIndex={0}>
+        {galleryPictures.map((src, index) => (
+          <img key={index} className="gallery-picture" src={src} alt={`The guest house, photograph ${index + 1}`} />
+        ))}
+      </div>
     </AppPage>
   );
 }

@@ -141,7 +141,7 @@ export function Home(): ReactElement {
         Your Data will not be shared by any third party. Registering with this Application means you agree to the
         privacy policy.
       </p>
-      <BusyButton busy={isPolicyLoading} label="Privacy Policy" fill="clear" className="rounded-font privacy-button"
+      <BusyButton busy={isPolicyLoading} label="Privacy Policy" className="rounded-font privacy-button"
         onClick={() => void privacyPolicy()} />
       <p className="privacy-owner">{contentOwner}</p>
     </section>

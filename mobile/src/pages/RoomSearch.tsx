@@ -44,7 +44,8 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
     picking.current = true;
     const today = dateText(new Date());
     try {
-      const picked = await pickDate({ initial: today, min: today, max: LAST_DAY, cssClass: 'date-picker' });
+      const name = field === 'checkin' ? 'Check-in date' : 'Check-out date';
+      const picked = await pickDate({ name, initial: today, min: today, max: LAST_DAY, cssClass: 'date-picker' });
       const shared = afterPicking(selectedDate, picked);
       setSelectedDate(shared);
       form.set(field, dateText(shared));
@@ -97,7 +98,7 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
           onChange={(text) => form.set('checkout', text)} onFocusField={_checkoutDate} />
         <TextField label="Number of person" icon={personAdd} outlined numeric value={values.person}
           error={errors.person} onChange={(text) => form.set('person', text)} />
-        <BusyButton busy={isLoading} label="Check Availability" expand="block" className="search-button"
+        <BusyButton busy={isLoading} label="Check Availability" expand="block" color="action" className="search-button"
           onClick={checkAvailability} />
       </div>
     </AppPage>

@@ -12,6 +12,8 @@ import './PendingRequest.css';
 
 interface Decision {
   endpoint: typeof endpoints.approveBooking | typeof endpoints.cancelBooking;
+  /** The dialog's name for screen readers. */
+  name: string;
   question: string;
   /** Each answer word with its toast, in the order they are compared. */
   answers: ReadonlyArray<{ word: string; toast: string; closesPage?: true }>;
@@ -23,6 +25,7 @@ const cancel = endpoints.cancelBooking.words;
 
 const approveBooking: Decision = {
   endpoint: endpoints.approveBooking,
+  name: 'Approve the booking',
   question: 'Would you like to Approve the booking..! Once Booked, You can not Cancel back. Do you wanna Continue?',
   answers: [
     { word: approve.expired, toast: 'Can not approve, because checkout date has been over' },
@@ -35,6 +38,7 @@ const approveBooking: Decision = {
 
 const cancelBooking: Decision = {
   endpoint: endpoints.cancelBooking,
+  name: 'Cancel the booking request',
   question: 'Would you like to cancel the booking request..! Are you sure?',
   answers: [
     { word: cancel.cancelled, toast: 'Booking Request Cancelled Successfully', closesPage: true },
@@ -62,7 +66,7 @@ export function PendingRequest({ bookingsText, userName }: { bookingsText: strin
   }
 
   async function confirm(decision: Decision, record: BookingRecord): Promise<void> {
-    const dialog = await createDialog(decision.question, [
+    const dialog = await createDialog(decision.name, decision.question, [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Continue', handler: () => void decide(decision, record) },
     ], 'decision-dialog');
