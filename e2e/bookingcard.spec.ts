@@ -55,7 +55,7 @@ test.describe('booking card', () => {
       const facilitiesHeading = shown.getByRole('button', { name: facilities, exact: true });
       const detailsHeading = shown.getByRole('button', { name: 'Booking Details', exact: true });
       if (flat) {
-        await expect(facilitiesHeading).toHaveCSS('color', RGB.amber);
+        await expect(facilitiesHeading).toHaveCSS('color', RGB.amberText);
         await expect(detailsHeading).toHaveCSS('color', RGB.headingGreen);
         for (const heading of [facilitiesHeading, detailsHeading]) {
           await expect(heading).toHaveCSS('text-decoration-line', 'underline');

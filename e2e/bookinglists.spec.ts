@@ -47,7 +47,7 @@ test.describe('confirmed and cancelled bookings', () => {
     expect(confirmed.map((texts) => texts[0])).toEqual([' 101 Deluxe ', ' 102 Deluxe ', ' 103 Deluxe ']);
     const first = cards(app).first();
     await first.scrollIntoViewIfNeeded();
-    await expect(first.getByRole('button', { name: 'Room Facilties', exact: true })).toHaveCSS('color', RGB.amber);
+    await expect(first.getByRole('button', { name: 'Room Facilties', exact: true })).toHaveCSS('color', RGB.amberText);
     await expect(first.getByRole('button', { name: 'Booking Details', exact: true })).toHaveCSS('color', RGB.headingGreen);
     await expect(first.getByRole('button', { name: 'Room Facilties', exact: true })).toHaveCSS('text-decoration-line', 'underline');
     for (const name of ['Approve', 'Cancel']) {

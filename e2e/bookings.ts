@@ -36,7 +36,9 @@ export const RGB = {
   green: 'rgb(56, 142, 60)',
   red: 'rgb(211, 47, 47)',
   amber: 'rgb(255, 193, 7)',
-  headingGreen: 'rgb(76, 175, 80)',
+  /** Amber and green as text and fill on white, dark enough for 4.5:1. */
+  amberText: 'rgb(138, 101, 0)',
+  headingGreen: 'rgb(46, 125, 50)',
 };
 
 /** The cards on the page on top, in reading order. */

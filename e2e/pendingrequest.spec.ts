@@ -1,4 +1,4 @@
-import { booking, card, cards, cardTexts, openList, showList, statusLine } from './bookings';
+import { booking, card, cards, cardTexts, openList, RGB, showList, statusLine } from './bookings';
 import { expect, paths, test, type App } from './fixtures';
 
 const ADMIN = ' Office@Example.org';
@@ -31,8 +31,8 @@ test.describe('pending requests', () => {
     expect(texts.slice(0, 3)).toEqual([' 101 Deluxe ', 'Booking ID: HV-00001 ', 'Room Facilties']);
     expect(texts.slice(-3)).toEqual(['Booking Status : Pending', 'Approve', 'Cancel']);
     await expect(statusLine(shown)).toHaveCSS('font-size', '18px');
-    await expect(shown.getByRole('button', { name: 'Approve', exact: true })).toHaveCSS('background-color', 'rgb(76, 175, 80)');
-    await expect(shown.getByRole('button', { name: 'Cancel', exact: true })).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(shown.getByRole('button', { name: 'Approve', exact: true })).toHaveCSS('background-color', RGB.headingGreen);
+    await expect(shown.getByRole('button', { name: 'Cancel', exact: true })).toHaveCSS('background-color', RGB.red);
   });
 
   for (const button of ['Approve', 'Cancel'] as const) {

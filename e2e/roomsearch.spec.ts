@@ -187,13 +187,13 @@ for (const zone of zones) {
       await expect(page.getByRole('button', { name: zone.yesterdayLabel })).toBeDisabled();
       await expect(page.getByRole('button', { name: zone.todayLabel })).toBeEnabled();
       await expect(page.getByRole('button', { name: 'Previous month' })).toBeDisabled();
-      await page.getByRole('button', { name: 'Show year picker' }).click();
+      await page.getByRole('button', { name: 'March 2026', exact: true, expanded: false }).click();
       const year = (text: string) => page.getByRole('button', { name: text, exact: true });
       await expect(year('2026')).toHaveCount(1);
       await expect(year('2101')).toHaveCount(1);
       await expect(year('2025')).toHaveCount(0);
       await expect(year('2102')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Hide year picker' }).click();
+      await page.getByRole('button', { name: 'March 2026', exact: true, expanded: true }).click();
       await closePicker(app, 'Cancel');
       await expect(app.field('Check-in')).toHaveValue(zone.today);
       await openPicker(app, 'Check-out');
@@ -208,7 +208,7 @@ for (const zone of zones) {
       await closePicker(app, 'Done');
       await expect(app.field('Check-in')).toHaveValue('2026-03-20');
       await openPicker(app, 'Check-out');
-      await expect(page.getByRole('button', { name: zone.todayLabel })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('button', { name: zone.todayLabel })).toHaveAttribute('aria-pressed', 'true');
       await closePicker(app, 'Cancel');
       await expect(app.field('Check-out')).toHaveValue('2026-03-20');
       await openPicker(app, 'Check-out');
