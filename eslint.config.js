@@ -35,13 +35,18 @@ export default tseslint.config(
   // Playwright's fixtures take their dependencies as a destructured first argument, often none.
   { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
   {
+    // The app's folders, each importing only those below it: pages, then components, lib, models.
     files: ['mobile/src/**/*.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': ['error', {
-        zones: ['lib', 'components', 'models'].map((folder) => ({
-          target: `${app}/${folder}`,
-          from: [`${app}/pages`, `${app}/App.tsx`],
-          message: `${folder}/ is shared by the pages and never imports one.`,
+        zones: [
+          { target: 'components', from: [], message: 'components/ imports no page.' },
+          { target: 'lib', from: ['components'], message: 'lib/ imports only lib/ and models/ of the app.' },
+          { target: 'models', from: ['components', 'lib'], message: 'models/ imports only models/ of the app.' },
+        ].map(({ target, from, message }) => ({
+          target: `${app}/${target}`,
+          from: [`${app}/pages`, `${app}/App.tsx`, `${app}/main.tsx`, ...from.map((folder) => `${app}/${folder}`)],
+          message,
         })),
       }],
     },

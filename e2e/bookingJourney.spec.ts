@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { fillGuest, search, validGuest } from './bookingPath';
+import { day } from './person';
 import { startServer, type RunningServer } from './realServer';
 
 let server: RunningServer;
@@ -30,11 +31,12 @@ test('a guest searches, books a room and sees the request awaiting approval, on 
   await app.menuEntry('Room Availability').click();
   await app.expectOnTop('Room Availability');
 
-  await search(app, { checkin: '2031-06-12', checkout: '2031-06-10' });
+  const [checkin, checkout] = [day(10), day(12)];
+  await search(app, { checkin: checkout, checkout: checkin });
   await app.toast('Checkout date can not be greater than checkin');
   await app.expectOnTop('Room Availability');
 
-  await search(app, { checkin: '2031-06-10', checkout: '2031-06-12', person: '01' });
+  await search(app, { checkin, checkout, person: '01' });
   await app.expectOnTop('Book Now');
   const choices = app.button('Book Now');
   await expect(choices.first()).toBeVisible();
@@ -49,7 +51,7 @@ test('a guest searches, books a room and sees the request awaiting approval, on 
   await app.expectOnTop('Booking Confirmation');
   const [no, type] = roomName!.trim().split(' ');
   await expect(app.top().getByText(`${no}  ${type}`, { exact: true })).toBeVisible();
-  for (const text of ['Name : Asha Rao', 'Checkin : 2031-06-10', 'Checkout : 2031-06-12', 'Booking Status : Pending']) {
+  for (const text of ['Name : Asha Rao', `Checkin : ${checkin}`, `Checkout : ${checkout}`, 'Booking Status : Pending']) {
     await expect(app.top().getByText(text, { exact: true })).toBeVisible();
   }
   expect(server.output()).not.toContain(password);

@@ -8,23 +8,15 @@ const lists: Array<{ entry: ListEntry; title: string }> = [
   { entry: 'Cancelled Bookings', title: 'Cancelled Bookings' },
 ];
 
-const noRecords = [
-  { name: 'an empty array', answer: [] },
-  { name: 'an object', answer: { order_id: 'HV-1' } },
-  { name: 'another word', answer: 'none' },
-  { name: 'an array holding a non-object', answer: [{ order_id: 'HV-1' }, 'HV-2'] },
-];
-
+// The answers that hold no records are listed in the unit table (mobile/test/bookingRecord.test.ts); one per list here.
 test.describe('booking lists without records', () => {
   for (const { entry, title } of lists) {
-    for (const { name, answer } of noRecords) {
-      test(`${entry}: ${name} shows the title "${title}" and no card`, async ({ app }) => {
-        await openList(app, entry, answer);
-        await app.expectOnTop(title);
-        await expect(app.page.getByRole('button', { name: 'Back' })).toBeVisible();
-        await expect(cards(app)).toHaveCount(0);
-      });
-    }
+    test(`${entry}: an answer without records shows the title "${title}" and no card`, async ({ app }) => {
+      await openList(app, entry, { order_id: 'HV-1' });
+      await app.expectOnTop(title);
+      await expect(app.page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(cards(app)).toHaveCount(0);
+    });
   }
 });
 

@@ -10,7 +10,10 @@ export const paths = Object.fromEntries(
 ) as Record<keyof typeof endpoints, string>;
 
 /** The page on top of the stack; covered pages stay in the document, out of sight. */
-export const TOP_PAGE = '.stack-page:not([hidden])';
+export const TOP_PAGE = '[data-testid="top-page"]';
+
+/** Every page of the stack, the one on top and the covered ones. */
+export const STACK_PAGES = /^(top|covered)-page$/;
 
 export class App {
   constructor(readonly page: Page, readonly peer: Peer) {}
@@ -63,11 +66,16 @@ export class App {
 
   async openMenu(): Promise<void> {
     await this.top().getByRole('button', { name: 'Menu' }).click();
-    await expect(this.top().locator('ion-menu.show-menu')).toBeVisible();
+    await expect(this.menu()).toBeVisible();
+  }
+
+  /** The side menu of the page on top, found only while it is open. */
+  menu(): Locator {
+    return this.top().getByRole('navigation', { name: 'menu' });
   }
 
   menuEntry(text: string): Locator {
-    return this.top().locator('ion-menu').getByText(text, { exact: true });
+    return this.menu().getByText(text, { exact: true });
   }
 
   async systemBack(): Promise<void> {

@@ -1,5 +1,5 @@
 // Whole journeys: the built app in Chromium against the real server, read only from the screen.
-import { expect, test } from './fixtures';
+import { expect, STACK_PAGES, test } from './fixtures';
 import { BLUE, GREEN, Person, day, guestAsha, guestBen } from './person';
 import { startServer, type RunningServer } from './realServer';
 
@@ -112,7 +112,7 @@ test.describe('journeys against the real server', () => {
     await guest.onTop('Dashboard');
     await guest.menu('Logout');
     await guest.onTop('Hestavo-User Login');
-    await expect(guest.page.locator('.stack-page')).toHaveCount(1);
+    await expect(guest.page.getByTestId(STACK_PAGES)).toHaveCount(1);
     await expect(guest.top().getByLabel('email', { exact: true })).toHaveValue('');
 
     await guest.fill('email', 'asha@example.org');

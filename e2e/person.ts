@@ -47,8 +47,8 @@ export class Person {
   }
 
   async menu(entry: string): Promise<void> {
-    const menu = this.top().locator('ion-menu');
-    if (!(await menu.evaluate((el) => el.classList.contains('show-menu')))) {
+    const menu = this.top().getByRole('navigation', { name: 'menu' });
+    if (!(await menu.isVisible())) {
       await this.top().getByRole('button', { name: 'Menu' }).click();
     }
     await menu.getByText(entry, { exact: true }).click();

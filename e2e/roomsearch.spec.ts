@@ -109,7 +109,7 @@ test.describe('room search answers', () => {
       await app.expectOnTop('Room Availability');
     }
     await expect.poll(() => reported.length).toBe(unusable.length);
-    expect(reported.slice(0, 5).every((message) => message.includes('Unexpected answer from /roomSearch.php'))).toBe(true);
+    expect(reported.slice(0, 5)).toEqual(Array(5).fill(expect.stringContaining('Unexpected answer from /roomSearch.php')));
 
     await page.route('**/roomSearch.php*', (route) => route.abort('connectionrefused'));
     await app.button('Check Availability').click();

@@ -1,4 +1,4 @@
-import { expect, paths, test } from './fixtures';
+import { expect, paths, STACK_PAGES, test } from './fixtures';
 
 test.describe('start-up and configuration', () => {
   test('without api_key the sign-in page shows, and signing in sends nothing', async ({ app, peer, page }) => {
@@ -63,7 +63,7 @@ test.describe('page stack', () => {
       await app.systemBack();
       await app.menuEntry('Logout').click();
       await app.expectOnTop('Hestavo-User Login');
-      await expect(page.locator('.stack-page')).toHaveCount(1);
+      await expect(page.getByTestId(STACK_PAGES)).toHaveCount(1);
       await expect(app.field('email')).toHaveValue('');
       await expect(app.field('Password')).toHaveValue('');
       await page.goBack();
@@ -132,7 +132,7 @@ test.describe('dashboard list requests', () => {
     await app.menuEntry('Gallery').click();
     await app.expectOnTop('Gallery');
     release();
-    await expect(page.locator('.stack-page')).toHaveCount(5);
+    await expect(page.getByTestId(STACK_PAGES)).toHaveCount(5);
     await app.expectOnTop('My Bookings');
     await app.systemBack();
     await app.expectOnTop('My Bookings');

@@ -42,7 +42,7 @@ async function openMyBookings(page: Page, url: string): Promise<number> {
   await page.getByLabel('Password', { exact: true }).fill('secret');
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.locator(TOP_PAGE).getByRole('button', { name: 'Menu' }).click();
-  const entry = page.locator(`${TOP_PAGE} ion-menu`).getByText('My Bookings', { exact: true });
+  const entry = page.locator(TOP_PAGE).getByRole('navigation', { name: 'menu' }).getByText('My Bookings', { exact: true });
   await entry.waitFor();
   await page.evaluate(WATCH_FOR_CARD);
   await entry.click();

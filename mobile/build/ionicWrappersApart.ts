@@ -4,6 +4,12 @@ import type { Plugin } from 'vite';
 const WRAPPER_PREFIX = '\0ionic-wrapper:';
 
 /**
+ * The wrappers @ionic/react 9.0 gives a module of their own. Fewer means that Ionic's output
+ * has changed shape and the split no longer does its work, so the build stops.
+ */
+const EXPECTED_WRAPPERS = 70;
+
+/**
  * @ionic/react is a single module, so each component wrapper that any page uses (and the
  * component behind it) would load with the first page. This gives every plain wrapper a module of
  * its own that the index re-exports, so that it loads with the first page that uses it.
@@ -39,6 +45,11 @@ export function ionicWrappersApart(): Plugin {
           return `import { ${name} } from '${WRAPPER_PREFIX}${name}';`;
         });
       },
+    },
+    buildEnd(error) {
+      if (!error && wrappers.size < EXPECTED_WRAPPERS) {
+        this.error(`Only ${wrappers.size} of ${EXPECTED_WRAPPERS} @ionic/react wrappers were split apart: check ionicWrappersApart against Ionic's dist/index.js`);
+      }
     },
     resolveId(id) {
       return id.startsWith(WRAPPER_PREFIX) ? id : undefined;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuController } from '@ionic/core/components';
 import { handleBack, listenForBackButton } from '../src/lib/backButton';
-import { backOutcome, systemBack, type BackOutcome } from '../src/lib/stack';
+import type { BackOutcome } from '../src/lib/createStack';
+import { systemBack } from '../src/lib/stack';
 
 vi.mock('@ionic/core/components', () => ({ menuController: { getOpen: vi.fn() } }));
 vi.mock('../src/lib/stack', async (importOriginal) => ({
@@ -22,18 +23,6 @@ function openMenu(onHiddenPage: boolean) {
 beforeEach(() => {
   vi.resetAllMocks();
   getOpen.mockResolvedValue(undefined);
-});
-
-describe('the system back action of the stack', () => {
-  it.each<[number, boolean, BackOutcome]>([
-    [3, false, 'pop'],
-    [2, false, 'pop'],
-    [1, false, 'leave'],
-    [2, true, 'stay'],
-    [1, true, 'stay'],
-  ])('a stack of %i pages whose top refuses: %s -> %s', (depth, refuses, outcome) => {
-    expect(backOutcome(depth, refuses)).toBe(outcome);
-  });
 });
 
 describe("Android's back button", () => {

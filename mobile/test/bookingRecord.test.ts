@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  asBookings, decisionFields, decodeBookings, sentText, shownText, statusColour, STATUS_COLOURS,
+  asBookings, bookingsOf, decisionFields, sentText, statusColour, STATUS_COLOURS,
 } from '../src/models/bookingRecord';
+import { valueText } from '../src/models/valueText';
 
 describe('statusColour', () => {
   it.each([
@@ -30,26 +31,32 @@ describe('values as text', () => {
     ['null', null, 'null', ''],
     ['an absent value', undefined, 'null', 'null'],
     ['true', true, 'true', 'true'],
+    ['false', false, 'false', 'false'],
     ['a nested object as JSON', { a: [1, 'b'] }, '{"a":[1,"b"]}', '{"a":[1,"b"]}'],
   ])('%s', (_name, value, shown, sent) => {
-    expect(shownText(value)).toBe(shown);
+    expect(valueText(value)).toBe(shown);
     expect(sentText(value)).toBe(sent);
+  });
+
+  it('shows an absent value as the text it is told to, any other value the same', () => {
+    expect([valueText(undefined, ''), valueText(null, ''), valueText(7, '')]).toEqual(['', 'null', '7']);
   });
 });
 
 describe('reading a list answer', () => {
   const record = { order_id: 'HV-1' };
   it.each([
-    ['an array of objects', JSON.stringify([record, {}]), [record, {}]],
-    ['an empty array', '[]', []],
-    ['an object', JSON.stringify(record), []],
-    ['a word', '"Pending"', []],
-    ['an array with a word among objects', JSON.stringify([record, 'HV-2']), []],
-    ['an array with null', JSON.stringify([record, null]), []],
-    ['an array of arrays', '[[1]]', []],
-    ['text that is not JSON', '<html>', []],
-  ])('%s', (_name, text, records) => {
-    expect(decodeBookings(text)).toEqual(records);
+    ['an array of objects', [record, {}], [record, {}]],
+    ['an empty array', [], []],
+    ['an object', record, []],
+    ['a word', 'Pending', []],
+    ['another word', 'none', []],
+    ['an array with a word among objects', [record, 'HV-2'], []],
+    ['an array with null', [record, null], []],
+    ['an array of arrays', [[1]], []],
+    ['a number', 3, []],
+  ])('%s', (_name, answer, records) => {
+    expect(bookingsOf(answer)).toEqual(records);
   });
 
   it('asBookings tells an array of objects from any other value', () => {

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { setConfigForTesting } from '../src/lib/config';
-import { AbandonedExchange, decodeBody, decodeJson, encodeForm, endpointUrl, exchange, isWord } from '../src/lib/request';
+import { AbandonedExchange, decodeBody, encodeForm, endpointUrl, exchange, isWord } from '../src/lib/request';
 
 describe('encodeForm', () => {
   it('keeps order and percent-encodes each name and value, a blank as "+"', () => {
@@ -77,7 +77,7 @@ describe('exchange', () => {
   it('posts the form to api_url + path + api_key and ignores the HTTP status', async () => {
     reply = { status: 500, contentType: 'application/json; charset=utf-8', body: '"error"' };
     const answer = await exchange(endpoints.myBookings, [['username', 'a b&c']]);
-    expect(answer).toEqual({ value: 'error', text: '"error"' });
+    expect(answer).toBe('error');
     expect(seen).toEqual([
       { url: '/mybookings.php?key=k&y', contentType: 'application/x-www-form-urlencoded; charset=utf-8', body: 'username=a+b%26c' },
     ]);
@@ -89,19 +89,9 @@ describe('exchange', () => {
     expect(seen[0]?.url).toBe('/partials/signup.php');
   });
 
-  it('keeps the body text as received for list answers', async () => {
+  it('decodes a list answer', async () => {
     reply = { status: 200, contentType: 'application/json', body: '[ {"id": "1"} ]' };
-    const answer = await exchange(endpoints.myBookings, [['username', 'u']]);
-    expect(answer.text).toBe('[ {"id": "1"} ]');
-    expect(answer.value).toEqual([{ id: '1' }]);
-  });
-
-  it('hands the latest answer on without decoding it again; other texts are decoded', async () => {
-    reply = { status: 200, contentType: 'application/json', body: '[{"id": "7"}]' };
-    const answer = await exchange(endpoints.myBookings, [['username', 'u']]);
-    expect(decodeJson(answer.text)).toBe(answer.value);
-    expect(decodeJson('[{"id": "8"}]')).toEqual([{ id: '8' }]);
-    expect(decodeJson('<html>')).toBeUndefined();
+    expect(await exchange(endpoints.myBookings, [['username', 'u']])).toEqual([{ id: '1' }]);
   });
 
   it('abandons a body that is not JSON', async () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { roomKeys } from '@hestavo/protocol';
-import { decodeJson } from '../src/lib/request';
 import { roomDetailKeys, roomDetails, roomList, textMembers } from '../src/models/roomRecord';
 
 const room = Object.fromEntries(roomKeys.map((key) => [key, `${key} value`]));
@@ -26,7 +25,7 @@ describe('roomList', () => {
   });
 
   it('takes nothing from a "__proto__" member', () => {
-    expect(roomList(decodeJson('[{"__proto__": {"room_no": "9"}}]'))![0]!.room_no).toBe('');
+    expect(roomList(JSON.parse('[{"__proto__": {"room_no": "9"}}]'))![0]!.room_no).toBe('');
   });
 });
 
@@ -39,10 +38,8 @@ describe('roomDetails', () => {
   });
 });
 
-describe('textMembers and decodeJson', () => {
-  it('gives empty texts for what is no JSON object', () => {
-    for (const text of ['not json', '[]', 'null', '"word"']) {
-      expect(textMembers(decodeJson(text), ['name', 'age'])).toEqual({ name: '', age: '' });
-    }
+describe('textMembers', () => {
+  it.each([[undefined], [[]], [null], ['word']])('gives empty texts for %j, which is no object', (value) => {
+    expect(textMembers(value, ['name', 'age'])).toEqual({ name: '', age: '' });
   });
 });

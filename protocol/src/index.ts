@@ -214,3 +214,5 @@ export interface Occupancy {
 export interface ApprovalCancellations {
   cancelled_requests: string;
 }
+
+export * from './fieldRules.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
-import { ADMIN, GUEST, startWithAccounts, type TestServer } from './support.ts';
+import { ADMIN, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
 const { signUp, signIn, changePassword, privacyPolicy } = endpoints;
 
@@ -65,10 +65,21 @@ describe('sign-in', () => {
   });
 
   it('refuses even the right password after five failures, until a quarter of an hour has passed', async () => {
-    for (let i = 0; i < 5; i++) expect((await server.post(signIn, { email: GUEST.email, password: `bad ${i}` })).value).toBe('false');
-    expect((await server.post(signIn, { email: GUEST.email, password: GUEST.password })).value).toBe('false');
-    // Other accounts are not affected.
-    expect((await server.post(signIn, { email: ADMIN.email, password: ADMIN.password })).value).toEqual([{ role: 'admin' }]);
+    let now = NOW.getTime();
+    const clocked = await startWithAccounts({ clock: () => new Date(now) });
+    const signInAs = async (email: string, password: string) => (await clocked.post(signIn, { email, password })).value;
+    try {
+      for (let i = 0; i < 5; i++) expect(await signInAs(GUEST.email, `bad ${i}`)).toBe('false');
+      expect(await signInAs(GUEST.email, GUEST.password)).toBe('false');
+      // Other accounts are not affected.
+      expect(await signInAs(ADMIN.email, ADMIN.password)).toEqual([{ role: 'admin' }]);
+      now += 14 * 60 * 1000;
+      expect(await signInAs(GUEST.email, GUEST.password)).toBe('false');
+      now += 60 * 1000 + 1;
+      expect(await signInAs(GUEST.email, GUEST.password)).toEqual([{ role: 'guest' }]);
+    } finally {
+      await clocked.close();
+    }
   });
 });
 
@@ -95,7 +106,8 @@ describe('privacy policy', () => {
     const answer = await server.post(privacyPolicy, { username: 'Admin' });
     const sections = answer.value as Record<string, unknown>[];
     expect(sections.map((section) => section.id)).toEqual(['1', '2', '3', '4']);
-    expect(sections.every((section) => Object.keys(section).join() === 'id,header,body' && typeof section.header === 'string')).toBe(true);
+    expect(sections.map((section) => Object.keys(section))).toEqual(sections.map(() => ['id', 'header', 'body']));
+    expect(sections).toStrictEqual(sections.map(() => ({ id: expect.any(String), header: expect.any(String), body: expect.any(String) })));
   });
 
   it('answers "empty" when there are no sections', async () => {

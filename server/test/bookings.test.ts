@@ -36,7 +36,7 @@ describe('booking request', () => {
     expect(records).toHaveLength(1);
     const record = records[0]!;
     expect(Object.keys(record)).toEqual([...bookingKeys]);
-    expect(Object.values(record).every((value) => typeof value === 'string')).toBe(true);
+    expect(record).toStrictEqual(Object.fromEntries(bookingKeys.map((key) => [key, expect.any(String)])));
     expect(record).toMatchObject({
       room_no: '201', room_type: 'Deluxe', toilet: 'Western', double_beds: '1', booked_by: 'Ravi Kumar', age: '42',
       gender: 'Male', mobile: '9123456780', address: '12 Temple Road, Kelstane', checkin: day(1), checkout: day(3),

@@ -42,7 +42,7 @@ describe('concurrent requests', () => {
     expect(pending).toHaveLength(50);
     const answers = await Promise.all(pending.map((record) => post(approveBooking, decisionForm(record))));
     expect(answers.filter((answer) => answer === 'Approved')).toHaveLength(1);
-    expect(answers.filter((answer) => answer !== 'Approved').every((answer) => answer === 'Not Approved')).toBe(true);
+    expect(answers.filter((answer) => answer !== 'Approved')).toEqual(Array(49).fill('Not Approved'));
     const states = server.store.db
       .prepare(`SELECT status, COUNT(*) AS n FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '401' GROUP BY status`)
       .all();

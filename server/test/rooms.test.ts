@@ -39,8 +39,7 @@ describe('room search', () => {
     const rooms = (await search(day(0), day(2))) as Record<string, unknown>[];
     expect(rooms).toHaveLength(12);
     for (const room of rooms) {
-      expect(Object.keys(room).sort()).toEqual([...roomKeys].sort());
-      expect(Object.values(room).every((value) => typeof value === 'string')).toBe(true);
+      expect(room).toStrictEqual(Object.fromEntries(roomKeys.map((key) => [key, expect.any(String)])));
     }
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { endpoints, routePath, isKeyed, type Endpoint } from '@hestavo/protocol';
 import { buildServer, seedDemo, type ServerConfig } from '../src/app.ts';
+import type { Clock } from '../src/store/clock.ts';
 import { localDateText } from '../src/store/dates.ts';
 import { openSqlite, type SqliteStore } from '../src/store/sqlite.ts';
 
@@ -49,9 +50,9 @@ function parse(text: string): unknown {
 }
 
 export async function startServer(
-  options: { dbPath?: string; config?: Partial<ServerConfig>; logStream?: DestinationStream } = {},
+  options: { dbPath?: string; config?: Partial<ServerConfig>; logStream?: DestinationStream; clock?: Clock } = {},
 ): Promise<TestServer> {
-  const store = openSqlite(options.dbPath ?? ':memory:', { clock: () => NOW });
+  const store = openSqlite(options.dbPath ?? ':memory:', { clock: options.clock ?? (() => NOW) });
   await seedDemo(store);
   const config: ServerConfig = {
     apiKey: KEY,

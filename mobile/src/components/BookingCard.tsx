@@ -2,46 +2,31 @@
 import type { BookingRecord } from '@hestavo/protocol';
 import { IonButton, IonCard } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
-import { shownText, statusColour, statusKind } from '../models/bookingRecord';
+import { statusColour, statusKind } from '../models/bookingRecord';
+import { valueText } from '../models/valueText';
+import { FACILITY_LINES, type FacilityLabelKind } from './facilities';
 import './BookingCard.css';
 
 export type BookingCardStyle = 'guestList' | 'adminList' | 'statusResult';
-
-type FacilityKey = 'single_bed' | 'double_beds' | 'toilet' | 'bathroom' | 'tv' | 'wifi' | 'geyser' | 'ac';
-
-/** Each facility with its label in the list looks and in the look-up result. */
-const FACILITIES: ReadonlyArray<readonly [key: FacilityKey, listLabel: string, resultLabel: string]> = [
-  ['single_bed', 'Single Bed: ', 'Single Bed :'],
-  ['double_beds', 'Double Bed: ', 'Double Bed :'],
-  ['toilet', 'Toliet: ', 'Toilet :'],
-  ['bathroom', 'Bathroom: ', 'Bathroom :'],
-  ['tv', 'TV: ', 'TV :'],
-  ['wifi', 'WIFI: ', 'WIFI :'],
-  ['geyser', 'Geyser: ', 'Geyser :'],
-  ['ac', 'AC: ', 'AC :'],
-];
 
 interface Look {
   titleBefore: string;
   titleAfter: string;
   facilitiesHeading: string;
-  label: (facility: (typeof FACILITIES)[number]) => string;
+  labels: FacilityLabelKind;
   /** Filled headings with rounded corners, or flat underlined ones. */
   flatHeadings: boolean;
 }
 
 const LOOKS: Record<BookingCardStyle, Look> = {
   guestList: {
-    titleBefore: '  ', titleAfter: ' ', facilitiesHeading: 'Room Facilties',
-    label: ([, listLabel]) => listLabel, flatHeadings: false,
+    titleBefore: '  ', titleAfter: ' ', facilitiesHeading: 'Room Facilties', labels: 'listLabel', flatHeadings: false,
   },
   adminList: {
-    titleBefore: ' ', titleAfter: ' ', facilitiesHeading: 'Room Facilties',
-    label: ([, listLabel]) => listLabel, flatHeadings: true,
+    titleBefore: ' ', titleAfter: ' ', facilitiesHeading: 'Room Facilties', labels: 'listLabel', flatHeadings: true,
   },
   statusResult: {
-    titleBefore: '', titleAfter: '', facilitiesHeading: 'Room Facilities',
-    label: ([, , resultLabel]) => resultLabel, flatHeadings: false,
+    titleBefore: '', titleAfter: '', facilitiesHeading: 'Room Facilities', labels: 'detailLabel', flatHeadings: false,
   },
 };
 
@@ -66,9 +51,8 @@ function Heading({ text, flat, tone }: { text: string; flat: boolean; tone: 'amb
 
 export function BookingCard({ record, look: cardStyle, actions }: BookingCardProps): ReactElement {
   const look = LOOKS[cardStyle];
-  const text = (key: string) => shownText(record[key]);
+  const text = (key: string) => valueText(record[key]);
   const line = (label: string, key: string) => <span>{label + text(key)}</span>;
-  const facilityRows = [0, 2, 4, 6].map((first) => FACILITIES.slice(first, first + 2));
   return (
     <IonCard className="booking-card" role="article">
       <div className="booking-title-row">
@@ -82,10 +66,10 @@ export function BookingCard({ record, look: cardStyle, actions }: BookingCardPro
         <Heading text={look.facilitiesHeading} flat={look.flatHeadings} tone="amber" />
       </div>
       <div className="booking-facilities">
-        {facilityRows.map((row) => (
-          <div className="booking-facility-row" key={row[0]![0]}>
+        {FACILITY_LINES.map((line) => (
+          <div className="booking-facility-row" key={line[0].facility}>
             <span />
-            {row.map((facility) => <span key={facility[0]}>{look.label(facility) + text(facility[0])}</span>)}
+            {line.map((shown) => <span key={shown.facility}>{shown[look.labels] + text(shown.facility)}</span>)}
           </div>
         ))}
       </div>

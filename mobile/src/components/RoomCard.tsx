@@ -2,58 +2,24 @@
 import type { RoomRecord } from '@hestavo/protocol';
 import { IonCard, IonCardContent, IonImg } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
+import { FACILITY_LINES, type Facility, type FacilityLabelKind } from './facilities';
 import './RoomCard.css';
-
-type Facility = 'single_bed' | 'double_beds' | 'toilet' | 'bathroom' | 'tv' | 'wifi' | 'geyser' | 'ac';
 
 /** What a room card shows of a room. */
 export type ShownRoom = Pick<RoomRecord, 'room_no' | 'room_type' | Facility>;
-
-const FACILITY_LINES: ReadonlyArray<readonly [Facility, Facility]> = [
-  ['single_bed', 'double_beds'],
-  ['toilet', 'bathroom'],
-  ['tv', 'wifi'],
-  ['geyser', 'ac'],
-];
 
 /** A page's wording: heading is room_no + between + room_type + after; each label precedes its value. */
 export interface RoomCardLook {
   between: string;
   after: string;
-  labels: Readonly<Record<Facility, string>>;
+  labels: FacilityLabelKind;
 }
 
 /** The list of available rooms. */
-export const listedRoomLook: RoomCardLook = {
-  between: ' ',
-  after: ' ',
-  labels: {
-    single_bed: 'Single Bed: ',
-    double_beds: 'Double Bed: ',
-    toilet: 'Toliet: ',
-    bathroom: 'Bathroom: ',
-    tv: 'TV: ',
-    wifi: 'WIFI: ',
-    geyser: 'Geyser: ',
-    ac: 'AC: ',
-  },
-};
+export const listedRoomLook: RoomCardLook = { between: ' ', after: ' ', labels: 'listLabel' };
 
 /** The chosen room, on the guest-details and confirmation pages. */
-export const chosenRoomLook: RoomCardLook = {
-  between: '  ',
-  after: '',
-  labels: {
-    single_bed: 'Single Bed :',
-    double_beds: 'Double Bed :',
-    toilet: 'Toilet :',
-    bathroom: 'Bathroom :',
-    tv: 'TV :',
-    wifi: 'WIFI :',
-    geyser: 'Geyser :',
-    ac: 'AC :',
-  },
-};
+export const chosenRoomLook: RoomCardLook = { between: '  ', after: '', labels: 'detailLabel' };
 
 interface TextLineProps {
   texts: readonly string[];
@@ -91,8 +57,8 @@ export function RoomCard({ room, look, facilitiesTitle, children }: RoomCardProp
         </div>
         <IonImg className="room-picture" src="asset/images/hotel3.jpg" alt="Room" />
         {facilitiesTitle ?? <h3 className="room-facilities">Room Facilities</h3>}
-        {FACILITY_LINES.map(([left, right]) => (
-          <TextLine key={left} texts={[look.labels[left] + room[left], look.labels[right] + room[right]]} />
+        {FACILITY_LINES.map((line) => (
+          <TextLine key={line[0].facility} texts={line.map((shown) => shown[look.labels] + room[shown.facility])} />
         ))}
         {children}
       </IonCardContent>

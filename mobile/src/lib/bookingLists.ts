@@ -1,6 +1,8 @@
 // The one procedure behind every booking-list request of the dashboards.
-import { endpoints } from '@hestavo/protocol';
-import { exchange, formFor, isWord, reportAbandoned } from './request';
+import { endpoints, type BookingRecord } from '@hestavo/protocol';
+import { bookingsOf } from '../models/bookingRecord';
+import { formFor, isWord } from './request';
+import { sendForm } from './sendForm';
 
 type ListEndpoint =
   | typeof endpoints.myBookings
@@ -12,8 +14,8 @@ export interface ListRequest {
   endpoint: ListEndpoint;
   emptyToast: string;
   errorToast: string;
-  /** Opens the list page with the answer body as received. */
-  open: (bookingsText: string) => void;
+  /** Opens the list page with the records of the answer (none for an answer of another shape). */
+  open: (bookings: BookingRecord[]) => void;
 }
 
 /** Asks for a list for the user; "empty" and "error" get their toasts, anything else opens the page. */
@@ -23,12 +25,9 @@ export async function fetchBookingList(
   toast: (message: string) => void,
 ): Promise<void> {
   const { endpoint } = request;
-  try {
-    const answer = await exchange(endpoint, formFor(endpoint, { username: userName }));
-    if (isWord(answer.value, endpoint.words.empty)) toast(request.emptyToast);
-    else if (isWord(answer.value, endpoint.words.error)) toast(request.errorToast);
-    else request.open(answer.text);
-  } catch (error) {
-    reportAbandoned(error);
-  }
+  const answer = await sendForm(endpoint, formFor(endpoint, { username: userName }));
+  if (answer === undefined) return;
+  if (isWord(answer, endpoint.words.empty)) toast(request.emptyToast);
+  else if (isWord(answer, endpoint.words.error)) toast(request.errorToast);
+  else request.open(bookingsOf(answer));
 }

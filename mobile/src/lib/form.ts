@@ -1,24 +1,6 @@
 // Form state whose validators run only when the form's button is pressed.
 import { useCallback, useState } from 'react';
-
-export type Validator = (text: string) => string | null;
-export type Validators<K extends string> = Partial<Record<K, Validator>>;
-
-/** Passes any text of at least one character; nothing is trimmed. */
-export function required(message: string): Validator {
-  return (text) => (text.length > 0 ? null : message);
-}
-
-/** Runs validators in order and gives the first message, or null when all pass. */
-export function firstFailure(...validators: Validator[]): Validator {
-  return (text) => {
-    for (const validator of validators) {
-      const message = validator(text);
-      if (message !== null) return message;
-    }
-    return null;
-  };
-}
+import type { Validators } from '../models/validators';
 
 export interface FormState<K extends string> {
   values: Record<K, string>;

@@ -1,14 +1,7 @@
 // The one rule by which every server request is built and its answer read.
 import { isKeyed, type Endpoint } from '@hestavo/protocol';
+import type { FormFields } from '../models/formFields';
 import { configValue } from './config';
-
-export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
-
-/** An answer: the decoded JSON value and the body text it was decoded from. */
-export interface Answer {
-  value: unknown;
-  text: string;
-}
 
 export type AbandonReason = 'not sent' | 'no answer' | 'unreadable answer';
 
@@ -86,22 +79,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-/** The latest answer, so that a page handed its text need not decode it again. */
-let latest: Answer | undefined;
-
-/**
- * Decodes an answer text that one page handed to another; undefined when it is not JSON. The
- * answer received last is not decoded again: its value is shared, and is never changed.
- */
-export function decodeJson(text: string): unknown {
-  if (latest !== undefined && latest.text === text) return latest.value;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Whether a decoded answer is the status word: a JSON string equal to it, case and blanks included. */
 export function isWord(value: unknown, word: string): boolean {
   return typeof value === 'string' && value === word;
@@ -112,7 +89,7 @@ export function isWord(value: unknown, word: string): boolean {
  * at. Rejects with AbandonedExchange when nothing could be sent or the answer cannot be read;
  * messages name the path only, never the URL that carries the key.
  */
-export async function exchange(endpoint: Endpoint, fields: FormFields): Promise<Answer> {
+export async function exchange(endpoint: Endpoint, fields: FormFields): Promise<unknown> {
   const url = requestUrl(endpoint);
   const where = endpoint.path.split('?')[0];
   if (url === undefined) {
@@ -138,8 +115,7 @@ export async function exchange(endpoint: Endpoint, fields: FormFields): Promise<
   }
   const text = decodeBody(bytes, response.headers.get('content-type'));
   try {
-    latest = { value: JSON.parse(text) as unknown, text };
-    return latest;
+    return JSON.parse(text) as unknown;
   } catch {
     throw new AbandonedExchange('unreadable answer', `The answer from ${where} is not JSON`);
   }

@@ -1,107 +1,33 @@
-// The page stack: push, pop, clear-and-home and refuse back, kept in step with the browser's
-// history so that the system back action (browser back or Android's back button) pops one page.
+// The app's one page stack, its moves for the pages, and the component that draws it: covered
+// pages stay mounted, hidden, and keep their state.
 import {
   createContext, Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ReactElement,
 } from 'react';
+import { createStack, type BackOutcome, type Stack, type StackEntry } from './createStack';
 
-interface Entry {
-  id: number;
-  element: ReactElement;
+let appStack: Stack | undefined;
+
+function stack(): Stack {
+  if (!appStack) throw new Error('The page stack has not been started');
+  return appStack;
 }
 
-type Listener = () => void;
-
-let nextId = 1;
-let entries: readonly Entry[] = [];
-let homeFactory: (() => ReactElement) | undefined;
-const listeners = new Set<Listener>();
-/** The pages that refuse the system back action. */
-const refusingBack = new WeakSet<Entry>();
-
-function setEntries(next: readonly Entry[]): void {
-  entries = next;
-  for (const listener of listeners) listener();
-}
-
-function newEntry(element: ReactElement): Entry {
-  return { id: nextId++, element };
-}
-
-function historyDepth(): number {
-  const state: unknown = history.state;
-  const depth = typeof state === 'object' && state !== null ? (state as { depth?: unknown }).depth : undefined;
-  return typeof depth === 'number' ? depth : 1;
-}
-
-/** Lays a new page on top. */
-export function push(element: ReactElement): void {
-  setEntries([...entries, newEntry(element)]);
-  history.pushState({ depth: entries.length }, '');
-}
-
-/** Removes the top page; the last page is never removed this way. */
-export function pop(): void {
-  if (entries.length <= 1) return;
-  setEntries(entries.slice(0, -1));
-  history.back();
-}
-
-/** Removes every page and shows a new home page as the only one. */
-export function clearAndHome(): void {
-  if (!homeFactory) throw new Error('The page stack has no home page');
-  const extra = historyDepth() - 1;
-  setEntries([newEntry(homeFactory())]);
-  if (extra > 0) history.go(-extra);
-}
-
-export type BackOutcome = 'pop' | 'stay' | 'leave';
-
-/** What the system back action does for a stack of this depth whose top page may refuse it. */
-export function backOutcome(depth: number, topRefuses: boolean): BackOutcome {
-  if (topRefuses) return 'stay';
-  return depth > 1 ? 'pop' : 'leave';
-}
-
-/** The system back action as the Android back button gives it; 'leave' is the caller's to do. */
-export function systemBack(): BackOutcome {
-  const top = entries.at(-1);
-  const outcome = backOutcome(entries.length, top !== undefined && refusingBack.has(top));
-  if (outcome === 'pop') pop();
-  return outcome;
-}
-
-function onPopState(): void {
-  const depth = historyDepth();
-  if (depth === entries.length) return; // history catching up with a move made in code
-  if (depth > entries.length) {
-    history.go(entries.length - depth); // forward has no pages to bring back
-    return;
-  }
-  const top = entries.at(-1);
-  if (top && refusingBack.has(top)) {
-    history.pushState({ depth: entries.length }, '');
-    return;
-  }
-  setEntries(entries.slice(0, Math.max(1, depth)));
-}
-
-/** Starts the stack with its home page; call once before rendering PageStack. */
+/** Starts the app's stack in the browser's history with its home page; call once before rendering. */
 export function startStack(home: () => ReactElement): void {
-  homeFactory = home;
-  entries = [newEntry(home())];
-  history.replaceState({ depth: 1 }, '');
-  window.addEventListener('popstate', onPopState);
+  appStack?.stop();
+  appStack = createStack(window.history, window, home);
 }
 
-function subscribe(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const push = (element: ReactElement): void => stack().push(element);
+export const pop = (): void => stack().pop();
+export const clearAndHome = (): void => stack().clearAndHome();
+export const systemBack = (): BackOutcome => stack().systemBack();
 
-const EntryContext = createContext<Entry | undefined>(undefined);
+const EntryContext = createContext<StackEntry | undefined>(undefined);
 
-function useEntries(): readonly Entry[] {
-  return useSyncExternalStore(subscribe, () => entries);
+function useEntries(): readonly StackEntry[] {
+  const current = stack();
+  return useSyncExternalStore(current.subscribe, current.entries);
 }
 
 /** The page the calling component belongs to: whether it is still on the stack or on top. */
@@ -115,10 +41,10 @@ export interface PagePlace {
 export function usePagePlace(): PagePlace {
   const entry = useContext(EntryContext);
   return useMemo(() => ({
-    isOnStack: () => entries.some((e) => e === entry),
-    isOnTop: () => entries.at(-1) === entry,
+    isOnStack: () => entry !== undefined && stack().entries().includes(entry),
+    isOnTop: () => stack().entries().at(-1) === entry,
     closeIfOnTop: () => {
-      if (entries.at(-1) === entry) pop();
+      if (stack().entries().at(-1) === entry) pop();
     },
   }), [entry]);
 }
@@ -133,11 +59,11 @@ export function useIsOnTop(): boolean {
 export function useRefuseBack(): void {
   const entry = useContext(EntryContext);
   useEffect(() => {
-    if (entry) refusingBack.add(entry);
+    if (entry) stack().refuseBack(entry);
   }, [entry]);
 }
 
-/** Draws every page of the stack; covered pages stay mounted but hidden. */
+/** Draws every page of the stack; the one on top is the only one shown. */
 export function PageStack(): ReactElement {
   const all = useEntries();
   return (
@@ -147,6 +73,7 @@ export function PageStack(): ReactElement {
         return (
           <div
             key={entry.id}
+            data-testid={onTop ? 'top-page' : 'covered-page'}
             className={index > 0 ? 'stack-page stack-page-pushed' : 'stack-page'}
             hidden={!onTop}
             inert={!onTop}

@@ -1,7 +1,6 @@
 // Short messages at the bottom of the screen. A toast outlives the page that showed it, and a
 // newer toast takes the place of one still showing, so every answer gets its own message.
 import { toastController } from '@ionic/core/components';
-import { AbandonedExchange } from './request';
 
 export const TOAST_MS = 2000;
 
@@ -27,12 +26,4 @@ export function useToast(): (message: string) => void {
 
 function toastFn(message: string): void {
   void showToast(message);
-}
-
-/** What a page with a busy indicator tells the user when its exchange was given up. */
-export function abandonedToast(error: unknown): string {
-  if (error instanceof AbandonedExchange && error.reason === 'unreadable answer') {
-    return 'The server sent an answer that could not be read, please try again';
-  }
-  return 'Could not reach the server, please try again';
 }

@@ -1,7 +1,11 @@
-// Reading booking records as the server sends them: their values as text, the status colour,
+// Reading booking records as the server sends them: the list of an answer, the status colour,
 // and the form a decision sends back.
-import { bookingStatusWords, DECISION_ADMIN_FIELD, type BookingRecord } from '@hestavo/protocol';
-import { decodeJson, type FormFields } from '../lib/request';
+import { bookingStatusWords, DECISION_ADMIN_FIELD, type BookingRecord, type endpoints } from '@hestavo/protocol';
+import type { FormFields } from './formFields';
+import { valueText } from './valueText';
+
+/** A booking request as the guest-details page sends it, one text per field. */
+export type BookingRequest = Record<(typeof endpoints.bookRoom.fields)[number], string>;
 
 export const STATUS_COLOURS = {
   pending: '#1976d2',
@@ -32,26 +36,14 @@ export function asBookings(value: unknown): BookingRecord[] | undefined {
   return Array.isArray(value) && value.every(isRecord) ? value : undefined;
 }
 
-/** The records of a list answer's text; any other content gives no records. */
-export function decodeBookings(bookingsText: string): BookingRecord[] {
-  return asBookings(decodeJson(bookingsText)) ?? [];
+/** The records of a decoded list answer; any other value gives no records. */
+export function bookingsOf(value: unknown): BookingRecord[] {
+  return asBookings(value) ?? [];
 }
 
-/** Any value but a string or number, as its JSON text. */
-function jsonText(value: unknown): string {
-  return JSON.stringify(value) ?? String(value);
-}
-
-/** A value as the card shows it: a string unchanged, a number in decimal, absent or null as "null". */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  return jsonText(value);
-}
-
-/** A value as a decision form sends it: like the card, but null as an empty text. */
+/** A value as a decision form sends it: as the card shows it, but null as an empty text. */
 export function sentText(value: unknown): string {
-  return value === null ? '' : shownText(value);
+  return value === null ? '' : valueText(value);
 }
 
 /**

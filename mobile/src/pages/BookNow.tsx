@@ -1,23 +1,21 @@
 // The rooms the search found, one card each; "Book Now" opens the guest details for that room.
+import type { RoomRecord } from '@hestavo/protocol';
 import { IonButton, IonCard, IonCardContent } from '@ionic/react';
-import { useMemo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { pushPage } from '../lib/navigation';
 import { RoomCard, listedRoomLook } from '../components/RoomCard';
-import { decodeJson } from '../lib/request';
-import { roomList } from '../models/roomRecord';
 import './BookNow.css';
 
 interface BookNowProps {
-  roomsJson: string;
+  rooms: RoomRecord[];
   userName: string;
   personCount: number;
   checkin: string;
   checkout: string;
 }
 
-export function BookNow({ roomsJson, userName, personCount, checkin, checkout }: BookNowProps): ReactElement {
-  const rooms = useMemo(() => roomList(decodeJson(roomsJson)) ?? [], [roomsJson]);
+export function BookNow({ rooms, userName, personCount, checkin, checkout }: BookNowProps): ReactElement {
   return (
     <AppPage title="Book Now" control={{ back: true }}>
       <IonCard className="rooms-card">

@@ -3,12 +3,14 @@ import { endpoints } from '@hestavo/protocol';
 import { calendar } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { asBookings } from '../models/bookingRecord';
+import { bookingStatusRules } from '../models/formRules';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
 import { TextField } from '../components/TextField';
-import { required, useForm } from '../lib/form';
+import { useForm } from '../lib/form';
 import { pushPage } from '../lib/navigation';
-import { exchange, formFor, isWord, reportAbandoned, unexpectedAnswer } from '../lib/request';
+import { formFor, isWord, unexpectedAnswer } from '../lib/request';
+import { giveUp, sendForm } from '../lib/sendForm';
 import { usePagePlace } from '../lib/stack';
 import { useToast } from '../lib/toast';
 import './BookingStatus.css';
@@ -24,22 +26,16 @@ export function BookingStatus({ userName }: { userName: string }): ReactElement 
 
   async function lookUp(): Promise<void> {
     const fields = formFor(endpoint, { username: userName, bookingid: form.values.bookingid });
-    setIsLoading(true);
-    try {
-      const { value } = await exchange(endpoint, fields);
-      const bookings = asBookings(value);
-      setIsLoading(false);
-      if (isWord(value, endpoint.words.invalid) || bookings?.length === 0) toast(INVALID_ID_TOAST);
-      else if (bookings?.[0] === undefined) reportAbandoned(unexpectedAnswer(endpoint));
-      else if (place.isOnStack()) pushPage('BookingStatusResult', { record: bookings[0] });
-    } catch (error) {
-      setIsLoading(false);
-      reportAbandoned(error);
-    }
+    const value = await sendForm(endpoint, fields, { setBusy: setIsLoading });
+    if (value === undefined) return;
+    const bookings = asBookings(value);
+    if (isWord(value, endpoint.words.invalid) || bookings?.length === 0) toast(INVALID_ID_TOAST);
+    else if (bookings?.[0] === undefined) giveUp(unexpectedAnswer(endpoint), {});
+    else if (place.isOnStack()) pushPage('BookingStatusResult', { record: bookings[0] });
   }
 
   function checkStatus(): void {
-    if (form.check({ bookingid: required('Please enter a valid booking ID') })) void lookUp();
+    if (form.check(bookingStatusRules)) void lookUp();
   }
 
   return (

@@ -2,12 +2,13 @@
 import { endpoints } from '@hestavo/protocol';
 import { lockClosed } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { busyExchange } from '../lib/busyExchange';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
 import { TextField } from '../components/TextField';
-import { required, useForm } from '../lib/form';
+import { useForm } from '../lib/form';
+import { changePasswordRules } from '../models/formRules';
 import { formFor, isWord } from '../lib/request';
+import { sendForm } from '../lib/sendForm';
 import { usePagePlace } from '../lib/stack';
 import { useToast } from '../lib/toast';
 import './ChangePassword.css';
@@ -24,26 +25,22 @@ export function ChangePassword({ userName }: { userName: string }): ReactElement
       username: userName, password: values.newPassword, repassword: values.repeatPassword,
     });
     const words = endpoints.changePassword.words;
-    await busyExchange(endpoints.changePassword, fields, { setBusy: setIsLoading, toast }, (answer) => {
-      if (isWord(answer.value, words.success)) {
-        toast('Password has been changed successfully');
-        place.closeIfOnTop();
-      } else if (isWord(answer.value, words.error)) {
-        toast('There may be some error, pls try again');
-      } else if (isWord(answer.value, words.mismatch)) {
-        toast('Password do not match');
-      } else {
-        toast('Unable to update the password');
-      }
-    });
+    const answer = await sendForm(endpoints.changePassword, fields, { setBusy: setIsLoading, toast });
+    if (answer === undefined) return;
+    if (isWord(answer, words.success)) {
+      toast('Password has been changed successfully');
+      place.closeIfOnTop();
+    } else if (isWord(answer, words.error)) {
+      toast('There may be some error, pls try again');
+    } else if (isWord(answer, words.mismatch)) {
+      toast('Password do not match');
+    } else {
+      toast('Unable to update the password');
+    }
   }
 
   function submit(): void {
-    const valid = form.check({
-      newPassword: required('Please Enter the password'),
-      repeatPassword: required('Please Re-Enter the Password'),
-    });
-    if (valid) void changePassword();
+    if (form.check(changePasswordRules)) void changePassword();
   }
 
   return (

@@ -1,13 +1,12 @@
 // What a sent booking request holds, awaiting approval; the way on leads to a new dashboard.
-import { endpoints } from '@hestavo/protocol';
 import { IonButton } from '@ionic/react';
-import { useMemo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { pushPage } from '../lib/navigation';
 import { RoomCard, TextLine, chosenRoomLook } from '../components/RoomCard';
-import { decodeJson } from '../lib/request';
-import { roomDetailKeys, textMembers } from '../models/roomRecord';
 import { useRefuseBack } from '../lib/stack';
+import type { BookingRequest } from '../models/bookingRecord';
+import type { RoomDetails } from '../models/roomRecord';
 import './Confirmation.css';
 
 /** A section heading drawn as a button; pressing it does nothing. */
@@ -19,10 +18,8 @@ function SectionButton({ text }: { text: string }): ReactElement {
   );
 }
 
-export function Confirmation({ requestJson, roomJson }: { requestJson: string; roomJson: string }): ReactElement {
+export function Confirmation({ request, room }: { request: BookingRequest; room: RoomDetails }): ReactElement {
   useRefuseBack();
-  const request = useMemo(() => textMembers(decodeJson(requestJson), endpoints.bookRoom.fields), [requestJson]);
-  const room = useMemo(() => textMembers(decodeJson(roomJson), roomDetailKeys), [roomJson]);
   const openDashboard = () => pushPage('Dashboard', { userName: request.username });
   return (
     <AppPage title="Booking Confirmation" control={{ back: true, onBack: openDashboard }}>

@@ -12,7 +12,7 @@ const myBookingsList: ListRequest = {
   endpoint: endpoints.myBookings,
   emptyToast: 'Booking History is Empty',
   errorToast: 'Some error occured',
-  open: (bookingsText) => pushPage('MyBookings', { bookingsText }),
+  open: (bookings) => pushPage('MyBookings', { bookings }),
 };
 
 export function Dashboard({ userName }: { userName: string }): ReactElement {

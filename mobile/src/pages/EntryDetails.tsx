@@ -5,16 +5,16 @@ import { call, calendarNumber, home, maleFemale, person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { TextField } from '../components/TextField';
-import { firstFailure, required, useForm, type FormState, type Validators } from '../lib/form';
+import { useForm, type FormState } from '../lib/form';
 import { pushPage } from '../lib/navigation';
-import { exchange, formFor, isWord, reportAbandoned } from '../lib/request';
+import { formFor, isWord } from '../lib/request';
+import { sendForm } from '../lib/sendForm';
 import { RoomCard, chosenRoomLook } from '../components/RoomCard';
+import type { BookingRequest } from '../models/bookingRecord';
+import { guestRules, type GuestField } from '../models/formRules';
 import { roomDetails } from '../models/roomRecord';
-import { atLeastChars, atMostChars, wholeNumberAtMost } from '../models/textRules';
 import { useToast } from '../lib/toast';
 import './EntryDetails.css';
-
-type GuestField = 'name' | 'age' | 'gender' | 'mobile' | 'address';
 
 const guestFields: ReadonlyArray<{ name: GuestField; label: string; icon: string; numeric?: boolean }> = [
   { name: 'name', label: 'Name', icon: person },
@@ -23,24 +23,6 @@ const guestFields: ReadonlyArray<{ name: GuestField; label: string; icon: string
   { name: 'mobile', label: 'Mobile', icon: call, numeric: true },
   { name: 'address', label: 'Address', icon: home },
 ];
-
-const guestValidators: Validators<GuestField> = {
-  name: firstFailure(
-    required('Please Enter the Name'),
-    atMostChars(20, 'Name should not contain more than 20 letters'),
-  ),
-  age: firstFailure(
-    required('Please Enter the Age'),
-    wholeNumberAtMost(99, 'Please enter the age in whole years', 'Please enter the valid age'),
-  ),
-  gender: required('Please Select the gender'),
-  mobile: firstFailure(
-    required('Please Enter the Mobile Number'),
-    atMostChars(10, 'Please enter the valid mobile number'),
-    atLeastChars(10, 'Please enter 10 digit number'),
-  ),
-  address: required('Please Enter the Address'),
-};
 
 /** One person block: every block edits the page's one set of particulars. */
 function PersonBlock({ form }: { form: FormState<GuestField> }): ReactElement {
@@ -74,7 +56,7 @@ export function EntryDetails({ room, userName, checkin, checkout, personCount }:
 
   async function submitDetails(): Promise<void> {
     const endpoint = endpoints.bookRoom;
-    const fields = formFor(endpoint, {
+    const request: BookingRequest = {
       username: userName,
       ...form.values,
       checkin,
@@ -82,28 +64,22 @@ export function EntryDetails({ room, userName, checkin, checkout, personCount }:
       room_no: room.room_no,
       room_type: room.room_type,
       payment_status: bookingStatusWords.pending,
-    });
-    try {
-      const answer = await exchange(endpoint, fields);
-      if (isWord(answer.value, endpoint.words.notAvailable)) {
-        toast('Room Has Already been Booked Pls try for another one');
-      } else if (isWord(answer.value, endpoint.words.success)) {
-        toast('Request has been sent to admin successfully, Please wait for approval');
-        pushPage('Confirmation', {
-          requestJson: JSON.stringify(Object.fromEntries(fields)),
-          roomJson: JSON.stringify(roomDetails(room)),
-        });
-      } else {
-        toast('Some error has occured, pls try again');
-      }
-    } catch (error) {
-      reportAbandoned(error);
+    };
+    const answer = await sendForm(endpoint, formFor(endpoint, request));
+    if (answer === undefined) return;
+    if (isWord(answer, endpoint.words.notAvailable)) {
+      toast('Room Has Already been Booked Pls try for another one');
+    } else if (isWord(answer, endpoint.words.success)) {
+      toast('Request has been sent to admin successfully, Please wait for approval');
+      pushPage('Confirmation', { request, room: roomDetails(room) });
+    } else {
+      toast('Some error has occured, pls try again');
     }
   }
 
   function submit(): void {
     if (blocks === 0) return; // no form on the page
-    if (form.check(guestValidators)) void submitDetails();
+    if (form.check(guestRules)) void submitDetails();
   }
 
   return (

@@ -6,28 +6,23 @@ import { useState, type ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
 import { TextField } from '../components/TextField';
-import { busyExchange } from '../lib/busyExchange';
 import { contentOwner } from '../lib/deployment';
-import { required, useForm, type Validators } from '../lib/form';
+import { useForm } from '../lib/form';
 import { pushPage } from '../lib/navigation';
 import { formFor, isWord, unexpectedAnswer } from '../lib/request';
+import { giveUp, sendForm } from '../lib/sendForm';
 import { useToast } from '../lib/toast';
+import { signInRules, signUpRules, type SignInField, type SignUpField } from '../models/formRules';
+import { policySections } from '../models/policySections';
+import type { Validators } from '../models/validators';
 import './Home.css';
 
-type HomeField = 'name' | 'email' | 'password' | 'mobile';
+type HomeField = SignInField | SignUpField;
 type HomeForm = 'signIn' | 'signUp';
 
-/** The role of the first user record of a sign-in answer, or an error for any other shape. */
-function firstRole(value: unknown): unknown {
-  if (!Array.isArray(value) || typeof value[0] !== 'object' || value[0] === null) {
-    throw unexpectedAnswer(endpoints.signIn);
-  }
-  return (value[0] as Record<string, unknown>).role;
-}
-
-/** Exactly ten characters of any kind, counted as the server counts them. */
-function validMobile(text: string): string | null {
-  return text.length === 10 ? null : 'Please enter the valid mobile number';
+/** Whether a sign-in answer is a list whose first element is a user record. */
+function holdsUser(value: unknown): value is [Record<string, unknown>, ...unknown[]] {
+  return Array.isArray(value) && typeof value[0] === 'object' && value[0] !== null;
 }
 
 /** The home page: sign-in and sign-up forms sharing the e-mail and password fields. */
@@ -57,16 +52,17 @@ export function Home(): ReactElement {
     const userName = values.email;
     const fields = formFor(endpoints.signIn, { email: values.email, password: values.password });
     const words = endpoints.signIn.words;
-    await busyExchange(endpoints.signIn, fields, busy, (answer) => {
-      if (isWord(answer.value, words.noAccount)) {
-        toast('Invalid Credential..! if you dont have an account,Create Account');
-      } else if (isWord(answer.value, words.wrongPassword)) {
-        toast('Incorrect Password');
-      } else {
-        const role = firstRole(answer.value);
-        pushPage(role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', { userName });
-      }
-    });
+    const answer = await sendForm(endpoints.signIn, fields, busy);
+    if (answer === undefined) return;
+    if (isWord(answer, words.noAccount)) {
+      toast('Invalid Credential..! if you dont have an account,Create Account');
+    } else if (isWord(answer, words.wrongPassword)) {
+      toast('Incorrect Password');
+    } else if (!holdsUser(answer)) {
+      giveUp(unexpectedAnswer(endpoints.signIn), busy);
+    } else {
+      pushPage(answer[0].role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', { userName });
+    }
   }
 
   async function registerUser(): Promise<void> {
@@ -74,34 +70,25 @@ export function Home(): ReactElement {
       name: values.name, email: values.email, password: values.password, mobile: values.mobile,
     });
     const words = endpoints.signUp.words;
-    await busyExchange(endpoints.signUp, fields, busy, (answer) => {
-      if (isWord(answer.value, words.exists)) toast('Account already exists,Please Login');
-      else if (isWord(answer.value, words.created)) toast('Account created successfully,Please Login');
-      else toast('error');
-    });
+    const answer = await sendForm(endpoints.signUp, fields, busy);
+    if (answer === undefined) return;
+    if (isWord(answer, words.exists)) toast('Account already exists,Please Login');
+    else if (isWord(answer, words.created)) toast('Account created successfully,Please Login');
+    else toast('error');
   }
 
   async function privacyPolicy(): Promise<void> {
     const fields = formFor(endpoints.privacyPolicy, { username: 'Admin' });
     const words = endpoints.privacyPolicy.words;
-    await busyExchange(endpoints.privacyPolicy, fields, { setBusy: setIsPolicyLoading, toast }, (answer) => {
-      if (isWord(answer.value, words.empty)) toast('Policy is empty');
-      else if (isWord(answer.value, words.noRecord)) toast('No Record Found in Database');
-      else pushPage('Policy', { policyText: answer.text });
-    });
+    const answer = await sendForm(endpoints.privacyPolicy, fields, { setBusy: setIsPolicyLoading, toast });
+    if (answer === undefined) return;
+    if (isWord(answer, words.empty)) toast('Policy is empty');
+    else if (isWord(answer, words.noRecord)) toast('No Record Found in Database');
+    else pushPage('Policy', { sections: policySections(answer) });
   }
 
-  const signIn = () => submit('signIn', {
-    email: required('Please Enter the Email'),
-    password: required('Please Enter the Password'),
-  }, userSignIn);
-
-  const signUp = () => submit('signUp', {
-    name: required('Please enter the Name'),
-    email: required('Please enter the Email'),
-    password: required('Please enter the Password'),
-    mobile: validMobile,
-  }, registerUser);
+  const signIn = () => submit('signIn', signInRules, userSignIn);
+  const signUp = () => submit('signUp', signUpRules, registerUser);
 
   const field = (name: HomeField) => ({
     value: values[name],

@@ -1,7 +1,8 @@
 // The guest's own bookings, one card each, in the order the server sent them.
+import type { BookingRecord } from '@hestavo/protocol';
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../components/BookingList';
 
-export function MyBookings({ bookingsText }: { bookingsText: string }): ReactElement {
-  return <BookingListPage title="My Bookings" bookingsText={bookingsText} look="guestList" />;
+export function MyBookings({ bookings }: { bookings: BookingRecord[] }): ReactElement {
+  return <BookingListPage title="My Bookings" bookings={bookings} look="guestList" />;
 }

@@ -1,14 +1,14 @@
-// The privacy policy, one card per section, from the answer text the home page fetched.
+// The privacy policy, one card per section, as the home page fetched it.
 import { IonCard, IonCardContent } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
-import { policySections } from '../models/policySections';
+import type { ShownSection } from '../models/policySections';
 import './Policy.css';
 
-export function Policy({ policyText }: { policyText: string }): ReactElement {
+export function Policy({ sections }: { sections: ShownSection[] }): ReactElement {
   return (
     <AppPage title="Privacy & Policy" control={{ back: true }}>
-      {policySections(policyText).map((section, index) => (
+      {sections.map((section, index) => (
         <IonCard key={index} className="policy-card">
           <IonCardContent>
             <h2 className="policy-title">{section.title}</h2>

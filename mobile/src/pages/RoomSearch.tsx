@@ -1,5 +1,5 @@
 // Room search: two dates and the number of persons; rooms found open the list of available rooms.
-import { endpoints } from '@hestavo/protocol';
+import { endpoints, wholeNumber } from '@hestavo/protocol';
 import { calendar, personAdd } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
@@ -7,28 +7,19 @@ import { BusyButton } from '../components/BusyButton';
 import { TextField } from '../components/TextField';
 import { afterPicking, dateText } from '../models/dateText';
 import { pickDate } from '../lib/datePicker';
-import { firstFailure, required, useForm, type Validators } from '../lib/form';
+import { useForm } from '../lib/form';
 import { pushPage } from '../lib/navigation';
-import { exchange, formFor, isWord, reportAbandoned, unexpectedAnswer } from '../lib/request';
+import { formFor, isWord, unexpectedAnswer } from '../lib/request';
+import { giveUp, sendForm } from '../lib/sendForm';
+import { searchRules, type SearchField } from '../models/formRules';
 import { roomList } from '../models/roomRecord';
-import { wholeNumber, wholeNumberAtMost } from '../models/textRules';
 import { useToast } from '../lib/toast';
 import './RoomSearch.css';
 
-type SearchField = 'checkin' | 'checkout' | 'person';
 type DateField = 'checkin' | 'checkout';
 
 /** The latest day a picker offers. */
 const LAST_DAY = '2101-01-01';
-
-const searchValidators: Validators<SearchField> = {
-  checkin: required('Chekcin cannot be empty'),
-  checkout: required('Checkout cannot be empty'),
-  person: firstFailure(
-    required('Please enter atleast one person'),
-    wholeNumberAtMost(1, 'Please enter the number of persons as a whole number', 'Only one person allow for booking at a time'),
-  ),
-};
 
 export function RoomSearch({ userName }: { userName: string }): ReactElement {
   const form = useForm<SearchField>({ checkin: '', checkout: '', person: '' });
@@ -59,34 +50,28 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
   async function roomSearch(): Promise<void> {
     const endpoint = endpoints.roomSearch;
     const sent = { checkin: values.checkin, checkout: values.checkout, person: values.person };
-    setIsLoading(true);
-    try {
-      const answer = await exchange(endpoint, formFor(endpoint, sent));
-      if (isWord(answer.value, endpoint.words.badDates)) {
-        setIsLoading(false);
-        toast('Checkout date can not be greater than checkin');
-      } else if (isWord(answer.value, endpoint.words.notAvailable)) {
-        setIsLoading(false);
-        toast('Rooms are not available, Please check on some other date');
-      } else {
-        if (roomList(answer.value) === undefined) throw unexpectedAnswer(endpoint);
-        setIsLoading(false);
-        pushPage('BookNow', {
-          roomsJson: answer.text,
-          userName,
-          personCount: wholeNumber(sent.person) ?? 0,
-          checkin: sent.checkin,
-          checkout: sent.checkout,
-        });
-      }
-    } catch (error) {
-      setIsLoading(false);
-      reportAbandoned(error);
+    const answer = await sendForm(endpoint, formFor(endpoint, sent), { setBusy: setIsLoading });
+    if (answer === undefined) return;
+    const rooms = roomList(answer);
+    if (isWord(answer, endpoint.words.badDates)) {
+      toast('Checkout date can not be greater than checkin');
+    } else if (isWord(answer, endpoint.words.notAvailable)) {
+      toast('Rooms are not available, Please check on some other date');
+    } else if (rooms === undefined) {
+      giveUp(unexpectedAnswer(endpoint), {});
+    } else {
+      pushPage('BookNow', {
+        rooms,
+        userName,
+        personCount: wholeNumber(sent.person) ?? 0,
+        checkin: sent.checkin,
+        checkout: sent.checkout,
+      });
     }
   }
 
   function checkAvailability(): void {
-    if (form.check(searchValidators)) void roomSearch();
+    if (form.check(searchRules)) void roomSearch();
   }
 
   return (

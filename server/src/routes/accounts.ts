@@ -1,11 +1,8 @@
-import { endpoints } from '@hestavo/protocol';
+import { endpoints, isMobile } from '@hestavo/protocol';
 import { emailKey } from '../store/accounts.ts';
 import { UNUSABLE, type Endpoints } from './endpoint.ts';
 
 const { signUp, signIn, changePassword } = endpoints;
-
-/** A mobile number is accepted as the app checks it: exactly ten characters. */
-export const isMobile = (text: string) => text.length === 10;
 
 export function accountRoutes(api: Endpoints, signUpLimit: { max: number; timeWindow: number }): void {
   const { accounts } = api.store;

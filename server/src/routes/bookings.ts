@@ -1,22 +1,17 @@
-import { endpoints } from '@hestavo/protocol';
-import { isMobile } from './accounts.ts';
+import { endpoints, isAge, isGuestName, isMobile } from '@hestavo/protocol';
 import { UNUSABLE, type Endpoints } from './endpoint.ts';
-import { isWholeNumber } from './rooms.ts';
 
 const { bookRoom, myBookings, bookingStatus, withdrawBooking } = endpoints;
 
 // The request's payment_status is not read: every new request starts out pending.
 const requestFields = bookRoom.fields.filter((name) => name !== 'payment_status');
 
-/** An age as the app accepts it: a whole number below 100. */
-const isAge = (text: string) => isWholeNumber(text) && Number(text) < 100;
-
 export function bookingRoutes(api: Endpoints): void {
   const { bookings } = api.store;
 
   api.add(bookRoom, bookRoom.words.error, async (form) => {
     const fields = form.read(requestFields);
-    if (!fields || !isAge(fields.age) || !isMobile(fields.mobile)) return UNUSABLE;
+    if (!fields || !isGuestName(fields.name) || !isAge(fields.age) || !isMobile(fields.mobile)) return UNUSABLE;
     return bookRoom.words[await bookings.request(fields)];
   });
 

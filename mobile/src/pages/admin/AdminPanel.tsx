@@ -16,19 +16,19 @@ function adminLists(userName: string) {
       endpoint: endpoints.pendingRequests,
       emptyToast: 'No Pending Request Found',
       errorToast: FETCH_ERROR,
-      open: (bookingsText) => pushPage('PendingRequest', { bookingsText, userName }),
+      open: (bookings) => pushPage('PendingRequest', { bookings, userName }),
     },
     confirmBookingsStatus: {
       endpoint: endpoints.confirmedBookings,
       emptyToast: 'Booking History is empty',
       errorToast: FETCH_ERROR,
-      open: (bookingsText) => pushPage('ConfirmBookings', { bookingsText }),
+      open: (bookings) => pushPage('ConfirmBookings', { bookings }),
     },
     cancelledBookingsStatus: {
       endpoint: endpoints.cancelledBookings,
       emptyToast: 'Cancel Booking History is empty',
       errorToast: FETCH_ERROR,
-      open: (bookingsText) => pushPage('CancelledBookings', { bookingsText }),
+      open: (bookings) => pushPage('CancelledBookings', { bookings }),
     },
   } satisfies Record<string, ListRequest>;
 }

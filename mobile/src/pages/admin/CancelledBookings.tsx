@@ -1,7 +1,8 @@
 // The cancelled bookings, read only.
+import type { BookingRecord } from '@hestavo/protocol';
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
 
-export function CancelledBookings({ bookingsText }: { bookingsText: string }): ReactElement {
-  return <BookingListPage title="Cancelled Bookings" bookingsText={bookingsText} look="adminList" />;
+export function CancelledBookings({ bookings }: { bookings: BookingRecord[] }): ReactElement {
+  return <BookingListPage title="Cancelled Bookings" bookings={bookings} look="adminList" />;
 }

@@ -1,7 +1,8 @@
 // The confirmed bookings, read only.
+import type { BookingRecord } from '@hestavo/protocol';
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
 
-export function ConfirmBookings({ bookingsText }: { bookingsText: string }): ReactElement {
-  return <BookingListPage title="Confirm Bookings" bookingsText={bookingsText} look="adminList" />;
+export function ConfirmBookings({ bookings }: { bookings: BookingRecord[] }): ReactElement {
+  return <BookingListPage title="Confirm Bookings" bookings={bookings} look="adminList" />;
 }

@@ -5,7 +5,8 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
 import { decisionFields } from '../../models/bookingRecord';
 import { createDialog } from '../../lib/dialog';
-import { exchange, isWord, reportAbandoned } from '../../lib/request';
+import { isWord } from '../../lib/request';
+import { sendForm } from '../../lib/sendForm';
 import { usePagePlace } from '../../lib/stack';
 import { useToast } from '../../lib/toast';
 import './PendingRequest.css';
@@ -47,7 +48,7 @@ const cancelBooking: Decision = {
   otherwise: 'Unable to cancel the booking, Some error has been occured',
 };
 
-export function PendingRequest({ bookingsText, userName }: { bookingsText: string; userName: string }): ReactElement {
+export function PendingRequest({ bookings, userName }: { bookings: BookingRecord[]; userName: string }): ReactElement {
   const toast = useToast();
   const place = usePagePlace();
   const openDialogs = useRef(new Set<HTMLIonAlertElement>());
@@ -55,14 +56,11 @@ export function PendingRequest({ bookingsText, userName }: { bookingsText: strin
   useEffect(() => () => openDialogs.current.forEach((dialog) => void dialog.dismiss()), []);
 
   async function decide(decision: Decision, record: BookingRecord): Promise<void> {
-    try {
-      const { value } = await exchange(decision.endpoint, decisionFields(record, userName));
-      const answer = decision.answers.find(({ word }) => isWord(value, word));
-      if (answer?.closesPage) place.closeIfOnTop();
-      toast(answer?.toast ?? decision.otherwise);
-    } catch (error) {
-      reportAbandoned(error);
-    }
+    const value = await sendForm(decision.endpoint, decisionFields(record, userName));
+    if (value === undefined) return;
+    const answer = decision.answers.find(({ word }) => isWord(value, word));
+    if (answer?.closesPage) place.closeIfOnTop();
+    toast(answer?.toast ?? decision.otherwise);
   }
 
   async function confirm(decision: Decision, record: BookingRecord): Promise<void> {
@@ -84,7 +82,7 @@ export function PendingRequest({ bookingsText, userName }: { bookingsText: strin
   );
 
   return (
-    <BookingListPage title="Pending Booking Request" bookingsText={bookingsText} look="adminList"
+    <BookingListPage title="Pending Booking Request" bookings={bookings} look="adminList"
       actions={actions} className="pending-list" />
   );
 }

@@ -1,0 +1,39 @@
+// The exchange every page makes: its busy flag raised while it runs, and one way to give it up.
+import type { Endpoint } from '@hestavo/protocol';
+import type { FormFields } from '../models/formFields';
+import { AbandonedExchange, exchange, reportAbandoned } from './request';
+
+export interface ExchangingPage {
+  /** The page's busy indicator, raised while the exchange runs. */
+  setBusy?: (busy: boolean) => void;
+  /** Given by the pages that tell the person when their exchange was given up. */
+  toast?: (message: string) => void;
+}
+
+/** What a page tells the person when its exchange was given up. */
+export function abandonedToast(error: unknown): string {
+  if (error instanceof AbandonedExchange && error.reason === 'unreadable answer') {
+    return 'The server sent an answer that could not be read, please try again';
+  }
+  return 'Could not reach the server, please try again';
+}
+
+/** An exchange given up, or an answer the page cannot use: told by toast and to the error report. */
+export function giveUp(error: unknown, page: ExchangingPage): void {
+  page.toast?.(abandonedToast(error));
+  reportAbandoned(error);
+}
+
+/** Posts the fields: the decoded answer, or undefined when the exchange was given up. */
+export async function sendForm(endpoint: Endpoint, fields: FormFields, page: ExchangingPage = {}): Promise<unknown> {
+  page.setBusy?.(true);
+  try {
+    const answer = await exchange(endpoint, fields);
+    page.setBusy?.(false);
+    return answer;
+  } catch (error) {
+    page.setBusy?.(false);
+    giveUp(error, page);
+    return undefined;
+  }
+}
