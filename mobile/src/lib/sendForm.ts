@@ -19,7 +19,7 @@ export function abandonedToast(error: unknown): string {
 }
 
 /** An exchange given up, or an answer the page cannot use: told by toast and to the error report. */
-export function giveUp(error: unknown, page: ExchangingPage): void {
+export function giveUp(error: unknown, page: ExchangingPage = {}): void {
   page.toast?.(abandonedToast(error));
   reportAbandoned(error);
 }

@@ -30,7 +30,7 @@ export function BookingStatus({ userName }: { userName: string }): ReactElement 
     if (value === undefined) return;
     const bookings = asBookings(value);
     if (isWord(value, endpoint.words.invalid) || bookings?.length === 0) toast(INVALID_ID_TOAST);
-    else if (bookings?.[0] === undefined) giveUp(unexpectedAnswer(endpoint), {});
+    else if (bookings?.[0] === undefined) giveUp(unexpectedAnswer(endpoint));
     else if (place.isOnStack()) pushPage('BookingStatusResult', { record: bookings[0] });
   }
 

@@ -58,7 +58,7 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
     } else if (isWord(answer, endpoint.words.notAvailable)) {
       toast('Rooms are not available, Please check on some other date');
     } else if (rooms === undefined) {
-      giveUp(unexpectedAnswer(endpoint), {});
+      giveUp(unexpectedAnswer(endpoint));
     } else {
       pushPage('BookNow', {
         rooms,
