@@ -65,9 +65,11 @@ describe('approve', () => {
     const chosen = await book(server, { checkin: day(2), checkout: day(5) });
     const overlapping = await book(server, { name: 'Overlapping', checkin: day(4), checkout: day(6) });
     await decide(approveBooking, chosen);
-    const rows = server.store.db
-      .prepare('SELECT u.email, b.decided_at FROM bookings b JOIN users u ON u.id = b.decided_by WHERE b.id IN (?, ?)')
-      .all(chosen.id, overlapping.id);
+    const rows = await server.db.sql(
+      'SELECT u.email, b.decided_at FROM bookings b JOIN users u ON u.id = b.decided_by WHERE b.id IN (?, ?)',
+      chosen.id,
+      overlapping.id,
+    );
     expect(rows).toEqual([
       { email: ADMIN.email, decided_at: NOW.toISOString() },
       { email: ADMIN.email, decided_at: NOW.toISOString() },
@@ -96,23 +98,22 @@ describe('approve', () => {
     const second = await book(server, { name: 'Second', checkin: day(6), checkout: day(8) });
     expect(await decide(approveBooking, first)).toBe('Approved');
     // The second request is moved onto the approved stay behind the server's back.
-    server.store.db.prepare('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?').run(day(3), day(5), second.id);
+    await server.db.sql('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?', day(3), day(5), second.id);
     expect(await decide(approveBooking, second)).toBe('Not Approved');
   });
 
   it('answers "can not approve" once the checkout date has passed', async () => {
     const record = await book(server);
-    server.store.db.prepare('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?').run(day(-4), day(-1), record.id);
+    await server.db.sql('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?', day(-4), day(-1), record.id);
     expect(await decide(approveBooking, record)).toBe('can not approve');
-    server.store.db.prepare('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?').run(day(-4), day(0), record.id);
+    await server.db.sql('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?', day(-4), day(0), record.id);
     expect(await decide(approveBooking, record)).toBe('Approved');
   });
 
   it('answers "Not Updated" and changes nothing when the transaction fails', async () => {
     const chosen = await book(server, { checkin: day(2), checkout: day(5) });
     const overlapping = await book(server, { name: 'Overlapping', checkin: day(4), checkout: day(6) });
-    server.store.db.exec(`CREATE TEMP TRIGGER refuse_cancel BEFORE UPDATE ON bookings WHEN NEW.status = 'cancelled'
-                          BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    await server.db.failWrites('bookings', `NEW.status = 'cancelled'`, 'disk trouble');
     expect(await decide(approveBooking, chosen)).toBe('Not Updated');
     expect(await statusOf(chosen.order_id!)).toBe('Pending');
     expect(await statusOf(overlapping.order_id!)).toBe('Pending');

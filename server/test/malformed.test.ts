@@ -32,10 +32,6 @@ let server: TestServer;
 let before: string;
 let validForms: Record<EndpointName, { fields: [string, string][]; read: string[] }>;
 
-function dump(): string {
-  const tables = server.store.db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all();
-  return JSON.stringify(tables.map(({ name }) => server.store.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
-}
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -102,7 +98,7 @@ beforeAll(async () => {
       { fields: forms[name], read: name === 'approveBooking' || name === 'cancelBooking' ? decision.read : withoutStatus(forms[name].map(([field]) => field)) },
     ]),
   ) as typeof validForms;
-  before = dump();
+  before = await server.db.dump();
 });
 afterAll(() => server.close());
 
@@ -127,7 +123,7 @@ describe('malformed requests', () => {
       if (response.statusCode >= 400) expect(seen).toEqual({ ...seen, body: JSON.stringify(failureWords[name]) });
       expect(response.statusCode, request.label).toBeLessThan(500);
     }
-    expect(dump()).toBe(before);
+    expect(await server.db.dump()).toBe(before);
   });
 
   it('still serves after all of them', async () => {

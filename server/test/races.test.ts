@@ -43,9 +43,9 @@ describe('concurrent requests', () => {
     const answers = await Promise.all(pending.map((record) => post(approveBooking, decisionForm(record))));
     expect(answers.filter((answer) => answer === 'Approved')).toHaveLength(1);
     expect(answers.filter((answer) => answer !== 'Approved')).toEqual(Array(49).fill('Not Approved'));
-    const states = server.store.db
-      .prepare(`SELECT status, COUNT(*) AS n FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '401' GROUP BY status`)
-      .all();
+    const states = await server.db.sql(
+      `SELECT status, CAST(COUNT(*) AS INTEGER) AS n FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '401' GROUP BY status`,
+    );
     expect(states).toEqual(expect.arrayContaining([{ status: 'approved', n: 1 }, { status: 'cancelled', n: 49 }]));
   });
 });

@@ -1,7 +1,3 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, roomKeys } from '@hestavo/protocol';
 import { ADMIN, book, day, decisionForm, startWithAccounts, type TestServer } from './support.ts';
@@ -87,10 +83,7 @@ describe('room search', () => {
 
 describe('room search answers kept between requests', () => {
   it('are asked anew once the database changes, through this server or another connection', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'hestavo-rooms-'));
-    const dbPath = join(folder, 'rooms.sqlite');
-    const house = await startWithAccounts({ dbPath });
-    const other = new Database(dbPath);
+    const house = await startWithAccounts();
     try {
       const stay = { checkin: day(30), checkout: day(32), person: '1' };
       const free = async () => roomNumbers((await house.post(roomSearch, stay)).value);
@@ -101,15 +94,13 @@ describe('room search answers kept between requests', () => {
       expect(await free()).not.toContain('101');
 
       expect(await free()).toContain('102');
-      other.prepare("DELETE FROM bookings WHERE status = 'pending'").run();
-      other.prepare("UPDATE rooms SET room_no = '1020' WHERE room_no = '102'").run();
+      await house.db.sql("DELETE FROM bookings WHERE status = 'pending'");
+      await house.db.sql("UPDATE rooms SET room_no = '1020' WHERE room_no = '102'");
       const after = await free();
       expect(after).not.toContain('102');
       expect(after).toContain('1020');
     } finally {
-      other.close();
       await house.close();
-      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

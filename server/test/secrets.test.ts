@@ -1,7 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { ADMIN, book, decisionForm, GUEST, KEY, startWithAccounts, type TestServer } from './support.ts';
 
@@ -13,13 +10,11 @@ const WRONG_PASSWORD = 'Guess-Attempt-99';
 
 describe('secrets stay secret', () => {
   const lines: string[] = [];
-  let dir: string;
   let server: TestServer;
+  let stored: Buffer;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'hestavo-secrets-'));
     server = await startWithAccounts({
-      dbPath: join(dir, 'hestavo.sqlite'),
       config: { logLevel: 'trace' },
       logStream: { write: (line: string) => void lines.push(line) },
     });
@@ -36,12 +31,12 @@ describe('secrets stay secret', () => {
     await server.app.inject({ method: 'POST', url: `/partials/signin.php?key=${KEY}`, headers: { 'content-type': 'application/json' }, payload: `{"password":"${GUEST.password}"}` });
     await server.app.inject({ method: 'GET', url: `/no/such/page?key=${KEY}&password=${GUEST.password}` });
     // A failure inside a handler is logged with its stack, still without the form.
-    server.store.db.exec(`CREATE TEMP TRIGGER broken BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    await server.db.failWrites('users', 'true', 'disk trouble');
     const failed = await server.post(changePassword, { username: GUEST.email, password: WRONG_PASSWORD, repassword: WRONG_PASSWORD });
     expect([failed.status, failed.value]).toEqual([500, 'error']);
+    stored = await server.db.storedBytes();
     await server.close();
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const secrets = [KEY, GUEST.password, ADMIN.password, NEW_PASSWORD, SIGN_UP_PASSWORD, WRONG_PASSWORD];
 
@@ -54,10 +49,7 @@ describe('secrets stay secret', () => {
   });
 
   it('the database files hold no password in clear', () => {
-    const files = readdirSync(dir).filter((name) => name.startsWith('hestavo.sqlite'));
-    expect(files).toContain('hestavo.sqlite');
-    const bytes = Buffer.concat(files.map((name) => readFileSync(join(dir, name))));
-    expect(bytes.includes(Buffer.from('9123456780'))).toBe(true);
-    for (const secret of secrets.slice(1)) expect(bytes.includes(Buffer.from(secret))).toBe(false);
+    expect(stored.includes(Buffer.from('9123456780'))).toBe(true);
+    for (const secret of secrets.slice(1)) expect(stored.includes(Buffer.from(secret))).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { endpoints, routePath, isKeyed, type Endpoint } from '@hestavo/protocol';
-import { buildServer, seedDemo, type ServerConfig } from '../src/app.ts';
+import { buildServer, seedDemo, type ServerConfig, type Store } from '../src/app.ts';
 import type { Clock } from '../src/store/clock.ts';
 import { localDateText } from '../src/store/dates.ts';
-import { openSqlite, type SqliteStore } from '../src/store/sqlite.ts';
+import { testDatabase, type TestDatabase } from './backends.ts';
 
 export const KEY = 'test-key-Zq7-vW2.x';
 
@@ -27,7 +27,8 @@ export interface Answer {
 
 export interface TestServer {
   app: FastifyInstance;
-  store: SqliteStore;
+  store: Store;
+  db: TestDatabase;
   /** Posts the fields (in order, form-encoded) to the endpoint, with the right key unless told. */
   post(endpoint: Endpoint, fields?: Fields, key?: string | null): Promise<Answer>;
   close(): Promise<void>;
@@ -50,9 +51,10 @@ function parse(text: string): unknown {
 }
 
 export async function startServer(
-  options: { dbPath?: string; config?: Partial<ServerConfig>; logStream?: DestinationStream; clock?: Clock } = {},
+  options: { config?: Partial<ServerConfig>; logStream?: DestinationStream; clock?: Clock } = {},
 ): Promise<TestServer> {
-  const store = openSqlite(options.dbPath ?? ':memory:', { clock: options.clock ?? (() => NOW) });
+  const db = await testDatabase({ clock: options.clock ?? (() => NOW) });
+  const { store } = db;
   await seedDemo(store);
   const config: ServerConfig = {
     apiKey: KEY,
@@ -66,6 +68,7 @@ export async function startServer(
   return {
     app,
     store,
+    db,
     async post(endpoint, fields = {}, key = KEY) {
       const response = await app.inject({
         method: 'POST',
@@ -77,7 +80,7 @@ export async function startServer(
     },
     async close() {
       await app.close();
-      await store.close();
+      await db.close();
     },
   };
 }

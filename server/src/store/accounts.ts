@@ -18,7 +18,7 @@ const FAILURE_LIMIT = 5;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 /** Counts failed sign-ins per account; past the limit the account refuses sign-ins for a while. */
-class SignInThrottle {
+export class SignInThrottle {
   private readonly failures = new Map<number, number[]>();
 
   constructor(private readonly clock: Clock) {}

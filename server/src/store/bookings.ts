@@ -1,26 +1,16 @@
 import type Database from 'better-sqlite3';
-import { ADMIN_ROLE, bookingKeys, bookingStatusWords, OVERLAPPING_REQUESTS_KEY } from '@hestavo/protocol';
+import { ADMIN_ROLE, bookingKeys, OVERLAPPING_REQUESTS_KEY } from '@hestavo/protocol';
 import type { Accounts } from './accounts.ts';
 import { timestamp, today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
 import { newOrderId, newRowId, orderIdKey } from './ids.ts';
 import type { BookingRequest, BookingState, BookingStore, Outcome } from './interface.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
+import { bookingMemberSql, type BookingKey } from './records.ts';
 import { approvedStayOverlaps } from './stays.ts';
 
-// Where each member of a booking record comes from.
-const RECORD_MEMBERS: Record<(typeof bookingKeys)[number], string> = {
-  id: 'b.id', order_id: 'b.order_id', room_no: 'r.room_no', room_type: 'r.room_type',
-  single_bed: 'r.single_bed', double_beds: 'r.double_beds', toilet: 'r.toilet', bathroom: 'r.bathroom',
-  tv: 'r.tv', wifi: 'r.wifi', geyser: 'r.geyser', ac: 'r.ac', booked_by: 'b.booked_by', age: 'b.age',
-  gender: 'b.gender', mobile: 'b.mobile', checkin: 'b.checkin', checkout: 'b.checkout', address: 'b.address',
-  // The stored state shown as its word.
-  payment_status: `CASE b.status ${Object.entries(bookingStatusWords)
-    .map(([state, word]) => `WHEN '${state}' THEN '${word}'`)
-    .join(' ')} END`,
-};
-
-type BookingKey = (typeof bookingKeys)[number];
+// Stay dates are stored as their YYYY-MM-DD text.
+const RECORD_MEMBERS = bookingMemberSql((column) => column);
 
 /** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
 export function bookingObjectSql(keys: readonly BookingKey[], { overlaps = false } = {}): string {

@@ -1,5 +1,6 @@
 import type { Clock } from './clock.ts';
 import type { Store } from './interface.ts';
+import { openPostgres } from './postgres/index.ts';
 import { openSqlite } from './sqlite.ts';
 
 export type * from './interface.ts';
@@ -10,7 +11,12 @@ export interface StoreOptions {
   keepSearchAnswers?: boolean;
 }
 
-/** Opens the database at that location: a SQLite file's path. */
+/** Whether the location names a PostgreSQL database rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location);
+}
+
+/** Opens the database at that location: a postgres:// URL, else a SQLite file's path. */
 export async function openStore(location: string, options: StoreOptions = {}): Promise<Store> {
-  return openSqlite(location, options);
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location, options);
 }

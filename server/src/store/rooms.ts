@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
-import { roomKeys } from '@hestavo/protocol';
 import { today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
 import type { Outcome, RoomFacts, RoomStore } from './interface.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
+import { storedRoomKeys, roomMembers, roomUpsertSql } from './records.ts';
 import { approvedStayOverlaps } from './stays.ts';
 
-const ROOM_OBJECT = jsonObjectSql(roomKeys.map((key) => [key, key === 'id' ? 'CAST(r.id AS TEXT)' : `r.${key}`]));
+const ROOM_OBJECT = jsonObjectSql(roomMembers);
 
 /** Stays whose answers are kept at most, before the kept answers are dropped. */
 const KEPT_STAYS = 512;
@@ -57,12 +57,7 @@ export class Rooms implements RoomStore {
   }
 
   async put(rooms: readonly RoomFacts[]): Promise<void> {
-    const keys = roomKeys.filter((key) => key !== 'id');
-    const updates = keys.filter((key) => key !== 'lodgeid' && key !== 'room_no');
-    const upsert = this.db.prepare(
-      `INSERT INTO rooms (${keys.join(', ')}) VALUES (${keys.map((key) => `@${key}`).join(', ')})
-       ON CONFLICT (lodgeid, room_no) DO UPDATE SET ${updates.map((key) => `${key} = excluded.${key}`).join(', ')}`,
-    );
+    const upsert = this.db.prepare(roomUpsertSql(storedRoomKeys.map((key) => `@${key}`)));
     this.db.transaction(() => rooms.forEach((room) => upsert.run(room))).immediate();
   }
 }

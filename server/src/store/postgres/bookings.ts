@@ -1,0 +1,166 @@
+import type pg from 'pg';
+import { ADMIN_ROLE } from '@hestavo/protocol';
+import { emailKey } from '../accounts.ts';
+import { today, type Clock } from '../clock.ts';
+import { checkStay } from '../dates.ts';
+import { newOrderId, newRowId, orderIdKey } from '../ids.ts';
+import type { BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
+import { toJsonList, type JsonList } from '../jsonList.ts';
+import { bookingMembers } from '../records.ts';
+import { dateText, jsonListSql, jsonObjectSql } from './json.ts';
+import { approvedStayOverlaps } from './rooms.ts';
+import { inTransaction } from './transaction.ts';
+
+const RECORD_OBJECT = jsonObjectSql(bookingMembers(dateText));
+
+/** The records of the bookings the condition picks, in the order given. */
+function recordsSql(where: string, order: string): string {
+  return jsonListSql(RECORD_OBJECT, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, order);
+}
+
+const ACCOUNT = 'SELECT id, role FROM users WHERE email_key = $1';
+const IS_TAKEN = `SELECT ${approvedStayOverlaps('$1', '$2', '$3')} AS taken`;
+
+interface Account {
+  id: number;
+  role: string;
+}
+
+interface Decidable {
+  seq: string;
+  room_id: number;
+  checkin: string;
+  checkout: string;
+  status: BookingState;
+}
+
+async function first<Row extends pg.QueryResultRow>(client: pg.ClientBase | pg.Pool, text: string, values: unknown[]): Promise<Row | undefined> {
+  return (await client.query<Row>(text, values)).rows[0];
+}
+
+// Every rule runs in READ COMMITTED, where each statement sees what was committed before it
+// started, and takes row locks that order the transactions which could disagree:
+// - a guest's requests lock the guest's row, so the check for a repeated request sees the one
+//   that got there first;
+// - a request holds a share lock on its room and an approval an update lock, so no request and
+//   no other approval of that room can run between an approval's check and its writes.
+// A statement after the lock reads what the transaction before it committed. The exclusion
+// constraint on approved stays stays the backstop for any writer.
+export class PostgresBookings implements BookingStore {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly clock: Clock,
+  ) {}
+
+  private async records(client: pg.ClientBase | pg.Pool, name: string, sql: string, values: unknown[]): Promise<JsonList> {
+    const { rows } = await client.query<{ length: number; text: string }>({ name, text: sql, values });
+    return toJsonList(rows[0]!);
+  }
+
+  private async account(email: string): Promise<Account | undefined> {
+    return first<Account>(this.pool, ACCOUNT, [emailKey(email)]);
+  }
+
+  private async administrator(email: string): Promise<Account | undefined> {
+    const account = await this.account(email);
+    return account?.role === ADMIN_ROLE ? account : undefined;
+  }
+
+  async request(request: BookingRequest): Promise<Outcome<'bookRoom'>> {
+    if (checkStay(request.checkin, request.checkout, today(this.clock)) !== 'ok') return 'error';
+    return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'bookRoom'>> => {
+      const guest = await first<Account>(client, `${ACCOUNT} FOR NO KEY UPDATE`, [emailKey(request.username)]);
+      if (!guest) return 'error';
+      const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 FOR SHARE', [
+        request.room_no,
+        request.room_type,
+      ]);
+      if (!room) return 'notAvailable';
+      const taken = await first<{ taken: boolean }>(client, IS_TAKEN, [room.id, request.checkin, request.checkout]);
+      if (taken!.taken) return 'notAvailable';
+      const particulars = [request.name, request.age, request.gender, request.mobile, request.address, request.checkin, request.checkout];
+      const repeated = await first(
+        client,
+        `SELECT 1 FROM bookings WHERE user_id = $1 AND room_id = $2 AND status = 'pending' AND booked_by = $3 AND age = $4
+           AND gender = $5 AND mobile = $6 AND address = $7 AND checkin = $8::date AND checkout = $9::date`,
+        [guest.id, room.id, ...particulars],
+      );
+      if (repeated) return 'success';
+      // A booking ID already taken leaves no row; the next one drawn is tried.
+      for (;;) {
+        const inserted = await client.query(
+          `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 'pending', $12)
+           ON CONFLICT (order_id) DO NOTHING`,
+          [newRowId(), newOrderId(), room.id, guest.id, ...particulars, this.clock()],
+        );
+        if (inserted.rowCount === 1) return 'success';
+      }
+    });
+  }
+
+  async mine(username: string): Promise<JsonList | undefined> {
+    const guest = await this.account(username);
+    return guest && this.records(this.pool, 'bookings-of-guest', recordsSql('WHERE b.user_id = $1', 'b.seq DESC'), [guest.id]);
+  }
+
+  async lookUp(username: string, bookingId: string): Promise<JsonList | undefined> {
+    const user = await this.account(username);
+    if (!user) return undefined;
+    const list = await this.records(
+      this.pool,
+      'booking-by-order-id',
+      recordsSql('WHERE b.order_id = $1 AND (b.user_id = $2 OR $3)', 'b.seq'),
+      [orderIdKey(bookingId), user.id, user.role === ADMIN_ROLE],
+    );
+    return list.length > 0 ? list : undefined;
+  }
+
+  async inState(adminEmail: string, state: BookingState): Promise<JsonList | undefined> {
+    if (!(await this.administrator(adminEmail))) return undefined;
+    const order = state === 'pending' ? 'b.seq ASC' : 'b.seq DESC';
+    return this.records(this.pool, `bookings-${state}`, recordsSql('WHERE b.status = $1', order), [state]);
+  }
+
+  async approve(adminEmail: string, id: string): Promise<Outcome<'approveBooking'>> {
+    const admin = await this.administrator(adminEmail);
+    if (!admin) return 'error';
+    return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'approveBooking'>> => {
+      const located = await first<{ room_id: number }>(client, 'SELECT room_id FROM bookings WHERE id = $1', [id]);
+      if (!located) return 'error';
+      await client.query('SELECT 1 FROM rooms WHERE id = $1 FOR UPDATE', [located.room_id]);
+      const booking = (await first<Decidable>(
+        client,
+        `SELECT seq, room_id, ${dateText('checkin')} AS checkin, ${dateText('checkout')} AS checkout, status FROM bookings WHERE id = $1`,
+        [id],
+      ))!;
+      if (booking.checkout < today(this.clock)) return 'expired';
+      if (booking.status !== 'pending') return 'notApproved';
+      const taken = await first<{ taken: boolean }>(client, IS_TAKEN, [booking.room_id, booking.checkin, booking.checkout]);
+      if (taken!.taken) return 'notApproved';
+      const decided = this.clock();
+      await client.query(`UPDATE bookings SET status = 'approved', decided_by = $1, decided_at = $2 WHERE seq = $3`, [admin.id, decided, booking.seq]);
+      await client.query(
+        `UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2
+         WHERE room_id = $3 AND status = 'pending' AND checkin < $4::date AND checkout > $5::date`,
+        [admin.id, decided, booking.room_id, booking.checkout, booking.checkin],
+      );
+      return 'approved';
+    });
+  }
+
+  async cancel(adminEmail: string, id: string): Promise<Outcome<'cancelBooking'>> {
+    const admin = await this.administrator(adminEmail);
+    if (!admin) return 'error';
+    return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'cancelBooking'>> => {
+      // The update waits for an approval deciding the same booking, then sees its outcome.
+      const cancelled = await client.query(
+        `UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2 WHERE id = $3 AND status = 'pending'`,
+        [admin.id, this.clock(), id],
+      );
+      if (cancelled.rowCount === 1) return 'cancelled';
+      const booking = await first<{ status: BookingState }>(client, 'SELECT status FROM bookings WHERE id = $1', [id]);
+      return booking?.status === 'cancelled' ? 'notCancelled' : 'error';
+    });
+  }
+}

@@ -1,0 +1,72 @@
+import pg from 'pg';
+import { systemClock } from '../clock.ts';
+import type { StoreOptions } from '../index.ts';
+import type { Store } from '../interface.ts';
+import { PostgresAccounts } from './accounts.ts';
+import { PostgresBookings } from './bookings.ts';
+import { Changes } from './changes.ts';
+import { migrate } from './migrations.ts';
+import { PostgresPolicy } from './policy.ts';
+import { PostgresRooms } from './rooms.ts';
+
+const DATE_OID = 1082;
+
+// Stay dates stay YYYY-MM-DD texts, as the rules compare them; the driver's default would make
+// them Date objects at local midnight.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === DATE_OID ? (text: string) => text : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The store in a PostgreSQL database, which any number of servers may share. */
+export class PostgresStore implements Store {
+  readonly accounts: PostgresAccounts;
+  readonly rooms: PostgresRooms;
+  readonly bookings: PostgresBookings;
+  readonly policy: PostgresPolicy;
+
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly changes: Changes | undefined,
+    readonly isNew: boolean,
+    options: StoreOptions,
+  ) {
+    const clock = options.clock ?? systemClock;
+    this.accounts = new PostgresAccounts(pool, clock);
+    this.rooms = new PostgresRooms(pool, clock, changes);
+    this.bookings = new PostgresBookings(pool, clock);
+    this.policy = new PostgresPolicy(pool);
+  }
+
+  async close(): Promise<void> {
+    await this.changes?.close();
+    await this.pool.end();
+  }
+}
+
+/** Connects to the database at that URL and brings its schema up to date. */
+export async function openPostgres(url: string, options: StoreOptions = {}): Promise<PostgresStore> {
+  const config: pg.ClientConfig = { connectionString: url, types, application_name: 'hestavo' };
+  const pool = new pg.Pool(config);
+  // An idle connection that fails is dropped from the pool; the next query opens a new one.
+  pool.on('error', () => undefined);
+  let changes: Changes | undefined;
+  try {
+    const client = await pool.connect();
+    let before: number;
+    try {
+      before = await migrate(client);
+    } finally {
+      client.release();
+    }
+    if (options.keepSearchAnswers ?? true) {
+      changes = new Changes(config);
+      await changes.start();
+    }
+    return new PostgresStore(pool, changes, before === 0, options);
+  } catch (error) {
+    await changes?.close();
+    await pool.end();
+    throw error;
+  }
+}

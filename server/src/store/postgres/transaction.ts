@@ -1,0 +1,38 @@
+// One transaction per booking rule, retried a bounded number of times when PostgreSQL gives it
+// up for another (a serialization failure or a deadlock); past that the error goes to the caller,
+// so the request is answered as failed, never as done.
+import { setTimeout as sleep } from 'node:timers/promises';
+import type pg from 'pg';
+
+export type Isolation = 'READ COMMITTED' | 'SERIALIZABLE';
+
+const RETRIED_CODES = new Set(['40001', '40P01']);
+export const ATTEMPTS = 5;
+
+export function errorCode(error: unknown): string | undefined {
+  return (error as { code?: string } | null)?.code;
+}
+
+/** Runs `work` in a transaction of that isolation on one connection of the pool, and commits it. */
+export async function inTransaction<T>(pool: pg.Pool, isolation: Isolation, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      broken = await client.query('ROLLBACK').then(
+        () => false,
+        () => true,
+      );
+      if (!RETRIED_CODES.has(errorCode(error) ?? '') || attempt === ATTEMPTS) throw error;
+    } finally {
+      client.release(broken);
+    }
+    // Apart at random, so that the transactions that collided do not collide again.
+    await sleep(Math.random() * 5 * attempt);
+  }
+}
