@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { isPostgresUrl } from './store/index.ts';
 
 /** The repository root: default paths are taken from here, whatever the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -25,6 +26,8 @@ export interface Settings extends Omit<ServerConfig, 'apiKey'> {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl?: string;
   apiKey?: string;
   adminEmail?: string;
   adminPassword?: string;
@@ -51,6 +54,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (apiKey !== undefined && !KEY_CHARACTERS.test(apiKey)) {
     throw new SettingError('HESTAVO_API_KEY may hold only letters, digits and the characters . _ ~ -');
   }
+  const databaseUrl = optional(env, 'HESTAVO_DATABASE_URL');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new SettingError('HESTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL.');
+  }
   const publicUrl = optional(env, 'HESTAVO_PUBLIC_URL')?.replace(/\/+$/, '');
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     throw new SettingError('HESTAVO_PUBLIC_URL must be an http:// or https:// URL without query.');
@@ -59,6 +66,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: whole(env, 'HESTAVO_PORT', 8080, 65535),
     host: optional(env, 'HESTAVO_HOST') ?? '0.0.0.0',
     dbPath: resolve(optional(env, 'HESTAVO_DB') ?? resolve(repoRoot, 'data/hestavo.sqlite')),
+    databaseUrl,
     apiKey,
     adminEmail: optional(env, 'HESTAVO_ADMIN_EMAIL'),
     adminPassword: optional(env, 'HESTAVO_ADMIN_PASSWORD'),

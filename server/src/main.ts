@@ -11,7 +11,14 @@ import { seedDemo } from './store/seed.ts';
 async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  return { store: await openStore(settings.dbPath), dataDir };
+  return { store: await openStore(settings.databaseUrl ?? settings.dbPath), dataDir };
+}
+
+/** The database as it may be printed: a URL without its user name and password. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.dbPath;
+  const url = new URL(settings.databaseUrl);
+  return `${url.protocol}//${url.host}${url.pathname}`;
 }
 
 function reportAdministrator({ email, created, passwordFile }: AdministratorAdded): void {
@@ -24,7 +31,7 @@ async function serve(settings: Settings): Promise<void> {
   const { store, dataDir } = await openData(settings);
   if (store.isNew) {
     await seedDemo(store);
-    console.log(`Created ${settings.dbPath} with the demo rooms and privacy policy.`);
+    console.log(`Created ${databaseName(settings)} with the demo rooms and privacy policy.`);
   }
   const key = accessKey(settings, dataDir);
   if (key.value.length < 16) console.warn('Warning: the access key is short; use 16 characters or more.');
@@ -66,7 +73,7 @@ async function seed(settings: Settings): Promise<void> {
   const { store } = await openData(settings);
   try {
     await seedDemo(store);
-    console.log(`Demo rooms and privacy policy restored in ${settings.dbPath}.`);
+    console.log(`Demo rooms and privacy policy restored in ${databaseName(settings)}.`);
   } finally {
     await store.close();
   }

@@ -1,0 +1,53 @@
+// Server processes started as `npm start` starts them, for tests that restart, kill or run
+// several of them on one database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { afterAll } from 'vitest';
+import type { Endpoint } from '@hestavo/protocol';
+import { LISTENING, serveArgs } from '../launch.mjs';
+import { formBody, type Fields } from './support.ts';
+import { isPostgresUrl } from '../src/store/index.ts';
+
+export interface Running {
+  child: ChildProcess;
+  base: string;
+  output: string;
+}
+
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
+
+/**
+ * Starts a server on a free loopback port. `database` is the SQLite file, or a PostgreSQL URL
+ * (then `dataDir` still holds the generated secret files).
+ */
+export function startProcess(database: string, dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, HESTAVO_PORT: '0', HESTAVO_HOST: '127.0.0.1', HESTAVO_LOG_LEVEL: 'warn' };
+  for (const name of ['HESTAVO_API_KEY', 'HESTAVO_ADMIN_EMAIL', 'HESTAVO_ADMIN_PASSWORD', 'HESTAVO_DATABASE_URL']) delete childEnv[name];
+  Object.assign(childEnv, isPostgresUrl(database) ? { HESTAVO_DB: `${dataDir}/hestavo.sqlite`, HESTAVO_DATABASE_URL: database } : { HESTAVO_DB: database }, env);
+  const child = spawn(process.execPath, serveArgs, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = LISTENING.exec(output);
+      if (listening) resolve({ child, base: listening[1]!, output });
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}
+
+export function stopped(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(child.exitCode) : child.on('exit', resolve)));
+}
+
+/** Posts the fields to the endpoint of the server at `base`; answers the parsed JSON. */
+export async function postTo(base: string, key: string, endpoint: Endpoint, fields: Fields): Promise<unknown> {
+  const url = endpoint.path.endsWith('?key=') ? `${base}${endpoint.path}${encodeURIComponent(key)}` : base + endpoint.path;
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: formBody(fields) });
+  return response.json();
+}

@@ -1,0 +1,113 @@
+// Two server processes on one database, as a state's service runs them behind a load balancer.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints, type Endpoint } from '@hestavo/protocol';
+import { seedDemo } from '../src/app.ts';
+import { localDateText } from '../src/store/dates.ts';
+import { testDatabase, type TestDatabase } from './backends.ts';
+import { postTo, startProcess, stopped, type Running } from './processes.ts';
+import { ADMIN, bookingForm, GUEST, KEY, type Fields } from './support.ts';
+
+const { bookRoom, myBookings, roomSearch, approveBooking } = endpoints;
+
+// The processes run on the real clock.
+function day(offset: number): string {
+  const now = new Date();
+  return localDateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+}
+
+let db: TestDatabase;
+let dataDir: string;
+let servers: Running[] = [];
+const start = () => startProcess(db.location, dataDir, { HESTAVO_API_KEY: KEY });
+
+beforeAll(async () => {
+  db = await testDatabase();
+  await seedDemo(db.store);
+  await db.store.accounts.signUp(GUEST);
+  await db.store.accounts.addAdministrator({ name: 'Warden', email: ADMIN.email, password: ADMIN.password, mobile: '' });
+  dataDir = mkdtempSync(join(tmpdir(), 'hestavo-servers-'));
+  servers = await Promise.all([start(), start()]);
+}, 60_000);
+afterAll(async () => {
+  for (const { child } of servers) child.kill('SIGKILL');
+  await Promise.all(servers.map(({ child }) => stopped(child)));
+  await db?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Posts to the servers in turn, the n-th request to server n mod 2. */
+const post = (n: number, endpoint: Endpoint, fields: Fields) => postTo(servers[n % 2]!.base, KEY, endpoint, fields);
+
+/** Adds waiting requests behind the servers' backs; answers their ids. */
+async function waiting(count: number, roomNo: string, stay: (n: number) => [string, string]): Promise<string[]> {
+  const ids = Array.from({ length: count }, (_, n) => `waiting-${roomNo}-${n}`);
+  for (const [n, id] of ids.entries()) {
+    await db.sql(
+      `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
+       VALUES (?, ?, (SELECT id FROM rooms WHERE room_no = ?), (SELECT id FROM users WHERE email_key = ?), ?, '30', 'Female',
+               '9123456780', 'Ward 4', ?, ?, 'pending', ?)`,
+      id, `W${roomNo}X${String(n).padStart(4, '0')}`, roomNo, GUEST.email, `Guest ${n}`, ...stay(n), new Date().toISOString(),
+    );
+  }
+  return ids;
+}
+
+describe('two servers on one database', () => {
+  it('200 approvals at once of overlapping requests, split across both, give exactly one "Approved"', async () => {
+    const ids = await waiting(200, '401', (n) => [day(10 + (n % 3)), day(14)]);
+    const answers = await Promise.all(ids.map((id, n) => post(n, approveBooking, [['id', id], ['admin', ADMIN.email]])));
+    expect(answers.filter((answer) => answer === 'Approved')).toHaveLength(1);
+    expect(answers.filter((answer) => answer !== 'Approved').every((answer) => answer === 'Not Approved')).toBe(true);
+    const states = await db.sql(
+      `SELECT status, CAST(COUNT(*) AS INTEGER) AS n FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '401' GROUP BY status ORDER BY status`,
+    );
+    expect(states).toEqual([{ status: 'approved', n: 1 }, { status: 'cancelled', n: 199 }]);
+  });
+
+  it('100 identical booking requests at once, split across both, store one booking', async () => {
+    const form = bookingForm({ room_no: '301', room_type: 'Suite', checkin: day(30), checkout: day(32) });
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, n) => post(n, bookRoom, form)));
+    expect(new Set(answers)).toEqual(new Set(['success']));
+    expect(await db.sql(`SELECT b.booked_by FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '301'`)).toHaveLength(1);
+  });
+
+  it('a room search on one no longer offers a room the other has just approved', async () => {
+    const stay = { checkin: day(40), checkout: day(42), person: '1' };
+    const offered = async () => ((await post(0, roomSearch, stay)) as { room_no: string }[]).map((room) => room.room_no);
+    for (const roomNo of ['101', '102', '103']) {
+      expect(await offered()).toContain(roomNo);
+      // Asked twice, so that the first server keeps the answer.
+      expect(await offered()).toContain(roomNo);
+      const [id] = await waiting(1, roomNo, () => [day(40), day(42)]);
+      expect(await post(1, approveBooking, [['id', id!], ['admin', ADMIN.email]])).toBe('Approved');
+      expect(await offered()).not.toContain(roomNo);
+    }
+  });
+
+  it('a server killed under write load loses no booking it answered "success" for', async () => {
+    const victim = servers[0]!;
+    const succeeded: string[] = [];
+    let sent = 0;
+    const writer = async () => {
+      while (sent < 2_000) {
+        const name = `Load ${sent++}`;
+        const answer = await postTo(victim.base, KEY, bookRoom, bookingForm({ name, room_no: '204', checkin: day(50), checkout: day(51) })).catch(() => 'lost');
+        if (answer === 'lost') return;
+        expect(answer).toBe('success');
+        succeeded.push(name);
+      }
+    };
+    const writers = Array.from({ length: 20 }, writer);
+    while (succeeded.length < 100) await new Promise((resolve) => setTimeout(resolve, 5));
+    victim.child.kill('SIGKILL');
+    await Promise.all(writers);
+    await stopped(victim.child);
+
+    servers[0] = await start();
+    const kept = new Set(((await post(0, myBookings, { username: GUEST.email })) as { booked_by: string }[]).map((record) => record.booked_by));
+    expect(succeeded.filter((name) => !kept.has(name))).toEqual([]);
+  });
+});
