@@ -24,7 +24,7 @@ const statusOf = async (record: Record<string, string>, username = GUEST.email) 
 };
 /** Moves a booking to other dates behind the server's back (the request path refuses past stays). */
 const move = (record: Record<string, string>, checkin: string, checkout: string) =>
-  server.store.db.prepare('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?').run(checkin, checkout, record.id);
+  server.db.sql('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?', checkin, checkout, record.id);
 const names = (bookings: BookingRecord[]) => bookings.map((booking) => `${booking.booked_by} ${booking.payment_status}`).sort();
 
 describe('occupancy grid', () => {
@@ -87,9 +87,9 @@ describe('occupancy grid', () => {
     const waiting = await book(server, { name: 'Waiting stay', room_no: '202' });
     const outside = await book(server, { name: 'Outside', room_no: '203' });
     expect(await approve(approved)).toBe('Approved');
-    move(approved, ...(approvedStay as [string, string]));
-    move(waiting, ...(waitingStay as [string, string]));
-    move(outside, ...(outsideStay as [string, string]));
+    await move(approved, ...(approvedStay as [string, string]));
+    await move(waiting, ...(waitingStay as [string, string]));
+    await move(outside, ...(outsideStay as [string, string]));
     expect(names(await gridBookings(from, to))).toEqual(['Approved stay Approved', 'Waiting stay Pending']);
   });
 });
@@ -99,10 +99,8 @@ describe('withdrawal', () => {
     const record = await book(server);
     expect(await withdraw(record)).toBe('withdrawn');
     expect(await statusOf(record)).toBe('Withdrawn');
-    const row = server.store.db
-      .prepare('SELECT u.email, b.decided_at FROM bookings b JOIN users u ON u.id = b.decided_by WHERE b.id = ?')
-      .get(record.id);
-    expect(row).toEqual({ email: GUEST.email, decided_at: NOW.toISOString() });
+    const rows = await server.db.sql('SELECT u.email, b.decided_at FROM bookings b JOIN users u ON u.id = b.decided_by WHERE b.id = ?', record.id);
+    expect(rows).toEqual([{ email: GUEST.email, decided_at: NOW.toISOString() }]);
     expect((await server.post(pendingRequests, { username: ADMIN.email })).value).toBe('empty');
   });
 
@@ -142,19 +140,22 @@ function seeded(seed: number): (below: number) => number {
 describe('what an approval cancels', () => {
   it('counts, on each pending record, the other waiting requests for its room overlapping its nights', async () => {
     const random = seeded(19);
-    const rooms = server.store.db.prepare<[], number>('SELECT id FROM rooms ORDER BY id LIMIT 3').pluck().all();
-    const guest = server.store.db.prepare<[], number>(`SELECT id FROM users WHERE role = 'guest' LIMIT 1`).pluck().get()!;
-    const insert = server.store.db.prepare(
-      `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
-       VALUES (?, ?, ?, ?, 'n', '30', 'Female', '9123456780', 'a', ?, ?, ?, 't')`,
-    );
+    const rooms = (await server.db.sql('SELECT id FROM rooms ORDER BY id LIMIT 3')).map((row) => row.id as number);
+    const [guest] = (await server.db.sql(`SELECT id FROM users WHERE role = 'guest' LIMIT 1`)).map((row) => row.id as number);
+    const insert = (...values: unknown[]) =>
+      server.db.sql(
+        `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
+         VALUES (?, ?, ?, ?, 'n', '30', 'Female', '9123456780', 'a', ?, ?, ?, ?)`,
+        ...values,
+        NOW.toISOString(),
+      );
     const statuses = ['pending', 'pending', 'pending', 'cancelled', 'withdrawn'];
     const made = Array.from({ length: 200 }, (_, n) => {
       const checkin = 1 + random(40);
       const stay = { id: `r${n}`, room: rooms[random(rooms.length)]!, checkin: day(checkin), checkout: day(checkin + 1 + random(6)), status: statuses[random(statuses.length)]! };
-      insert.run(stay.id, `O${n}`, stay.room, guest, stay.checkin, stay.checkout, stay.status);
       return stay;
     });
+    for (const [n, stay] of made.entries()) await insert(stay.id, `O${n}`, stay.room, guest, stay.checkin, stay.checkout, stay.status);
     const waiting = made.filter((stay) => stay.status === 'pending');
     const bruteForce = (stay: (typeof made)[number]) =>
       waiting.filter((other) => other !== stay && other.room === stay.room && other.checkin < stay.checkout && other.checkout > stay.checkin).length;

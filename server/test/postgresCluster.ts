@@ -114,6 +114,6 @@ export async function startCluster(): Promise<Cluster> {
     await run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], as).catch(() => undefined);
     const serverLog = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').slice(-3).join(' / ') : '';
     rmSync(dir, { recursive: true, force: true });
-    throw new Error(`${(error as Error).message}${serverLog ? ` (${serverLog})` : ''}`);
+    throw new Error(`${(error as Error).message}${serverLog ? ` (${serverLog})` : ''}`, { cause: error });
   }
 }

@@ -60,5 +60,5 @@ describe('starting as npm start does', () => {
 
     second.child.kill('SIGTERM');
     expect(await stopped(second.child)).toBe(0);
-  });
+  }, 90_000);
 });

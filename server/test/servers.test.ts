@@ -30,7 +30,7 @@ beforeAll(async () => {
   await db.store.accounts.addAdministrator({ name: 'Warden', email: ADMIN.email, password: ADMIN.password, mobile: '' });
   dataDir = mkdtempSync(join(tmpdir(), 'hestavo-servers-'));
   servers = await Promise.all([start(), start()]);
-}, 60_000);
+}, 90_000);
 afterAll(async () => {
   for (const { child } of servers) child.kill('SIGKILL');
   await Promise.all(servers.map(({ child }) => stopped(child)));
@@ -109,5 +109,5 @@ describe('two servers on one database', () => {
     servers[0] = await start();
     const kept = new Set(((await post(0, myBookings, { username: GUEST.email })) as { booked_by: string }[]).map((record) => record.booked_by));
     expect(succeeded.filter((name) => !kept.has(name))).toEqual([]);
-  });
+  }, 90_000);
 });

@@ -5,10 +5,25 @@ import type { Clock } from '../clock.ts';
 import type { AccountStore, NewAccount } from '../interface.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 
-interface AccountRow {
+export interface Account {
   id: number;
   role: string;
+}
+
+interface AccountRow extends Account {
   password_hash: string;
+}
+
+/** The account of that e-mail. */
+export async function findAccount(db: pg.Pool | pg.ClientBase, email: string, lock = ''): Promise<Account | undefined> {
+  const { rows } = await db.query<Account>(`SELECT id, role FROM users WHERE email_key = $1 ${lock}`, [emailKey(email)]);
+  return rows[0];
+}
+
+/** The account of that e-mail, when it is an administrator's. */
+export async function findAdministrator(db: pg.Pool, email: string): Promise<Account | undefined> {
+  const account = await findAccount(db, email);
+  return account?.role === ADMIN_ROLE ? account : undefined;
 }
 
 export class PostgresAccounts implements AccountStore {

@@ -1,30 +1,38 @@
 import type pg from 'pg';
-import { ADMIN_ROLE } from '@hestavo/protocol';
-import { emailKey } from '../accounts.ts';
+import { ADMIN_ROLE, bookingKeys, OVERLAPPING_REQUESTS_KEY } from '@hestavo/protocol';
 import { today, type Clock } from '../clock.ts';
 import { checkStay } from '../dates.ts';
 import { newOrderId, newRowId, orderIdKey } from '../ids.ts';
 import type { BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
 import { toJsonList, type JsonList } from '../jsonList.ts';
-import { bookingMembers } from '../records.ts';
+import { bookingMemberSql, type BookingKey } from '../records.ts';
+import { findAccount, findAdministrator } from './accounts.ts';
 import { dateText, jsonListSql, jsonObjectSql } from './json.ts';
 import { approvedStayOverlaps } from './rooms.ts';
 import { inTransaction } from './transaction.ts';
 
-const RECORD_OBJECT = jsonObjectSql(bookingMembers(dateText));
+const RECORD_MEMBERS = bookingMemberSql(dateText);
+
+/**
+ * SQL for the number of other waiting requests for booking b's room whose nights overlap b's
+ * (only a waiting request can have any).
+ */
+const OVERLAPPING_REQUESTS = `CASE WHEN b.status = 'pending' THEN CAST((SELECT count(*) FROM bookings o
+  WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkout > b.checkin AND o.checkin < b.checkout
+    AND o.seq <> b.seq) AS text) ELSE '0' END`;
+
+/** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
+export function bookingObjectSql(keys: readonly BookingKey[], { overlaps = false } = {}): string {
+  const members = keys.map((key) => [key, RECORD_MEMBERS[key]] as const);
+  return jsonObjectSql(overlaps ? [...members, [OVERLAPPING_REQUESTS_KEY, OVERLAPPING_REQUESTS]] : members);
+}
 
 /** The records of the bookings the condition picks, in the order given. */
-function recordsSql(where: string, order: string): string {
-  return jsonListSql(RECORD_OBJECT, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, order);
+function recordsSql(where: string, order: string, object = bookingObjectSql(bookingKeys)): string {
+  return jsonListSql(object, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, order);
 }
 
-const ACCOUNT = 'SELECT id, role FROM users WHERE email_key = $1';
 const IS_TAKEN = `SELECT ${approvedStayOverlaps('$1', '$2', '$3')} AS taken`;
-
-interface Account {
-  id: number;
-  role: string;
-}
 
 interface Decidable {
   seq: string;
@@ -57,19 +65,11 @@ export class PostgresBookings implements BookingStore {
     return toJsonList(rows[0]!);
   }
 
-  private async account(email: string): Promise<Account | undefined> {
-    return first<Account>(this.pool, ACCOUNT, [emailKey(email)]);
-  }
-
-  private async administrator(email: string): Promise<Account | undefined> {
-    const account = await this.account(email);
-    return account?.role === ADMIN_ROLE ? account : undefined;
-  }
 
   async request(request: BookingRequest): Promise<Outcome<'bookRoom'>> {
     if (checkStay(request.checkin, request.checkout, today(this.clock)) !== 'ok') return 'error';
     return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'bookRoom'>> => {
-      const guest = await first<Account>(client, `${ACCOUNT} FOR NO KEY UPDATE`, [emailKey(request.username)]);
+      const guest = await findAccount(client, request.username, 'FOR NO KEY UPDATE');
       if (!guest) return 'error';
       const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 FOR SHARE', [
         request.room_no,
@@ -100,12 +100,12 @@ export class PostgresBookings implements BookingStore {
   }
 
   async mine(username: string): Promise<JsonList | undefined> {
-    const guest = await this.account(username);
+    const guest = await findAccount(this.pool, username);
     return guest && this.records(this.pool, 'bookings-of-guest', recordsSql('WHERE b.user_id = $1', 'b.seq DESC'), [guest.id]);
   }
 
   async lookUp(username: string, bookingId: string): Promise<JsonList | undefined> {
-    const user = await this.account(username);
+    const user = await findAccount(this.pool, username);
     if (!user) return undefined;
     const list = await this.records(
       this.pool,
@@ -117,13 +117,16 @@ export class PostgresBookings implements BookingStore {
   }
 
   async inState(adminEmail: string, state: BookingState): Promise<JsonList | undefined> {
-    if (!(await this.administrator(adminEmail))) return undefined;
-    const order = state === 'pending' ? 'b.seq ASC' : 'b.seq DESC';
-    return this.records(this.pool, `bookings-${state}`, recordsSql('WHERE b.status = $1', order), [state]);
+    if (!(await findAdministrator(this.pool, adminEmail))) return undefined;
+    const sql =
+      state === 'pending'
+        ? recordsSql('WHERE b.status = $1', 'b.seq ASC', bookingObjectSql(bookingKeys, { overlaps: true }))
+        : recordsSql('WHERE b.status = $1', 'b.seq DESC');
+    return this.records(this.pool, `bookings-${state}`, sql, [state]);
   }
 
   async approve(adminEmail: string, id: string): Promise<Outcome<'approveBooking'>> {
-    const admin = await this.administrator(adminEmail);
+    const admin = await findAdministrator(this.pool, adminEmail);
     if (!admin) return 'error';
     return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'approveBooking'>> => {
       const located = await first<{ room_id: number }>(client, 'SELECT room_id FROM bookings WHERE id = $1', [id]);
@@ -141,16 +144,16 @@ export class PostgresBookings implements BookingStore {
       const decided = this.clock();
       await client.query(`UPDATE bookings SET status = 'approved', decided_by = $1, decided_at = $2 WHERE seq = $3`, [admin.id, decided, booking.seq]);
       await client.query(
-        `UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2
-         WHERE room_id = $3 AND status = 'pending' AND checkin < $4::date AND checkout > $5::date`,
-        [admin.id, decided, booking.room_id, booking.checkout, booking.checkin],
+        `UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2, cancelled_for = $3
+         WHERE room_id = $4 AND status = 'pending' AND checkin < $5::date AND checkout > $6::date`,
+        [admin.id, decided, booking.seq, booking.room_id, booking.checkout, booking.checkin],
       );
       return 'approved';
     });
   }
 
   async cancel(adminEmail: string, id: string): Promise<Outcome<'cancelBooking'>> {
-    const admin = await this.administrator(adminEmail);
+    const admin = await findAdministrator(this.pool, adminEmail);
     if (!admin) return 'error';
     return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'cancelBooking'>> => {
       // The update waits for an approval deciding the same booking, then sees its outcome.
@@ -160,7 +163,32 @@ export class PostgresBookings implements BookingStore {
       );
       if (cancelled.rowCount === 1) return 'cancelled';
       const booking = await first<{ status: BookingState }>(client, 'SELECT status FROM bookings WHERE id = $1', [id]);
-      return booking?.status === 'cancelled' ? 'notCancelled' : 'error';
+      return !booking || booking.status === 'approved' ? 'error' : 'notCancelled';
+    });
+  }
+
+  async approvalCancellations(adminEmail: string, id: string): Promise<number | undefined> {
+    if (!(await findAdministrator(this.pool, adminEmail))) return undefined;
+    const row = await first<{ count: number }>(
+      this.pool,
+      'SELECT (SELECT count(*)::int FROM bookings c WHERE c.cancelled_for = b.seq) AS count FROM bookings b WHERE b.id = $1',
+      [id],
+    );
+    return row?.count;
+  }
+
+  async withdraw(username: string, id: string): Promise<Outcome<'withdrawBooking'>> {
+    const guest = await findAccount(this.pool, username);
+    if (!guest || guest.role === ADMIN_ROLE) return 'error';
+    return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'withdrawBooking'>> => {
+      // As with a cancellation, the update waits for an approval deciding the same booking.
+      const withdrawn = await client.query(
+        `UPDATE bookings SET status = 'withdrawn', decided_by = $1, decided_at = $2 WHERE id = $3 AND user_id = $1 AND status = 'pending'`,
+        [guest.id, this.clock(), id],
+      );
+      if (withdrawn.rowCount === 1) return 'withdrawn';
+      const booking = await first<{ user_id: number }>(client, 'SELECT user_id FROM bookings WHERE id = $1', [id]);
+      return booking?.user_id === guest.id ? 'decided' : 'error';
     });
   }
 }

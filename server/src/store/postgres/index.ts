@@ -6,6 +6,7 @@ import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
 import { Changes } from './changes.ts';
 import { migrate } from './migrations.ts';
+import { PostgresOccupancy } from './occupancy.ts';
 import { PostgresPolicy } from './policy.ts';
 import { PostgresRooms } from './rooms.ts';
 
@@ -23,6 +24,7 @@ export class PostgresStore implements Store {
   readonly accounts: PostgresAccounts;
   readonly rooms: PostgresRooms;
   readonly bookings: PostgresBookings;
+  readonly occupancy: PostgresOccupancy;
   readonly policy: PostgresPolicy;
 
   constructor(
@@ -35,6 +37,7 @@ export class PostgresStore implements Store {
     this.accounts = new PostgresAccounts(pool, clock);
     this.rooms = new PostgresRooms(pool, clock, changes);
     this.bookings = new PostgresBookings(pool, clock);
+    this.occupancy = new PostgresOccupancy(pool);
     this.policy = new PostgresPolicy(pool);
   }
 

@@ -6,7 +6,7 @@ export const CHANGES_CHANNEL = 'hestavo_changes';
 // Numbered schema steps; schema_migrations holds the number of each one applied.
 // Never edit a step that has shipped; add the next one.
 const migrations: readonly string[] = [
-  // 1: accounts, rooms, bookings, privacy policy
+  // 1: accounts, rooms, bookings (withdrawn by guests, cancelled for an approval), privacy policy
   `
   CREATE EXTENSION IF NOT EXISTS btree_gist;
 
@@ -53,10 +53,13 @@ const migrations: readonly string[] = [
     address text NOT NULL,
     checkin date NOT NULL,
     checkout date NOT NULL CHECK (checkout > checkin),
-    status text NOT NULL CHECK (status IN ('pending', 'approved', 'cancelled')),
+    status text NOT NULL CHECK (status IN ('pending', 'approved', 'cancelled', 'withdrawn')),
     created_at timestamptz NOT NULL,
+    -- Who decided (an administrator) or withdrew (the guest), and when.
     decided_by integer REFERENCES users(id),
     decided_at timestamptz,
+    -- The approved booking whose approval cancelled this request.
+    cancelled_for bigint REFERENCES bookings(seq),
     -- Approved stays of one room never overlap, whoever writes them. Its index also serves the
     -- room search and the approval's check.
     CONSTRAINT approved_stays_stay_apart
@@ -65,7 +68,11 @@ const migrations: readonly string[] = [
 
   CREATE INDEX bookings_by_user ON bookings (user_id, seq);
   CREATE INDEX bookings_by_status ON bookings (status, seq);
-  CREATE INDEX bookings_pending_by_room ON bookings (room_id, checkin) WHERE status = 'pending';
+  -- The waiting requests of a room still open at a date, for the count of overlapping requests.
+  CREATE INDEX bookings_pending_by_room ON bookings (room_id, checkout) WHERE status = 'pending';
+  -- The occupancy grid looks up the stays that end after a date.
+  CREATE INDEX bookings_open ON bookings (checkout) WHERE status IN ('approved', 'pending');
+  CREATE INDEX bookings_by_approval ON bookings (cancelled_for) WHERE cancelled_for IS NOT NULL;
 
   CREATE TABLE policy_sections (
     number integer PRIMARY KEY,
