@@ -7,7 +7,12 @@ const backends = [
   { name: 'PostgreSQL', missing: postgresMissing(), globalSetup: ['server/test/postgresSetup.ts'] },
 ] as const;
 
-for (const { name, missing } of backends) if (missing) console.log(`\n*** Server tests on ${name} SKIPPED: ${missing} ***\n`);
+// Said once, though Vitest reads this file for each project.
+for (const { name, missing } of backends) {
+  if (!missing || process.env.HESTAVO_SKIP_SAID) continue;
+  console.log(`\n*** Server tests on ${name} SKIPPED: ${missing} ***\n`);
+  process.env.HESTAVO_SKIP_SAID = '1';
+}
 
 export default defineConfig({
   test: {

@@ -1,12 +1,16 @@
-// The command line: serve (the default), create-admin <e-mail>, seed, import <file>, export [file].
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The command line: serve (the default), create-admin <e-mail>, seed, import <file>, export [file],
+// import-sqlite <file>.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app.ts';
 import { loadSettings, SettingError, type Settings } from './config.ts';
 import { readHouseFile } from './houseFile.ts';
 import { accessKey, addAdministrator, ensureFirstAdministrator, type AdministratorAdded } from './secrets.ts';
 import { openStore, type Store } from './store/index.ts';
+import { ImportRefused, importSqlite } from './store/postgres/importSqlite.ts';
+import { openPostgres } from './store/postgres/index.ts';
 import { seedDemo } from './store/seed.ts';
+import { openSqlite } from './store/sqlite.ts';
 
 async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
@@ -97,7 +101,7 @@ async function importHouse(settings: Settings, path: string | undefined): Promis
       file.house && 'the house details',
       file.policy && `${file.policy.length} privacy policy sections`,
     ].filter(Boolean);
-    console.log(`Loaded ${parts.length > 0 ? parts.join(', ') : 'nothing'} from ${path} into ${settings.dbPath}.`);
+    console.log(`Loaded ${parts.length > 0 ? parts.join(', ') : 'nothing'} from ${path} into ${databaseName(settings)}.`);
   } finally {
     await store.close();
   }
@@ -110,10 +114,31 @@ async function exportHouse(settings: Settings, path: string | undefined): Promis
     if (!path) process.stdout.write(text);
     else {
       writeFileSync(path, text);
-      console.log(`Wrote the rooms, house details and privacy policy of ${settings.dbPath} to ${path}.`);
+      console.log(`Wrote the rooms, house details and privacy policy of ${databaseName(settings)} to ${path}.`);
     }
   } finally {
     await store.close();
+  }
+}
+
+/** Copies a SQLite database into the empty PostgreSQL database of HESTAVO_DATABASE_URL. */
+async function importFromSqlite(settings: Settings, file: string | undefined): Promise<void> {
+  if (!file?.trim() || !settings.databaseUrl) {
+    throw new SettingError('Usage: HESTAVO_DATABASE_URL=postgres://... import-sqlite <SQLite file>');
+  }
+  if (!existsSync(file)) throw new SettingError(`There is no SQLite database at ${file}.`);
+  // Opened as a server would open it: brought to this server's schema first.
+  const source = openSqlite(file);
+  try {
+    const target = await openPostgres(settings.databaseUrl, { keepSearchAnswers: false });
+    try {
+      const copied = await importSqlite(source, target);
+      console.log(`Copied ${Object.entries(copied).map(([table, rows]) => `${rows} ${table}`).join(', ')} into ${databaseName(settings)}.`);
+    } finally {
+      await target.close();
+    }
+  } finally {
+    await source.close();
   }
 }
 
@@ -125,10 +150,13 @@ async function main(args: string[]): Promise<void> {
   if (command === 'seed') return seed(settings);
   if (command === 'import') return importHouse(settings, rest[0]);
   if (command === 'export') return exportHouse(settings, rest[0]);
-  throw new SettingError(`Unknown command "${command}". Commands: serve (default), create-admin <e-mail>, seed, import <file>, export [file].`);
+  if (command === 'import-sqlite') return importFromSqlite(settings, rest[0]);
+  throw new SettingError(
+    `Unknown command "${command}". Commands: serve (default), create-admin <e-mail>, seed, import <file>, export [file], import-sqlite <file>.`,
+  );
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof SettingError ? error.message : error);
+  console.error(error instanceof SettingError || error instanceof ImportRefused ? error.message : error);
   process.exit(1);
 });

@@ -1,13 +1,22 @@
 // A throw-away PostgreSQL cluster in a temporary folder, on a free port, for tests and benchmarks.
 // Run as root, the server runs as the `postgres` user (PostgreSQL refuses to run as root).
 import { execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-export const POSTGRES_BIN = process.env.HESTAVO_POSTGRES_BIN ?? '/usr/lib/postgresql/15/bin';
+/** Debian's newest PostgreSQL, unless HESTAVO_POSTGRES_BIN names another folder of its programs. */
+export const POSTGRES_BIN =
+  process.env.HESTAVO_POSTGRES_BIN ??
+  join(
+    '/usr/lib/postgresql',
+    (existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [])
+      .filter((version) => existsSync(join('/usr/lib/postgresql', version, 'bin/initdb')))
+      .sort((a, b) => Number(b) - Number(a))[0] ?? '15',
+    'bin',
+  );
 /** The role the server connects as: it owns its databases and is no superuser. */
 const APP_ROLE = 'hestavo';
 

@@ -59,7 +59,7 @@ const migrations: readonly string[] = [
     decided_by integer REFERENCES users(id),
     decided_at timestamptz,
     -- The approved booking whose approval cancelled this request.
-    cancelled_for bigint REFERENCES bookings(seq),
+    cancelled_for bigint REFERENCES bookings(seq) DEFERRABLE,
     -- Approved stays of one room never overlap, whoever writes them. Its index also serves the
     -- room search and the approval's check.
     CONSTRAINT approved_stays_stay_apart
