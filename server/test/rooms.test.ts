@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, roomKeys } from '@hestavo/protocol';
-import { ADMIN, book, day, decisionForm, startWithAccounts, type TestServer } from './support.ts';
+import { ADMIN, book, day, decisionForm, soon, startWithAccounts, type TestServer } from './support.ts';
 
 const { roomSearch, approveBooking } = endpoints;
 
@@ -82,7 +82,7 @@ describe('room search', () => {
 });
 
 describe('room search answers kept between requests', () => {
-  it('are asked anew once the database changes, through this server or another connection', async () => {
+  it('are asked anew at once after a change through this server, and soon after one through another connection', async () => {
     const house = await startWithAccounts();
     try {
       const stay = { checkin: day(30), checkout: day(32), person: '1' };
@@ -96,7 +96,8 @@ describe('room search answers kept between requests', () => {
       expect(await free()).toContain('102');
       await house.db.sql("DELETE FROM bookings WHERE status = 'pending'");
       await house.db.sql("UPDATE rooms SET room_no = '1020' WHERE room_no = '102'");
-      const after = await free();
+      // PostgreSQL tells every server of the change a moment after it is committed.
+      const after = await soon(free, (rooms) => !rooms.includes('102'));
       expect(after).not.toContain('102');
       expect(after).toContain('1020');
     } finally {

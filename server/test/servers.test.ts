@@ -8,7 +8,7 @@ import { seedDemo } from '../src/app.ts';
 import { localDateText } from '../src/store/dates.ts';
 import { testDatabase, type TestDatabase } from './backends.ts';
 import { postTo, startProcess, stopped, type Running } from './processes.ts';
-import { ADMIN, bookingForm, GUEST, KEY, type Fields } from './support.ts';
+import { ADMIN, bookingForm, GUEST, KEY, soon, type Fields } from './support.ts';
 
 const { bookRoom, myBookings, roomSearch, approveBooking } = endpoints;
 
@@ -74,7 +74,7 @@ describe('two servers on one database', () => {
     expect(await db.sql(`SELECT b.booked_by FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '301'`)).toHaveLength(1);
   });
 
-  it('a room search on one no longer offers a room the other has just approved', async () => {
+  it('a room search on one no longer offers a room the other has just approved, once the change is heard', async () => {
     const stay = { checkin: day(40), checkout: day(42), person: '1' };
     const offered = async () => ((await post(0, roomSearch, stay)) as { room_no: string }[]).map((room) => room.room_no);
     for (const roomNo of ['101', '102', '103']) {
@@ -83,7 +83,8 @@ describe('two servers on one database', () => {
       expect(await offered()).toContain(roomNo);
       const [id] = await waiting(1, roomNo, () => [day(40), day(42)]);
       expect(await post(1, approveBooking, [['id', id!], ['admin', ADMIN.email]])).toBe('Approved');
-      expect(await offered()).not.toContain(roomNo);
+      // PostgreSQL tells the first server a moment after the commit, mostly before this search comes.
+      expect(await soon(offered, (rooms) => !rooms.includes(roomNo), 2_000)).not.toContain(roomNo);
     }
   });
 

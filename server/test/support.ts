@@ -127,3 +127,14 @@ export async function book(server: TestServer, changes: Record<string, string> =
 export function decisionForm(record: Record<string, string>, admin = ADMIN.email): [string, string][] {
   return [...Object.entries(record).filter(([name]) => name !== 'admin'), ['admin', admin]];
 }
+
+/** Asks until the answer passes `until`, for at most `ms`; answers the last answer. */
+export async function soon<T>(ask: () => Promise<T>, until: (answer: T) => boolean, ms = 5_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let answer = await ask();
+  while (!until(answer) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    answer = await ask();
+  }
+  return answer;
+}

@@ -7,6 +7,7 @@ import type { BookingRequest, BookingState, BookingStore, Outcome } from '../int
 import { toJsonList, type JsonList } from '../jsonList.ts';
 import { bookingMemberSql, type BookingKey } from '../records.ts';
 import { findAccount, findAdministrator } from './accounts.ts';
+import type { Changes } from './changes.ts';
 import { dateText, jsonListSql, jsonObjectSql } from './json.ts';
 import { approvedStayOverlaps } from './rooms.ts';
 import { inTransaction } from './transaction.ts';
@@ -58,6 +59,7 @@ export class PostgresBookings implements BookingStore {
   constructor(
     private readonly pool: pg.Pool,
     private readonly clock: Clock,
+    private readonly changes: Changes | undefined,
   ) {}
 
   private async records(client: pg.ClientBase | pg.Pool, name: string, sql: string, values: unknown[]): Promise<JsonList> {
@@ -128,7 +130,7 @@ export class PostgresBookings implements BookingStore {
   async approve(adminEmail: string, id: string): Promise<Outcome<'approveBooking'>> {
     const admin = await findAdministrator(this.pool, adminEmail);
     if (!admin) return 'error';
-    return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'approveBooking'>> => {
+    const outcome = await inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'approveBooking'>> => {
       const located = await first<{ room_id: number }>(client, 'SELECT room_id FROM bookings WHERE id = $1', [id]);
       if (!located) return 'error';
       await client.query('SELECT 1 FROM rooms WHERE id = $1 FOR UPDATE', [located.room_id]);
@@ -150,6 +152,8 @@ export class PostgresBookings implements BookingStore {
       );
       return 'approved';
     });
+    if (outcome === 'approved') this.changes?.note();
+    return outcome;
   }
 
   async cancel(adminEmail: string, id: string): Promise<Outcome<'cancelBooking'>> {

@@ -29,6 +29,11 @@ export class Changes {
     this.listening = true;
   }
 
+  /** A change this server committed: what was kept goes at once, before the notification is back. */
+  note(): void {
+    this.generation++;
+  }
+
   private lost(client: pg.Client): void {
     if (this.client !== client) return;
     this.listening = false;

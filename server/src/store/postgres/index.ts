@@ -36,7 +36,7 @@ export class PostgresStore implements Store {
     const clock = options.clock ?? systemClock;
     this.accounts = new PostgresAccounts(pool, clock);
     this.rooms = new PostgresRooms(pool, clock, changes);
-    this.bookings = new PostgresBookings(pool, clock);
+    this.bookings = new PostgresBookings(pool, clock, changes);
     this.occupancy = new PostgresOccupancy(pool);
     this.policy = new PostgresPolicy(pool);
   }

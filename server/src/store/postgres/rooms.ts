@@ -66,5 +66,6 @@ export class PostgresRooms implements RoomStore {
     await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
       for (const room of rooms) await client.query(upsert, storedRoomKeys.map((key) => room[key]));
     });
+    this.changes?.note();
   }
 }
