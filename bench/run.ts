@@ -1,7 +1,9 @@
 // npm run bench [-- name...]: runs the named benchmarks (all by default) and prints one line per figure.
 import { longListBenchmark } from './list/longList.ts';
+import { backendsBenchmark } from './server/backends.ts';
 import { growthBenchmark } from './server/growth.ts';
 import { occupancyBenchmark } from './server/occupancy.ts';
+import { stopPostgres } from './server/postgresData.ts';
 import { throughputBenchmark } from './server/throughput.ts';
 import { startupBenchmark } from './startup/startup.ts';
 
@@ -13,6 +15,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   list: () => longListBenchmark(rounds(5)),
   throughput: () => throughputBenchmark(rounds(3)),
   growth: () => growthBenchmark(rounds(5)),
+  postgres: async () => [...(await backendsBenchmark(rounds(3))), ...(await growthBenchmark(rounds(5), 'PostgreSQL'))],
   occupancy: () => occupancyBenchmark(rounds(5)),
 };
 
@@ -20,9 +23,13 @@ const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(name in benchmarks)) throw new Error(`No benchmark named ${name}; there are ${Object.keys(benchmarks).join(', ')}`);
 }
-for (const name of chosen.length ? chosen : Object.keys(benchmarks)) {
-  const started = Date.now();
-  console.log(`# ${name}`);
-  for (const line of await benchmarks[name]!()) console.log(line);
-  console.log(`# ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+try {
+  for (const name of chosen.length ? chosen : Object.keys(benchmarks)) {
+    const started = Date.now();
+    console.log(`# ${name}`);
+    for (const line of await benchmarks[name]!()) console.log(line);
+    console.log(`# ${name} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+} finally {
+  await stopPostgres();
 }
