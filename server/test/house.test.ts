@@ -9,7 +9,7 @@ let server: TestServer;
 let adminId: number;
 beforeEach(async () => {
   server = await startWithAccounts();
-  adminId = server.store.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(ADMIN.email)!.id;
+  adminId = (await server.db.sql('SELECT id FROM users WHERE email = ?', ADMIN.email))[0]!.id as number;
 });
 afterEach(() => server.close());
 
@@ -19,8 +19,8 @@ const NEW_ROOM: RoomFacts = {
 };
 
 /** The audit rows after the seed, oldest first. */
-function changes(): { made_by: number | null; change: string; subject: string; made_at: string }[] {
-  return server.store.db.prepare('SELECT made_by, change, subject, made_at FROM house_changes ORDER BY seq').all() as never;
+async function changes(): Promise<{ made_by: number | null; change: string; subject: string; made_at: string }[]> {
+  return (await server.db.sql('SELECT made_by, change, subject, made_at FROM house_changes ORDER BY seq')) as never;
 }
 
 function roomOf(list: KeptRoomRecord[] | string, roomNo: string, lodge = 'TLV-CH-01'): KeptRoomRecord {
@@ -54,12 +54,12 @@ describe('keeping rooms', () => {
     if (refusal) {
       expect(answer).toBe(refusal);
       expect(await server.store.keptRooms.list()).toHaveLength(12);
-      expect(changes()).toEqual([]);
+      expect(await changes()).toEqual([]);
       return;
     }
     const added = roomOf(answer, room.room_no, room.lodgeid);
     expect(added).toEqual({ ...room, id: '13', in_service: 'Yes' });
-    expect(changes()).toEqual([{ made_by: adminId, change: 'room added', subject: '13', made_at: NOW.toISOString() }]);
+    expect(await changes()).toEqual([{ made_by: adminId, change: 'room added', subject: '13', made_at: NOW.toISOString() }]);
     expect(await searchNumbers()).toContain(room.room_no);
   });
 
@@ -77,7 +77,7 @@ describe('keeping rooms', () => {
       return;
     }
     expect(roomOf(answer, '101').ac).toBe('Yes');
-    expect(changes().map((row) => [row.change, row.subject])).toEqual([['room edited', '1']]);
+    expect((await changes()).map((row) => [row.change, row.subject])).toEqual([['room edited', '1']]);
   });
 
   it('shows an edited room at once in room search and in the bookings that name it', async () => {
@@ -104,7 +104,7 @@ describe('taking a room out of service', () => {
     // Stays that began in the past are written as the store holds them.
     const approved = await book(server, { checkin: day(7), checkout: day(8) });
     expect((await server.post(approveBooking, decisionForm(approved))).value).toBe('Approved');
-    server.store.db.prepare('UPDATE bookings SET checkin = ?, checkout = ? WHERE order_id = ?').run(checkin, checkout, approved.order_id);
+    await server.db.sql('UPDATE bookings SET checkin = ?, checkout = ? WHERE order_id = ?', checkin, checkout, approved.order_id);
     const check = await server.store.keptRooms.serviceCheck('5');
     const stay = { order_id: approved.order_id, booked_by: 'Ravi Kumar', checkin, checkout };
     expect(check).toEqual({ waiting: 0, stays: refused ? [stay] : [] });
@@ -122,15 +122,15 @@ describe('taking a room out of service', () => {
     const answer = await server.store.keptRooms.takeOut(adminId, '5', 2);
     expect(roomOf(answer, '201').in_service).toBe('No');
 
-    const statuses = server.store.db
-      .prepare(`SELECT r.room_no, b.status, b.decided_by, b.decided_at FROM bookings b JOIN rooms r ON r.id = b.room_id ORDER BY b.seq`)
-      .all();
+    const statuses = await server.db.sql(
+      `SELECT r.room_no, b.status, b.decided_by, b.decided_at FROM bookings b JOIN rooms r ON r.id = b.room_id ORDER BY b.seq`,
+    );
     expect(statuses).toEqual([
       { room_no: '201', status: 'cancelled', decided_by: adminId, decided_at: NOW.toISOString() },
       { room_no: '201', status: 'cancelled', decided_by: adminId, decided_at: NOW.toISOString() },
       { room_no: '202', status: 'pending', decided_by: null, decided_at: null },
     ]);
-    expect(changes().map((row) => [row.made_by, row.change, row.subject])).toEqual([[adminId, 'room taken out of service', '5']]);
+    expect((await changes()).map((row) => [row.made_by, row.change, row.subject])).toEqual([[adminId, 'room taken out of service', '5']]);
     expect(await searchNumbers()).not.toContain('201');
     expect(await searchNumbers()).toContain('202');
     expect((await server.post(bookRoom, bookingForm({ checkin: day(20), checkout: day(21) }))).value).toBe('Room not available');
@@ -138,17 +138,17 @@ describe('taking a room out of service', () => {
     const back = await server.store.keptRooms.putBack(adminId, '5');
     expect(roomOf(back, '201').in_service).toBe('Yes');
     expect(await searchNumbers()).toContain('201');
-    expect(changes().at(-1)).toMatchObject({ change: 'room put back in service', subject: '5' });
+    expect((await changes()).at(-1)).toMatchObject({ change: 'room put back in service', subject: '5' });
   });
 
   it('keeps the database from booking or approving a room out of service, whoever writes', async () => {
     const waiting = await book(server, { room_no: '101', room_type: 'Standard' });
-    server.store.db.prepare('UPDATE rooms SET in_service = 0 WHERE id = 1').run();
-    expect(() => server.store.db.prepare(`UPDATE bookings SET status = 'approved' WHERE order_id = ?`).run(waiting.order_id))
-      .toThrow('room out of service');
-    expect(() => server.store.db.prepare(`INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
-      checkin, checkout, status, created_at) VALUES ('x', 'X', 1, 1, 'n', '1', 'g', 'm', 'a', '2031-04-01', '2031-04-02', 'pending', 't')`).run())
-      .toThrow('room out of service');
+    await server.db.sql('UPDATE rooms SET in_service = (1 = 0) WHERE id = 1');
+    await expect(server.db.sql(`UPDATE bookings SET status = 'approved' WHERE order_id = ?`, waiting.order_id)).rejects.toThrow('room out of service');
+    await expect(
+      server.db.sql(`INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
+        checkin, checkout, status, created_at) VALUES ('x', 'X', 1, 1, 'n', '1', 'g', 'm', 'a', '2031-04-01', '2031-04-02', 'pending', ?)`, NOW.toISOString()),
+    ).rejects.toThrow('room out of service');
   });
 
   it.each([['missing', '99'], ['missing', 'abc']])('answers %s for the room id %s', async (word, id) => {
@@ -164,7 +164,7 @@ describe('house details', () => {
     const saved = { ...defaultHouseDetails, name: 'Kelstane House', phone: '+91 361 555 0100' };
     expect(await server.store.houseDetails.save(adminId, saved)).toEqual(saved);
     expect(await server.store.houseDetails.get()).toEqual(saved);
-    expect(changes()).toEqual([{ made_by: adminId, change: 'house details saved', subject: '', made_at: NOW.toISOString() }]);
+    expect(await changes()).toEqual([{ made_by: adminId, change: 'house details saved', subject: '', made_at: NOW.toISOString() }]);
   });
 });
 
@@ -182,7 +182,7 @@ describe('privacy policy sections', () => {
     await server.store.policy.remove(adminId, '2');
     expect(await headers()).toEqual(['1:What we collect:1', '2:Who can see it:3', '3:Cookies and logs:5', '4:How long we keep it:4']);
     expect(await server.store.policy.sections()).toContainEqual({ id: '3', header: 'Cookies and logs', body: 'Logs only.' });
-    expect(changes().map((row) => `${row.change} ${row.subject}`)).toEqual([
+    expect((await changes()).map((row) => `${row.change} ${row.subject}`)).toEqual([
       'policy section added 5', 'policy section moved up 5', 'policy section moved up 1', 'policy section moved down 4',
       'policy section edited 5', 'policy section removed 2',
     ]);
@@ -199,6 +199,6 @@ describe('privacy policy sections', () => {
     expect(await server.store.policy.edit(adminId, key, { header: 'x', body: 'y' })).toBe('missing');
     expect(await server.store.policy.move(adminId, key, 'up')).toBe('missing');
     expect(await server.store.policy.remove(adminId, key)).toBe('missing');
-    expect(changes()).toEqual([]);
+    expect(await changes()).toEqual([]);
   });
 });

@@ -15,9 +15,9 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** Every table but the accounts and sessions, as it is now. */
-function dump(store = server.store): string {
-  return JSON.stringify(['rooms', 'bookings', 'house_details', 'policy_sections', 'house_changes']
-    .map((table) => store.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+async function dump(): Promise<string> {
+  const tables = ['rooms', 'bookings', 'house_details', 'policy_sections', 'house_changes'];
+  return JSON.stringify(await Promise.all(tables.map((table) => server.db.sql(`SELECT * FROM ${table} ORDER BY 1`))));
 }
 
 const ROOM = {
@@ -86,8 +86,8 @@ describe('loading a house file', () => {
     expect(exported.rooms.find((entry) => entry.room_no === '101')!.in_service).toBe(false);
     expect(exported.policy).toEqual([{ header: 'Data', body: 'We keep little.\nAnd not for long.' }]);
     // The room taken out by the file took its waiting request with it.
-    expect(server.store.db.prepare('SELECT status FROM bookings WHERE order_id = ?').get(booking.order_id)).toEqual({ status: 'cancelled' });
-    const changes = server.store.db.prepare('SELECT made_by, change FROM house_changes ORDER BY seq').all();
+    expect(await server.db.sql('SELECT status FROM bookings WHERE order_id = ?', booking.order_id)).toEqual([{ status: 'cancelled' }]);
+    const changes = await server.db.sql('SELECT made_by, change FROM house_changes ORDER BY seq');
     expect(changes).toEqual([{ made_by: null, change: 'room taken out of service' }, { made_by: null, change: 'house loaded from a file' }]);
 
     const other = await startWithAccounts();
@@ -108,9 +108,9 @@ describe('loading a house file', () => {
   ])('refuses the whole file for %s, changing nothing', async (_case, rooms, problem) => {
     const approved = await book(server, { checkin: day(2), checkout: day(4) });
     await server.post(endpoints.approveBooking, decisionForm(approved));
-    const before = dump();
+    const before = await dump();
     expect(await load({ rooms, policy: [] })).toEqual([problem]);
-    expect(dump()).toBe(before);
+    expect(await dump()).toBe(before);
   });
 });
 

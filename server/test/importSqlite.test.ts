@@ -33,7 +33,8 @@ async function everything(store: Store): Promise<unknown> {
     cancelled: parse(await store.bookings.inState(ADMIN.email, 'cancelled')),
     lookedUp: parse(await store.bookings.lookUp(GUEST.email, pending[0]!.order_id)),
     cancelledBy: await store.bookings.approvalCancellations(ADMIN.email, approved[0]!.id),
-    policy: await store.policy.sections(),
+    policy: await store.policy.kept(),
+    house: await store.houseFile.read(),
     free: parse((await store.rooms.search(day(2), day(3))) as { text: string }),
   };
 }
@@ -54,6 +55,10 @@ describe.runIf(backendName === 'PostgreSQL')('import-sqlite', () => {
     expect(await source.bookings.approve(ADMIN.email, ids[0]!)).toBe('approved');
     expect(await source.bookings.withdraw(GUEST.email, ids[2]!)).toBe('withdrawn');
     expect(await source.bookings.cancel(ADMIN.email, ids[3]!)).toBe('cancelled');
+    // A room out of service, with a booking from before, and a change of the house on record.
+    const [, second] = await source.keptRooms.list();
+    expect(await source.bookings.request(request({ name: 'Before', room_no: second!.room_no, room_type: second!.room_type }))).toBe('success');
+    expect(await source.keptRooms.takeOut(1, second!.id, 1)).toEqual(expect.any(Array));
     await source.close();
   });
   afterAll(async () => {
@@ -64,7 +69,9 @@ describe.runIf(backendName === 'PostgreSQL')('import-sqlite', () => {
   it('copies every account, room, booking and policy section, and PostgreSQL then answers as SQLite did', async () => {
     const env = { ...process.env, HESTAVO_DATABASE_URL: target.location, HESTAVO_DB: join(dir, 'unused.sqlite') };
     const { stdout } = await run(process.execPath, importArgs(file), { env });
-    expect(stdout).toMatch(/^Copied 2 users, 12 rooms, 5 bookings, 4 policy_sections into postgres:\/\/127\.0\.0\.1:\d+\/test_\w+\.$/m);
+    expect(stdout).toMatch(
+      /^Copied 2 users, 12 rooms, 6 bookings, 4 policy_sections, 0 house_details, 1 house_changes into postgres:\/\/127\.0\.0\.1:\d+\/test_\w+\.$/m,
+    );
 
     const source = openSqlite(file, { clock: () => NOW });
     const copy = await openPostgres(target.location, { clock: () => NOW });
@@ -74,6 +81,7 @@ describe.runIf(backendName === 'PostgreSQL')('import-sqlite', () => {
       // New rows take ids after the copied ones.
       expect(await copy.bookings.request(request({ name: 'After the move', room_no: '301', room_type: 'Suite' }))).toBe('success');
       expect(await copy.accounts.signUp({ ...GUEST, email: 'new@example.org' })).toBe(true);
+      expect(await copy.policy.add(1, { header: 'Added', body: 'After the move.' })).toHaveLength(5);
 
       const again = run(process.execPath, importArgs(file), { env });
       await expect(again).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('copy only into an empty one') });

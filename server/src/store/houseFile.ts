@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Clock } from './clock.ts';
 import { recordChange } from './houseChanges.ts';
 import type { HouseDetailTexts } from './houseDetails.ts';
+import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from './houseEntries.ts';
 import type { HouseFile, HouseFileStore, RoomEntry } from './interface.ts';
 import type { KeptRooms } from './keptRooms.ts';
 import type { Policy } from './policy.ts';
@@ -17,9 +18,7 @@ export class HouseFiles implements HouseFileStore {
   ) {}
 
   async read(): Promise<HouseFile> {
-    const rooms = (await this.parts.rooms.list()).map(({ id: _id, in_service, ...facts }): RoomEntry => ({ ...facts, in_service: in_service === 'Yes' }));
-    const policy = (await this.parts.policy.sections()).map(({ header, body }) => ({ header, body }));
-    return { house: await this.parts.details.get(), rooms, policy };
+    return readHouse(this.parts);
   }
 
   async load(file: Partial<HouseFile>): Promise<string[]> {
@@ -28,7 +27,7 @@ export class HouseFiles implements HouseFileStore {
       this.db.transaction(() => {
         file.rooms?.forEach((entry, index) => {
           const problem = this.loadRoom(entry);
-          if (problem) problems.push(`rooms[${index}] (room ${entry.room_no} of lodge ${entry.lodgeid}): ${problem}`);
+          if (problem) problems.push(roomProblem(index, entry, problem));
         });
         if (problems.length > 0) throw UNDO;
         if (file.house) this.parts.details.saveWithin(file.house);
@@ -50,16 +49,14 @@ export class HouseFiles implements HouseFileStore {
     const other = this.db
       .prepare<[string, string, number], { lodgeid: string }>('SELECT lodgeid FROM rooms WHERE room_no = ? AND room_type = ? AND id <> ?')
       .get(facts.room_no, facts.room_type, same?.id ?? 0);
-    if (other) return `lodge ${other.lodgeid} has a ${facts.room_type} room numbered ${facts.room_no} already (a booking names its room by number and type)`;
+    if (other) return numberAndTypeTaken(other.lodgeid, entry);
     const id = this.parts.rooms.writeWithin(facts, same?.id);
     if (inService) {
       this.db.prepare('UPDATE rooms SET in_service = 1 WHERE id = ?').run(id);
       return undefined;
     }
     const { stays } = this.parts.rooms.checkWithin(id);
-    if (stays.length > 0) {
-      return `cannot be out of service with approved stays from today on: ${stays.map((stay) => `${stay.checkin} to ${stay.checkout} (${stay.booked_by}, booking ID ${stay.order_id})`).join('; ')}`;
-    }
+    if (stays.length > 0) return staysAhead(stays);
     this.parts.rooms.takeOutWithin(null, id);
     return undefined;
   }

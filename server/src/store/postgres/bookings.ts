@@ -73,7 +73,7 @@ export class PostgresBookings implements BookingStore {
     return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'bookRoom'>> => {
       const guest = await findAccount(client, request.username, 'FOR NO KEY UPDATE');
       if (!guest) return 'error';
-      const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 FOR SHARE', [
+      const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE', [
         request.room_no,
         request.room_type,
       ]);

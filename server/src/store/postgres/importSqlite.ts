@@ -1,5 +1,6 @@
 // Copies a district's SQLite database into an empty PostgreSQL one: accounts (with their password
-// hashes), rooms, bookings and the privacy policy, keeping every id, in one transaction.
+// hashes), rooms, bookings, the privacy policy, the house details and who changed the house,
+// keeping every id, in one transaction.
 import type { SqliteStore } from '../sqlite.ts';
 import type { PostgresStore } from './index.ts';
 import { inTransaction } from './transaction.ts';
@@ -28,11 +29,16 @@ const TABLES: readonly { name: string; columns: Record<string, string> }[] = [
       decided_by: 'integer', decided_at: 'timestamptz', cancelled_for: 'bigint',
     },
   },
-  { name: 'policy_sections', columns: { number: 'integer', header: 'text', body: 'text' } },
+  { name: 'policy_sections', columns: { id: 'integer', position: 'integer', header: 'text', body: 'text' } },
+  { name: 'house_details', columns: { name: 'text', value: 'text' } },
+  {
+    name: 'house_changes',
+    columns: { seq: 'bigint', made_at: 'timestamptz', made_by: 'integer', change: 'text', subject: 'text' },
+  },
 ];
 
 /** Identity columns whose next value must follow the copied ones. */
-const IDENTITIES = [['users', 'id'], ['rooms', 'id'], ['bookings', 'seq']] as const;
+const IDENTITIES = [['users', 'id'], ['rooms', 'id'], ['bookings', 'seq'], ['policy_sections', 'id'], ['house_changes', 'seq']] as const;
 
 const BATCH = 5_000;
 
@@ -71,6 +77,9 @@ export async function importSqlite(source: SqliteStore, target: PostgresStore): 
       }
       await flush();
     }
+    // Rooms were copied in service, since one out of service takes no booking, not even a copied one.
+    const outOfService = source.db.prepare('SELECT id FROM rooms WHERE in_service = 0').pluck().all();
+    await client.query('UPDATE rooms SET in_service = false WHERE id = ANY($1::integer[])', [outOfService]);
     for (const [table, column] of IDENTITIES) {
       await client.query(`SELECT setval(pg_get_serial_sequence('${table}', '${column}'), COALESCE((SELECT max(${column}) FROM ${table}), 0) + 1, false)`);
     }

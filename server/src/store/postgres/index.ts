@@ -5,6 +5,9 @@ import type { Store } from '../interface.ts';
 import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
 import { Changes } from './changes.ts';
+import { PostgresHouseDetails } from './houseDetails.ts';
+import { PostgresHouseFiles } from './houseFile.ts';
+import { PostgresKeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
 import { PostgresOccupancy } from './occupancy.ts';
 import { PostgresPolicy } from './policy.ts';
@@ -26,6 +29,9 @@ export class PostgresStore implements Store {
   readonly bookings: PostgresBookings;
   readonly occupancy: PostgresOccupancy;
   readonly policy: PostgresPolicy;
+  readonly keptRooms: PostgresKeptRooms;
+  readonly houseDetails: PostgresHouseDetails;
+  readonly houseFile: PostgresHouseFiles;
 
   constructor(
     readonly pool: pg.Pool,
@@ -38,7 +44,11 @@ export class PostgresStore implements Store {
     this.rooms = new PostgresRooms(pool, clock, changes);
     this.bookings = new PostgresBookings(pool, clock, changes);
     this.occupancy = new PostgresOccupancy(pool);
-    this.policy = new PostgresPolicy(pool);
+    this.policy = new PostgresPolicy(pool, clock);
+    const changed = () => changes?.note();
+    this.keptRooms = new PostgresKeptRooms(pool, clock, changed);
+    this.houseDetails = new PostgresHouseDetails(pool, clock);
+    this.houseFile = new PostgresHouseFiles(pool, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy }, changed);
   }
 
   async close(): Promise<void> {

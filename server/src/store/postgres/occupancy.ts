@@ -10,8 +10,8 @@ import { jsonObjectSql } from './json.ts';
 const ROOM_MEMBERS = ['room_no', 'room_type', ...roomFactKeys] as const;
 
 // Rooms in room-number order: by the number a room's name starts with, then as text.
-const ROOMS = `(SELECT COALESCE(json_agg(${jsonObjectSql([...ROOM_MEMBERS.map((key) => [key, `r.${key}`] as const), ['out_of_service', "'0'"]])}
-  ORDER BY COALESCE(substring(r.room_no FROM '^\\s*[+-]?[0-9]+')::numeric, 0), r.room_no, r.room_type), '[]') FROM rooms r)`;
+const ROOMS = `(SELECT COALESCE(json_agg(${jsonObjectSql([...ROOM_MEMBERS.map((key) => [key, `r.${key}`] as const), ['out_of_service', "CASE WHEN r.in_service THEN '0' ELSE '1' END"]])}
+  ORDER BY COALESCE(substring(r.room_no FROM '^\\s*[+-]?[0-9]+')::numeric, 0), r.room_no COLLATE "C", r.room_type COLLATE "C"), '[]') FROM rooms r)`;
 
 const BOOKING_OBJECT = bookingObjectSql(bookingKeys.filter((key) => !(roomFactKeys as readonly string[]).includes(key)), { overlaps: true });
 

@@ -14,7 +14,7 @@ export function approvedStayOverlaps(roomId: string, checkin: string, checkout: 
                   AND daterange(s.checkin, s.checkout) && daterange(${checkin}::date, ${checkout}::date))`;
 }
 
-const FREE_ROOMS = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE NOT ${approvedStayOverlaps('r.id', '$1', '$2')}`, 'r.id');
+const FREE_ROOMS = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps('r.id', '$1', '$2')}`, 'r.id');
 
 /** Stays whose answers are kept at most, before the kept answers are dropped. */
 const KEPT_STAYS = 512;

@@ -1,0 +1,71 @@
+import type pg from 'pg';
+import type { Clock } from '../clock.ts';
+import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from '../houseEntries.ts';
+import type { HouseFile, HouseFileStore, RoomEntry } from '../interface.ts';
+import { recordChange } from './houseChanges.ts';
+import type { PostgresHouseDetails } from './houseDetails.ts';
+import type { PostgresKeptRooms } from './keptRooms.ts';
+import type { PostgresPolicy } from './policy.ts';
+import { inTransaction } from './transaction.ts';
+
+/** Thrown inside the load's transaction to undo it. */
+const UNDO = Symbol('undo the load');
+
+export class PostgresHouseFiles implements HouseFileStore {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly clock: Clock,
+    private readonly parts: { rooms: PostgresKeptRooms; details: PostgresHouseDetails; policy: PostgresPolicy },
+    private readonly onChange: () => void,
+  ) {}
+
+  async read(): Promise<HouseFile> {
+    return readHouse(this.parts);
+  }
+
+  async load(file: Partial<HouseFile>): Promise<string[]> {
+    const problems: string[] = [];
+    try {
+      await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
+        // As when an administrator adds or edits a room: no other change of rooms meanwhile.
+        await client.query('LOCK TABLE rooms IN SHARE ROW EXCLUSIVE MODE');
+        for (const [index, entry] of (file.rooms ?? []).entries()) {
+          const problem = await this.loadRoom(client, entry);
+          if (problem) problems.push(roomProblem(index, entry, problem));
+        }
+        if (problems.length > 0) throw UNDO;
+        if (file.house) await this.parts.details.saveWithin(client, file.house);
+        if (file.policy) await this.parts.policy.replaceWithin(client, file.policy);
+        await recordChange(client, this.clock, null, 'house loaded from a file');
+      });
+      this.onChange();
+    } catch (error) {
+      if (error !== UNDO) throw error;
+    }
+    return problems;
+  }
+
+  /** Adds the room or brings the one with its lodge and number up to date; answers why it cannot. */
+  private async loadRoom(client: pg.ClientBase, entry: RoomEntry): Promise<string | undefined> {
+    const { in_service: inService, ...facts } = entry;
+    const same = (await client.query<{ id: number }>('SELECT id FROM rooms WHERE lodgeid = $1 AND room_no = $2 FOR UPDATE', [facts.lodgeid, facts.room_no]))
+      .rows[0];
+    const other = (
+      await client.query<{ lodgeid: string }>('SELECT lodgeid FROM rooms WHERE room_no = $1 AND room_type = $2 AND id <> $3', [
+        facts.room_no,
+        facts.room_type,
+        same?.id ?? 0,
+      ])
+    ).rows[0];
+    if (other) return numberAndTypeTaken(other.lodgeid, entry);
+    const id = await this.parts.rooms.writeWithin(client, facts, same?.id);
+    if (inService) {
+      await client.query('UPDATE rooms SET in_service = true WHERE id = $1', [id]);
+      return undefined;
+    }
+    const { stays } = await this.parts.rooms.checkWithin(client, id);
+    if (stays.length > 0) return staysAhead(stays);
+    await this.parts.rooms.takeOutWithin(client, null, id);
+    return undefined;
+  }
+}
