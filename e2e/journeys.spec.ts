@@ -1,4 +1,5 @@
-// Whole journeys: the built app in Chromium against the real server, read only from the screen.
+// Whole journeys: the built app in Chromium against the real server, read only from the screen;
+// and the app as that server sends it: compressed, cached, under its Content-Security-Policy.
 import { expect, STACK_PAGES, test } from './fixtures';
 import { BLUE, GREEN, Person, day, guestAsha, guestBen } from './person';
 import { startServer, type RunningServer } from './realServer';
@@ -132,5 +133,52 @@ test.describe('journeys against the real server', () => {
     expect(texts.length).toBeGreaterThan(1);
     texts.forEach((text, index) => expect(text.trim()).toMatch(new RegExp(`^${index + 1}\\.\\S`)));
     await guest.close();
+  });
+
+  test('every page of both roles runs under the policy with nothing in the console', async ({ browser }) => {
+    const guest = await Person.on(browser, server);
+    await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
+    await guest.press('Privacy Policy');
+    await guest.onTop('Privacy & Policy');
+    await guest.back();
+    await guest.signIn('asha@example.org', 'asha-pass-1');
+    for (const [entry, title] of [['Gallery', 'Gallery'], ['About Us', 'About Us'], ['Change Password', 'Change Password']]) {
+      await guest.menu(entry!);
+      await guest.onTop(title!);
+      await guest.back();
+    }
+    await guest.searchRooms(day(1), day(3));
+    await guest.bookFirstRoom(guestAsha);
+    await guest.backToDashboard();
+    await guest.menu('My Bookings');
+    await guest.onTop('My Bookings');
+
+    const admin = await Person.on(browser, server);
+    await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
+    await admin.menu('Pending Requests');
+    await admin.press('Approve');
+    await admin.page.getByRole('button', { name: 'Continue' }).click();
+    await admin.toast('Room Booking has been Approved Sucessfully');
+
+    expect(guest.complaints).toEqual([]);
+    expect(admin.complaints).toEqual([]);
+  });
+
+  test('the first page comes Brotli-compressed with the policy, its hashed files cached for a year', async ({ page }) => {
+    const answers: { path: string; encoding?: string; cache?: string }[] = [];
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      const headers = response.headers();
+      answers.push({ path: pathname, encoding: headers['content-encoding'], cache: headers['cache-control'] });
+    });
+    const first = await page.goto(server.url + '/');
+    await expect(page.getByLabel('email', { exact: true })).toBeVisible();
+    const headers = first!.headers();
+    expect(headers['content-security-policy']).toContain("script-src 'self';");
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect([headers['content-encoding'], headers['cache-control'], headers['referrer-policy']]).toEqual(['br', 'no-cache', 'no-referrer']);
+    const scripts = answers.filter(({ path }) => /^\/assets\/.+\.js$/.test(path));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(script).toEqual({ ...script, encoding: 'br', cache: 'public, max-age=31536000, immutable' });
   });
 });

@@ -16,10 +16,23 @@ export function day(offset: number): string {
 
 /** One person with a phone of their own. */
 export class Person {
-  private constructor(readonly page: Page) {}
+  /** Content-Security-Policy violations the page reported, and errors in its console. */
+  readonly complaints: string[] = [];
+
+  private constructor(readonly page: Page) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.complaints.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => this.complaints.push(`page error: ${error.message}`));
+  }
 
   static async on(browser: Browser, server: RunningServer): Promise<Person> {
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`);
+      });
+    });
     const person = new Person(await context.newPage());
     await person.page.goto(server.url + '/');
     await person.onTop('Hestavo-User Login');

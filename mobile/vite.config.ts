@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appFiles } from './build/appFiles';
 import { ionicWrappersApart } from './build/ionicWrappersApart';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
   // Relative asset URLs, so the same build works from the server, a sub-folder and the native shell.
   base: './',
-  plugins: [react(), appFiles(), ionicWrappersApart()],
+  plugins: [react(), appFiles(), ionicWrappersApart(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -7,4 +7,4 @@ const main = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 export const serveArgs = ['--import', 'tsx', main, 'serve'];
 
 /** The line the server prints once it accepts connections. */
-export const LISTENING = /^Hestavo is listening on (http:\/\/\S+)$/m;
+export const LISTENING = /^Hestavo is listening on (https?:\/\/\S+)$/m;

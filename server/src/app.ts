@@ -1,15 +1,19 @@
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { DestinationStream } from 'pino';
 import { ACCESS_DENIED_WORD } from '@hestavo/protocol';
-import type { ServerConfig } from './config.ts';
+import { DEFAULT_LIMITS, type ServerConfig } from './config.ts';
 import { keyMatcher } from './http/access-key.ts';
 import { answer, JSON_TYPE } from './http/answer.ts';
 import { serveApp } from './http/app-files.ts';
-import { allowOrigins } from './http/cors.ts';
+import { capConnectionsPerClient, timeoutOptions } from './http/connections.ts';
 import { Form } from './http/form.ts';
+import { RequestOrigins } from './http/origin.ts';
+import { addSecurityHeaders, securityHeaders } from './http/security-headers.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -29,18 +33,23 @@ export interface ServerOptions {
 
 const BODY_LIMIT = 16 * 1024;
 const SIGN_UP_WINDOW_MS = 15 * 60 * 1000;
+// JSON answers from this size on go compressed to clients that take it.
+const COMPRESS_FROM_BYTES = 1024;
 
 const REFUSAL = JSON.stringify(ACCESS_DENIED_WORD);
 
-// Requests Node cannot even parse; the bytes (which may hold a keyed URL) are never logged.
-function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
-  this.log.debug({ code: error.code }, 'unreadable request');
-  if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(REFUSAL)}\r\n` +
-        `Connection: close\r\n\r\n${REFUSAL}`,
-    );
-  }
+/** Requests Node cannot even parse; the bytes (which may hold a keyed URL) are never logged. */
+function refuseUnreadable(headers: Readonly<Record<string, string>>) {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  return function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+    this.log.debug({ code: error.code }, 'unreadable request');
+    if (socket.writable) {
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(REFUSAL)}\r\n` +
+          `${lines}Connection: close\r\n\r\n${REFUSAL}`,
+      );
+    }
+  };
 }
 
 /**
@@ -48,13 +57,24 @@ function clientErrorHandler(this: FastifyInstance, error: Error & { code?: strin
  * route, never the URL (which carries the key), a form body or a password.
  */
 export async function buildServer(config: ServerConfig, store: Store, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const limits = config.limits ?? DEFAULT_LIMITS;
+  const { nodeServer, ...timeouts } = timeoutOptions(limits);
+  const origins = new RequestOrigins({ trustProxy: config.trustProxy, cert: config.tls?.cert });
+  const headers = securityHeaders(config.publicUrl ? [new URL(config.publicUrl).origin] : []);
+  // Typed as the plain HTTP server: the routes do not care which one carries them.
   const app = Fastify({
     logger: { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    clientErrorHandler,
-  });
+    clientErrorHandler: refuseUnreadable(headers),
+    ...timeouts,
+    ...(config.tls ? { https: { ...config.tls, ...nodeServer } } : { http: nodeServer }),
+    ...(config.trustProxy && { trustProxy: config.trustProxy }),
+    // A URL the router cannot decode: the same headers and a fixed answer, never the URL echoed.
+    frameworkErrors: (_error, _request, reply) => answer(reply.headers(headers), 400, ACCESS_DENIED_WORD),
+  }) as unknown as FastifyInstance;
+  capConnectionsPerClient(app.server, limits.connectionsPerClient, (address) => config.trustProxy?.(address, 0) ?? false);
 
   app.removeAllContentTypeParsers();
   // The body becomes a Form (the plugin's type expects a plain record; routes check for a Form).
@@ -73,16 +93,21 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   });
   app.setNotFoundHandler((_request, reply) => answer(reply, 404, ACCESS_DENIED_WORD));
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+  addSecurityHeaders(app, headers, (request) => origins.scheme(request) === 'https');
+  await app.register(cors, {
+    origin: [...config.corsOrigins],
+    methods: ['POST'],
+    // Authorization carries the session of a signed-in app.
+    allowedHeaders: ['content-type', 'authorization'],
+    maxAge: 600,
   });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       { method: request.method, route: request.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'answered',
     );
   });
-  allowOrigins(app, config.corsOrigins);
 
   const matches = keyMatcher(config.apiKey);
   const checkKey: onRequestHookHandler = async (request, reply) => {
@@ -95,6 +120,7 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   bookingRoutes(api);
   adminRoutes(api);
 
-  await serveApp(app, { appDir: config.appDir, apiKey: config.apiKey, publicUrl: config.publicUrl });
+  const apiUrl = config.publicUrl ? () => config.publicUrl! : origins.appOrigin.bind(origins);
+  await serveApp(app, { appDir: config.appDir, apiKey: config.apiKey, apiUrl });
   return app;
 }

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import { isPostgresUrl } from './store/index.ts';
 
 /** The repository root: default paths are taken from here, whatever the working directory. */
@@ -20,7 +22,27 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Sign-ups allowed per client address in 15 minutes. */
   signUpLimit: number;
+  /** Whether a connection from this address is one of our reverse proxies (none by default). */
+  trustProxy?: (address: string, hop: number) => boolean;
+  /** Certificate and key (PEM) for serving HTTPS directly. */
+  tls?: { cert: Buffer; key: Buffer };
+  /** Time-outs and the cap on connections; DEFAULT_LIMITS when not given. */
+  limits?: ConnectionLimits;
 }
+
+export interface ConnectionLimits {
+  /** A request's headers must have arrived within this. */
+  headersTimeout: number;
+  /** A whole request, body included, must have arrived within this; also a connection's longest silence. */
+  requestTimeout: number;
+  /** An idle connection is closed this long after its last answer. */
+  keepAliveTimeout: number;
+  /** Open connections allowed per client address (0: no cap); a trusted proxy's are not counted. */
+  connectionsPerClient: number;
+}
+
+/** Milliseconds, except the cap. */
+export const DEFAULT_LIMITS: ConnectionLimits = { headersTimeout: 10_000, requestTimeout: 20_000, keepAliveTimeout: 5_000, connectionsPerClient: 64 };
 
 export interface Settings extends Omit<ServerConfig, 'apiKey'> {
   port: number;
@@ -40,6 +62,37 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: numb
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text) || Number(text) > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}.`);
   return Number(text);
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+  const value = whole(env, name, fallbackMs / 1000, 3600);
+  if (value === 0) throw new SettingError(`${name} must be a whole number of seconds from 1 to 3600.`);
+  return value * 1000;
+}
+
+function pemFiles(env: NodeJS.ProcessEnv): ServerConfig['tls'] {
+  const certFile = optional(env, 'HESTAVO_TLS_CERT');
+  const keyFile = optional(env, 'HESTAVO_TLS_KEY');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) throw new SettingError('HESTAVO_TLS_CERT and HESTAVO_TLS_KEY must be set together.');
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch {
+      throw new SettingError(`${name}: cannot read ${file}.`);
+    }
+  };
+  return { cert: read('HESTAVO_TLS_CERT', certFile), key: read('HESTAVO_TLS_KEY', keyFile) };
+}
+
+function proxies(env: NodeJS.ProcessEnv): ServerConfig['trustProxy'] {
+  const list = optional(env, 'HESTAVO_TRUST_PROXY')?.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  if (!list?.length) return undefined;
+  try {
+    return proxyAddr.compile(list);
+  } catch {
+    throw new SettingError('HESTAVO_TRUST_PROXY must list addresses or ranges (10.0.0.0/8), or loopback, linklocal, uniquelocal.');
+  }
 }
 
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -78,5 +131,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(optional(env, 'HESTAVO_APP_DIR') ?? resolve(repoRoot, 'mobile/dist')),
     publicUrl,
     signUpLimit: whole(env, 'HESTAVO_SIGNUP_LIMIT', 20, 1_000_000),
+    trustProxy: proxies(env),
+    tls: pemFiles(env),
+    limits: {
+      headersTimeout: seconds(env, 'HESTAVO_HEADERS_TIMEOUT', DEFAULT_LIMITS.headersTimeout),
+      requestTimeout: seconds(env, 'HESTAVO_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeout),
+      keepAliveTimeout: seconds(env, 'HESTAVO_KEEPALIVE_TIMEOUT', DEFAULT_LIMITS.keepAliveTimeout),
+      connectionsPerClient: whole(env, 'HESTAVO_CONNECTIONS_PER_CLIENT', DEFAULT_LIMITS.connectionsPerClient, 100_000),
+    },
   };
 }

@@ -60,7 +60,7 @@ async function serve(settings: Settings): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  console.log(`Hestavo is listening on http://${host.includes(':') ? `[${host}]` : host}:${port}`);
+  console.log(`Hestavo is listening on ${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`);
 }
 
 async function createAdmin(settings: Settings, email: string | undefined): Promise<void> {

@@ -1,11 +1,9 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { answer } from './answer.ts';
-
-// A host name or IPv4 address, or an IPv6 address in brackets, with an optional port.
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+import { JSON_TYPE } from './answer.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Hestavo</title></head>
@@ -14,30 +12,44 @@ const NOT_BUILT_PAGE = `<!doctype html>
 (or start everything with <code>npm start</code>), then restart the server.</p></body></html>
 `;
 
-/** The URL the app should call: the configured public URL, else the one this request came in on. */
-export function baseUrl(request: FastifyRequest, publicUrl: string | undefined): string {
-  if (publicUrl) return publicUrl;
-  const host = request.headers.host;
-  if (host && HOST.test(host)) return `http://${host}`;
-  const port = request.socket.localPort;
-  return port ? `http://localhost:${port}` : 'http://localhost';
+/** Files whose names carry a content hash never change; everything else is asked for again each time (ETag). */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+// The build names its hashed files assets/<name>-<hash>.<ext>.
+const HASHED = /(?:^|[/\\])assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
+
+export function cacheControlFor(path: string): string {
+  return HASHED.test(path) ? IMMUTABLE : REVALIDATE;
 }
 
 export interface AppFiles {
   appDir: string;
   apiKey: string;
-  publicUrl?: string;
+  /** The origin config.json gives the app for this request. */
+  apiUrl: (request: FastifyRequest) => string;
 }
 
-/** Serves the built phone app at "/", and its configuration pointing back at this server. */
+/**
+ * Serves the built phone app at "/" (the build's Brotli or gzip copy when the client takes it),
+ * and its configuration pointing back at this server.
+ */
 export async function serveApp(app: FastifyInstance, files: AppFiles): Promise<void> {
   app.get('/config.json', (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return answer(reply, 200, { api_url: baseUrl(request, files.publicUrl), api_key: files.apiKey });
+    const text = JSON.stringify({ api_url: files.apiUrl(request), api_key: files.apiKey });
+    const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+    reply.header('cache-control', REVALIDATE).header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(JSON_TYPE).send(text);
   });
 
   if (existsSync(join(files.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: files.appDir });
+    await app.register(fastifyStatic, {
+      root: files.appDir,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    });
   } else {
     app.get('/', (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }

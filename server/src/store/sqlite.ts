@@ -4,6 +4,7 @@ import { Bookings } from './bookings.ts';
 import { systemClock } from './clock.ts';
 import type { StoreOptions } from './index.ts';
 import type { Store } from './interface.ts';
+import { ownerOnlyDatabaseFiles } from './fileModes.ts';
 import { HouseDetailTexts } from './houseDetails.ts';
 import { HouseFiles } from './houseFile.ts';
 import { KeptRooms } from './keptRooms.ts';
@@ -50,5 +51,6 @@ export class SqliteStore implements Store {
 }
 
 export function openSqlite(path: string, options: StoreOptions = {}): SqliteStore {
+  if (path !== ':memory:' && path !== '') ownerOnlyDatabaseFiles(path);
   return new SqliteStore(new Database(path), options);
 }

@@ -1,0 +1,191 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '@hestavo/protocol';
+import { DEFAULT_LIMITS, loadSettings, SettingError, type ServerConfig } from '../src/config.ts';
+import { formBody, KEY, startServer, urlOf, type TestServer } from './support.ts';
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+let servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+async function serve(config: Partial<ServerConfig>): Promise<TestServer> {
+  const server = await startServer({ config });
+  servers.push(server);
+  return server;
+}
+
+/** A raw connection to the server, and when it was closed (ms after opening). */
+function openSocket(port: number, send = ''): Promise<{ socket: Socket; closed: Promise<number> }> {
+  return new Promise((resolve, reject) => {
+    const opened = Date.now();
+    const socket = connect(port, '127.0.0.1', () => {
+      if (send) socket.write(send);
+      resolve({ socket, closed: new Promise((done) => socket.once('close', () => done(Date.now() - opened))) });
+    });
+    socket.on('data', () => undefined);
+    socket.once('error', reject);
+  });
+}
+
+async function portOf(server: TestServer): Promise<number> {
+  return Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+}
+
+describe('slow and idle clients', () => {
+  const limits = { ...DEFAULT_LIMITS, headersTimeout: 800, requestTimeout: 1200, keepAliveTimeout: 500 };
+
+  it('closes connections whose body or request never arrives within the time-out while real requests are served', async () => {
+    const server = await serve({ limits });
+    const port = await portOf(server);
+    const stalledBody = `POST ${urlOf(endpoints.signIn)} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=`;
+    const stalled = await Promise.all([
+      ...Array.from({ length: 20 }, () => openSocket(port, stalledBody)),
+      ...Array.from({ length: 10 }, () => openSocket(port, 'GET / HTTP/1.1\r\nHost: local')),
+      ...Array.from({ length: 10 }, () => openSocket(port)),
+    ]);
+    const answer = await fetch(`http://127.0.0.1:${port}${urlOf(endpoints.signIn)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'email=a%40b.c&password=x',
+    });
+    expect(await answer.json()).toBe('dont have an account');
+    const closedAfter = await Promise.all(stalled.map(({ closed }) => closed));
+    // The time-out, plus at most one round of Node's check each second.
+    expect(Math.max(...closedAfter)).toBeLessThan(limits.requestTimeout + 1500);
+    expect(Math.min(...closedAfter)).toBeGreaterThanOrEqual(limits.headersTimeout - 100);
+  });
+
+  it.each([
+    ['counts each client address', undefined, 3],
+    ['does not count a trusted proxy', proxyAddr.compile(['127.0.0.1']), 6],
+  ])('caps open connections per client address: %s', async (_case, trustProxy, kept) => {
+    const server = await serve({ limits: { ...DEFAULT_LIMITS, connectionsPerClient: 3 }, trustProxy });
+    const port = await portOf(server);
+    const sockets = await Promise.all(Array.from({ length: 6 }, () => openSocket(port)));
+    const states = await Promise.all(sockets.map(({ closed }) => Promise.race([closed.then(() => 'closed'), new Promise((done) => setTimeout(() => done('open'), 300))])));
+    expect(states.filter((state) => state === 'open')).toHaveLength(kept);
+    for (const { socket } of sockets) socket.destroy();
+    await Promise.all(sockets.map(({ closed }) => closed));
+    const after = await fetch(`http://127.0.0.1:${port}/config.json`);
+    expect(after.status).toBe(200);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const forwarded = { host: 'evil.example', 'x-forwarded-host': 'rooms.example.gov', 'x-forwarded-proto': 'https' };
+
+  it.each([
+    ['no proxy trusted', undefined, '127.0.0.1', 'http://localhost', undefined],
+    ['a trusted proxy', proxyAddr.compile(['127.0.0.1']), '127.0.0.1', 'https://rooms.example.gov', HSTS],
+    ['a client that is not the trusted proxy', proxyAddr.compile(['10.0.0.5']), '127.0.0.1', 'http://localhost', undefined],
+  ])('config.json and HSTS with %s', async (_case, trustProxy, remoteAddress, apiUrl, hsts) => {
+    const server = await serve({ trustProxy });
+    const response = await server.app.inject({ url: '/config.json', headers: forwarded, remoteAddress });
+    expect(JSON.parse(response.body).api_url).toBe(apiUrl);
+    expect(response.headers['strict-transport-security']).toBe(hsts);
+  });
+
+  it.each([
+    ['the request\'s host when it names this machine', 'localhost:8080', 'http://localhost:8080'],
+    ['an IPv6 loopback host', '[::1]:8080', 'http://[::1]:8080'],
+    ['not a host it does not know', 'evil.example', 'http://localhost'],
+    ['not a host with a path in it', 'localhost/x?', 'http://localhost'],
+    ['not a host with a script in it', '"><script>', 'http://localhost'],
+  ])('config.json names %s', async (_case, host, apiUrl) => {
+    const server = await serve({});
+    const response = await server.app.inject({ url: '/config.json', headers: { host } });
+    expect(JSON.parse(response.body)).toEqual({ api_url: apiUrl, api_key: KEY });
+  });
+
+  it('config.json names the configured public URL, whatever the request says', async () => {
+    const server = await serve({ publicUrl: 'https://rooms.example.gov', trustProxy: proxyAddr.compile(['127.0.0.1']) });
+    const response = await server.app.inject({ url: '/config.json', headers: { ...forwarded, 'x-forwarded-host': 'other.example' } });
+    expect(JSON.parse(response.body).api_url).toBe('https://rooms.example.gov');
+    expect(response.headers['content-security-policy']).toContain("connect-src 'self' https://rooms.example.gov;");
+  });
+
+  it.each([
+    ['counts the proxy\'s own address when no proxy is trusted', undefined, [201, 201, 429]],
+    ['counts each forwarded client address behind a trusted proxy', proxyAddr.compile(['127.0.0.1']), [201, 201, 201]],
+  ])('the sign-up limit %s', async (_case, trustProxy, expected) => {
+    const server = await serve({ trustProxy, signUpLimit: 2 });
+    const statuses: number[] = [];
+    for (const [i, client] of ['198.51.100.1', '198.51.100.2', '198.51.100.3'].entries()) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: urlOf(endpoints.signUp),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: formBody({ name: 'N', email: `n${i}@example.org`, password: 'pw', mobile: '9999999999' }),
+      });
+      statuses.push(response.statusCode === 200 ? 201 : response.statusCode);
+    }
+    expect(statuses).toEqual(expected);
+  });
+});
+
+describe('HTTPS from PEM files', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'hestavo-tls-'));
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,DNS:rooms.test',
+      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('serves over HTTPS with HSTS, and config.json names a host the certificate is for', async () => {
+    const { tls } = loadSettings({ HESTAVO_TLS_CERT: join(dir, 'cert.pem'), HESTAVO_TLS_KEY: join(dir, 'key.pem') });
+    const server = await serve({ tls });
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    expect(base).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const port = Number(new URL(base).port);
+    const get = (host: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+        const request = httpsRequest({ host: '127.0.0.1', port, path: '/config.json', servername: 'localhost', ca: tls!.cert, headers: { host } }, (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve({ headers: response.headers, body }));
+        });
+        request.on('error', reject);
+        request.end();
+      });
+    const named = await get(`rooms.test:${port}`);
+    expect(named.headers['strict-transport-security']).toBe(HSTS);
+    expect(JSON.parse(named.body).api_url).toBe(`https://rooms.test:${port}`);
+    expect(JSON.parse((await get('evil.example')).body).api_url).toBe(`https://127.0.0.1:${port}`);
+  });
+});
+
+describe('settings', () => {
+  it('have time-outs and a connection cap by default', () => {
+    expect(loadSettings({}).limits).toEqual({ headersTimeout: 10_000, requestTimeout: 20_000, keepAliveTimeout: 5_000, connectionsPerClient: 64 });
+    expect(loadSettings({ HESTAVO_REQUEST_TIMEOUT: '30', HESTAVO_CONNECTIONS_PER_CLIENT: '0' }).limits).toMatchObject({ requestTimeout: 30_000, connectionsPerClient: 0 });
+    expect(loadSettings({}).trustProxy).toBeUndefined();
+    expect(loadSettings({ HESTAVO_TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy?.('10.1.2.3', 0)).toBe(true);
+  });
+
+  it.each([
+    ['HESTAVO_REQUEST_TIMEOUT', '0'],
+    ['HESTAVO_HEADERS_TIMEOUT', '1.5'],
+    ['HESTAVO_KEEPALIVE_TIMEOUT', '9999'],
+    ['HESTAVO_TRUST_PROXY', 'everyone'],
+    ['HESTAVO_TLS_CERT', '/nonexistent/cert.pem'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value, ...(name === 'HESTAVO_TLS_CERT' && { HESTAVO_TLS_KEY: '/nonexistent/key.pem' }) })).toThrow(SettingError);
+  });
+
+  it('want the certificate and its key together', () => {
+    expect(() => loadSettings({ HESTAVO_TLS_CERT: '/etc/hostname' })).toThrow('HESTAVO_TLS_CERT and HESTAVO_TLS_KEY must be set together.');
+  });
+});

@@ -1,0 +1,164 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '@hestavo/protocol';
+import { book, day, GUEST, KEY, startServer, startWithAccounts, urlOf, type TestServer } from './support.ts';
+
+// A build as the app's looks: hashed assets, the fixed-name files, each with its compressed copies.
+const FILES: Record<string, string> = {
+  'index.html': `<!doctype html><title>Hestavo</title>${'<!-- page -->'.repeat(60)}`,
+  'assets/index-Ab3dE_f9.js': `console.log("app");${' /* code */'.repeat(200)}`,
+  'assets/index-Zy8xW-v7.css': `body { color: black; }${' /* style */'.repeat(200)}`,
+  'sw.js': `self.addEventListener("fetch", () => {});${' /* worker */'.repeat(100)}`,
+  'manifest.webmanifest': JSON.stringify({ name: 'Hestavo', description: 'x'.repeat(900) }),
+};
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+const CSP =
+  "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data:;font-src 'self';" +
+  "connect-src 'self';manifest-src 'self';worker-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'";
+
+describe('the served app', () => {
+  let appDir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'hestavo-app-'));
+    for (const [name, text] of Object.entries(FILES)) {
+      mkdirSync(dirname(join(appDir, name)), { recursive: true });
+      writeFileSync(join(appDir, name), text);
+      writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(join(appDir, `${name}.gz`), gzipSync(text));
+    }
+    mkdirSync(join(appDir, 'asset/icon'), { recursive: true });
+    writeFileSync(join(appDir, 'asset/icon/hestavo.png'), 'png');
+    server = await startServer({ config: { appDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const paths = ['/', ...Object.keys(FILES).map((name) => `/${name}`)];
+  it.each(paths)('%s: the Brotli copy, else the gzip copy, else the file itself', async (path) => {
+    const original = FILES[path === '/' ? 'index.html' : path.slice(1)];
+    for (const [accepted, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], [undefined, undefined], ['identity', undefined]] as const) {
+      const response = await server.app.inject({ url: path, headers: accepted ? { 'accept-encoding': accepted } : {} });
+      expect([response.statusCode, response.headers['content-encoding']], `${accepted}`).toEqual([200, encoding]);
+      expect(decoded(response.rawPayload, encoding)).toBe(original);
+      expect(response.headers.vary).toContain('accept-encoding');
+    }
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/asset/icon/hestavo.png', 'no-cache'],
+    ['/assets/index-Ab3dE_f9.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Zy8xW-v7.css', 'public, max-age=31536000, immutable'],
+  ])('%s goes with cache-control %s and an ETag it honours', async (path, cacheControl) => {
+    for (const accepted of ['br', '']) {
+      const first = await server.app.inject({ url: path, headers: { 'accept-encoding': accepted } });
+      expect(first.headers['cache-control']).toBe(cacheControl);
+      const again = await server.app.inject({ url: path, headers: { 'accept-encoding': accepted, 'if-none-match': String(first.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+    }
+  });
+
+  it('answers config.json to be revalidated each time, by its ETag', async () => {
+    const first = await server.app.inject({ url: '/config.json', headers: { host: 'localhost:8080' } });
+    expect([first.headers['cache-control'], first.headers['content-type']]).toEqual(['no-cache', 'application/json; charset=utf-8']);
+    expect(JSON.parse(first.body)).toEqual({ api_url: 'http://localhost:8080', api_key: KEY });
+    const same = await server.app.inject({ url: '/config.json', headers: { host: 'localhost:8080', 'if-none-match': String(first.headers.etag) } });
+    expect([same.statusCode, same.body]).toEqual([304, '']);
+    const otherHost = await server.app.inject({ url: '/config.json', headers: { host: '127.0.0.1:8080', 'if-none-match': String(first.headers.etag) } });
+    expect(JSON.parse(otherHost.body).api_url).toBe('http://127.0.0.1:8080');
+  });
+
+  it.each([
+    ['a page', 'GET', '/'],
+    ['a hashed file', 'GET', '/assets/index-Ab3dE_f9.js'],
+    ['config.json', 'GET', '/config.json'],
+    ['an API answer', 'POST', urlOf(endpoints.signIn)],
+    ['a refused key', 'POST', urlOf(endpoints.myBookings, 'wrong')],
+    ['a missing file', 'GET', '/nothing-here.js'],
+    ['a preflight', 'OPTIONS', '/partials/signin.php'],
+    ['a body over the limit', 'POST', urlOf(endpoints.signUp)],
+  ])('puts the security headers on %s', async (_case, method, url) => {
+    const response = await server.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'content-type': 'application/x-www-form-urlencoded' },
+      ...(method === 'POST' && { payload: url.includes('signup') ? `name=${'x'.repeat(20_000)}` : 'email=a&password=b' }),
+    });
+    expect(response.headers).toMatchObject({
+      'content-security-policy': CSP,
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    });
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['a bad percent-escape', '/partials/%zz.php?key=secret-in-url'],
+    ['a cut-off escape', '/assets/%E0%A4%A?key=secret-in-url'],
+  ])('answers a URL with %s with the headers and a fixed body, never the URL', async (_case, url) => {
+    const response = await server.app.inject({ method: 'POST', url });
+    expect([response.statusCode, response.headers['content-type'], response.body]).toEqual([400, 'application/json; charset=utf-8', '"error"']);
+    expect(response.headers['content-security-policy']).toBe(CSP);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a missing file', 'GET', '/nothing-here.js'],
+    ['a path outside the app', 'GET', '/../../etc/passwd'],
+    ['an API path by GET', 'GET', '/partials/signin.php?key=x'],
+    ['an unknown POST path', 'POST', '/partials/other.php'],
+  ])('answers %s with 404 and a JSON "error"', async (_case, method, url) => {
+    const response = await server.app.inject({ method: method as 'GET', url });
+    expect([response.statusCode, response.headers['content-type'], response.body]).toEqual([404, 'application/json; charset=utf-8', '"error"']);
+  });
+});
+
+describe('JSON answers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithAccounts();
+    for (let i = 0; i < 6; i++) await book(server, { checkin: day(2 * i + 1), checkout: day(2 * i + 2) });
+  });
+  afterAll(() => server.close());
+
+  const post = (endpoint: (typeof endpoints)[keyof typeof endpoints], payload: string, accepted?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: urlOf(endpoint),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accepted && { 'accept-encoding': accepted }) },
+      payload,
+    });
+
+  it('go compressed from 1 KB on, in the encoding the client prefers, and plain to others', async () => {
+    const plain = await post(endpoints.myBookings, `username=${encodeURIComponent(GUEST.email)}`);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accepted, encoding] of [['gzip, br', 'br'], ['gzip', 'gzip']]) {
+      const compressed = await post(endpoints.myBookings, `username=${encodeURIComponent(GUEST.email)}`, accepted);
+      expect(compressed.headers['content-encoding']).toBe(encoding);
+      expect(compressed.rawPayload.length).toBeLessThan(plain.body.length / 3);
+      expect(decoded(compressed.rawPayload, encoding)).toBe(plain.body);
+    }
+  });
+
+  it('stay plain when short', async () => {
+    const word = await post(endpoints.signIn, 'email=nobody%40example.org&password=x', 'br');
+    expect([word.headers['content-encoding'], word.body]).toEqual([undefined, '"dont have an account"']);
+  });
+});
