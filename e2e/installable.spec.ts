@@ -16,7 +16,8 @@ function builtFiles(): string[] {
   return readdirSync(APP_DIR, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(APP_DIR, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && file !== 'config.json' && !file.endsWith('.map'))
+    // .br and .gz are the server's compressed copies of the same files.
+    .filter((file) => file !== 'sw.js' && file !== 'config.json' && !/\.(?:map|br|gz)$/.test(file))
     .sort();
 }
 
