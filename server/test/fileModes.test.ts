@@ -13,22 +13,22 @@ describe('database files', () => {
   it.each([
     ['a new database', false],
     ['a database an older start left readable to all', true],
-  ])('%s in an existing 0755 folder: it and its -wal and -shm are readable by the owner only', (_case, leftOpen) => {
+  ])('%s in an existing 0755 folder: it and its -wal and -shm are readable by the owner only', async (_case, leftOpen) => {
     const folder = join(root, leftOpen ? 'old' : 'new');
     mkdirSync(folder, { mode: 0o755 });
     chmodSync(folder, 0o755);
     const path = join(folder, 'hestavo.sqlite');
     if (leftOpen) {
-      openStore(path).close();
+      await (await openStore(path)).close();
       chmodSync(path, 0o644);
       for (const suffix of ['-wal', '-shm']) writeFileSync(path + suffix, '', { mode: 0o644 });
     }
-    const store = openStore(path);
+    const store = await openStore(path);
     try {
-      seedDemo(store); // a write, so that SQLite has its -wal and -shm files open
+      await seedDemo(store); // a write, so that SQLite has its -wal and -shm files open
       expect([modeOf(path), modeOf(`${path}-wal`), modeOf(`${path}-shm`)]).toEqual(['600', '600', '600']);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });
