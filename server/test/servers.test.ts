@@ -21,7 +21,8 @@ function day(offset: number): string {
 let db: TestDatabase;
 let dataDir: string;
 let servers: Running[] = [];
-const start = () => startProcess(db.location, dataDir, { HESTAVO_API_KEY: KEY });
+// Every request comes from this one address, a hundred at once: no cap on its connections.
+const start = () => startProcess(db.location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0' });
 
 beforeAll(async () => {
   db = await testDatabase();
