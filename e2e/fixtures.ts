@@ -10,7 +10,8 @@ export const paths = Object.fromEntries(
 ) as Record<keyof typeof endpoints, string>;
 
 /** The page on top of the stack; covered pages stay in the document, out of sight. */
-export const TOP_PAGE = '[data-testid="top-page"]';
+/** The page on top once it has settled in (a page a close uncovers ignores taps meanwhile). */
+export const TOP_PAGE = '[data-testid="top-page"]:not([data-settling])';
 
 /** Every page of the stack, the one on top and the covered ones. */
 export const STACK_PAGES = /^(top|covered)-page$/;

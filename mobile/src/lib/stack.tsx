@@ -1,9 +1,11 @@
 // The app's one page stack, its moves for the pages, and the component that draws it: covered
 // pages stay mounted, hidden, and keep their state.
 import {
-  createContext, Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ReactElement,
+  createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore,
+  type ReactElement,
 } from 'react';
 import { createStack, type BackOutcome, type Stack, type StackEntry } from './createStack';
+import { ignoreEarlyTaps, watchPresses } from './tapGuard';
 
 let appStack: Stack | undefined;
 
@@ -63,27 +65,39 @@ export function useRefuseBack(): void {
   }, [entry]);
 }
 
+/** One page of the stack, shown when on top; once a close uncovers it, early taps miss it. */
+function StackPage({ entry, onTop, pushed }: { entry: StackEntry; onTop: boolean; pushed: boolean }): ReactElement {
+  const element = useRef<HTMLDivElement>(null);
+  const wasCovered = useRef(false);
+  useLayoutEffect(() => {
+    if (!onTop) wasCovered.current = true;
+    else if (wasCovered.current && element.current) return ignoreEarlyTaps(element.current);
+    return undefined;
+  }, [onTop]);
+  return (
+    <div
+      ref={element}
+      data-testid={onTop ? 'top-page' : 'covered-page'}
+      className={pushed ? 'stack-page stack-page-pushed' : 'stack-page'}
+      hidden={!onTop}
+      inert={!onTop}
+    >
+      <EntryContext.Provider value={entry}>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </EntryContext.Provider>
+    </div>
+  );
+}
+
 /** Draws every page of the stack; the one on top is the only one shown. */
 export function PageStack(): ReactElement {
   const all = useEntries();
+  useEffect(() => watchPresses(), []);
   return (
     <>
-      {all.map((entry, index) => {
-        const onTop = index === all.length - 1;
-        return (
-          <div
-            key={entry.id}
-            data-testid={onTop ? 'top-page' : 'covered-page'}
-            className={index > 0 ? 'stack-page stack-page-pushed' : 'stack-page'}
-            hidden={!onTop}
-            inert={!onTop}
-          >
-            <EntryContext.Provider value={entry}>
-              <Suspense fallback={null}>{entry.element}</Suspense>
-            </EntryContext.Provider>
-          </div>
-        );
-      })}
+      {all.map((entry, index) => (
+        <StackPage key={entry.id} entry={entry} onTop={index === all.length - 1} pushed={index > 0} />
+      ))}
     </>
   );
 }
