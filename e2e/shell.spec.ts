@@ -43,16 +43,6 @@ test.describe('abandoned sign-in', () => {
 });
 
 test.describe('page stack', () => {
-  test('back on a dashboard shows the sign-in page as it was left', async ({ app, page }) => {
-    await app.open();
-    await app.signIn('Guest@Example.org ', 'guest', 'pw1');
-    await app.systemBack();
-    await app.expectOnTop('Hestavo-User Login');
-    await expect(app.field('email')).toHaveValue('Guest@Example.org ');
-    await expect(app.field('Password')).toHaveValue('pw1');
-    await expect(page).toHaveTitle('Login');
-  });
-
   for (const role of ['guest', 'admin'] as const) {
     test(`logout as ${role} leaves one empty sign-in page, and back then leaves the app`, async ({ app, page }) => {
       await app.open();

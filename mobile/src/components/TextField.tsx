@@ -10,6 +10,10 @@ interface TextFieldProps {
   error?: string | undefined;
   hidden?: boolean;
   numeric?: boolean;
+  /** The e-mail keyboard. */
+  email?: boolean;
+  /** What the browser or password manager may fill in. */
+  autocomplete?: 'username' | 'email' | 'current-password' | 'new-password' | 'tel' | 'name';
   outlined?: boolean;
   onFocusField?: () => void;
   className?: string;
@@ -17,7 +21,7 @@ interface TextFieldProps {
 
 /** A text field with a floating label, a leading icon and its validator's message beneath it. */
 export function TextField(props: TextFieldProps): ReactElement {
-  const { label, value, onChange, icon, error, hidden, numeric, outlined, onFocusField, className } = props;
+  const { label, value, onChange, icon, error, hidden, numeric, email, autocomplete, outlined, onFocusField, className } = props;
   return (
     <IonInput
       className={[className, error ? 'ion-invalid ion-touched' : ''].filter(Boolean).join(' ')}
@@ -25,7 +29,8 @@ export function TextField(props: TextFieldProps): ReactElement {
       labelPlacement="floating"
       fill={outlined ? 'outline' : undefined}
       type={hidden ? 'password' : 'text'}
-      inputmode={numeric ? 'numeric' : 'text'}
+      inputmode={numeric ? 'numeric' : email ? 'email' : 'text'}
+      autocomplete={autocomplete}
       value={value}
       errorText={error}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}

@@ -6,6 +6,7 @@ import { asBookings } from '../models/bookingRecord';
 import { bookingStatusRules } from '../models/formRules';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
+import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { useForm } from '../lib/form';
 import { pushPage } from '../lib/navigation';
@@ -40,11 +41,11 @@ export function BookingStatus({ userName }: { userName: string }): ReactElement 
 
   return (
     <AppPage title="Booking Status" control={{ back: true }}>
-      <div className="status-form">
+      <Form className="status-form">
         <TextField label="Booking ID" icon={calendar} outlined value={form.values.bookingid}
           error={form.errors.bookingid} onChange={(text) => form.set('bookingid', text)} />
         <BusyButton busy={isLoading} label="Check Status" className="status-check" onClick={checkStatus} />
-      </div>
+      </Form>
     </AppPage>
   );
 }

@@ -4,6 +4,7 @@ import { lockClosed } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
+import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { useForm } from '../lib/form';
 import { changePasswordRules } from '../models/formRules';
@@ -45,17 +46,17 @@ export function ChangePassword({ userName }: { userName: string }): ReactElement
 
   return (
     <AppPage title="Change Password" control={{ back: true }}>
-      <div className="change-password">
+      <Form className="change-password">
         <div className="gap-10" />
-        <TextField label="Enter new password" icon={lockClosed} hidden outlined className="change-password-field"
+        <TextField label="Enter new password" icon={lockClosed} hidden autocomplete="new-password" outlined className="change-password-field"
           value={values.newPassword} error={errors.newPassword} onChange={(text) => form.set('newPassword', text)} />
         <div className="gap-10" />
-        <TextField label="Re-Enter the password" icon={lockClosed} hidden outlined className="change-password-field"
+        <TextField label="Re-Enter the password" icon={lockClosed} hidden autocomplete="new-password" outlined className="change-password-field"
           value={values.repeatPassword} error={errors.repeatPassword}
           onChange={(text) => form.set('repeatPassword', text)} />
         <div className="gap-8" />
         <BusyButton busy={isLoading} label="Change Password" className="change-password-button" onClick={submit} />
-      </div>
+      </Form>
     </AppPage>
   );
 }

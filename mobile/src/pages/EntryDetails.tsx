@@ -4,6 +4,7 @@ import { IonButton, IonCard, IonCardContent } from '@ionic/react';
 import { call, calendarNumber, home, maleFemale, person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
+import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { useForm, type FormState } from '../lib/form';
 import { pushPage } from '../lib/navigation';
@@ -84,10 +85,12 @@ export function EntryDetails({ room, userName, checkin, checkout, personCount }:
 
   return (
     <AppPage title="Enter Your Details" control={{ back: true }}>
-      {Array.from({ length: blocks }, (_, index) => <PersonBlock key={index} form={form} />)}
-      <div className="submit-row">
-        <IonButton color="action" onClick={submit}>Submit</IonButton>
-      </div>
+      <Form>
+        {Array.from({ length: blocks }, (_, index) => <PersonBlock key={index} form={form} />)}
+        <div className="submit-row">
+          <IonButton color="action" onClick={submit}>Submit</IonButton>
+        </div>
+      </Form>
       <RoomCard room={room} look={chosenRoomLook} />
     </AppPage>
   );

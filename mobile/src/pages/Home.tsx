@@ -2,13 +2,15 @@
 import { ADMIN_ROLE, endpoints } from '@hestavo/protocol';
 import { IonButton, IonCard, IonCardContent } from '@ionic/react';
 import { lockClosed, personCircle } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
+import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { contentOwner } from '../lib/deployment';
 import { useForm } from '../lib/form';
 import { pushPage } from '../lib/navigation';
+import { useIsOnTop } from '../lib/stack';
 import { formFor, isWord, unexpectedAnswer } from '../lib/request';
 import { giveUp, sendForm } from '../lib/sendForm';
 import { useToast } from '../lib/toast';
@@ -37,6 +39,16 @@ export function Home(): ReactElement {
   const { values } = form;
   const errors = checkedForm === (isSignIn ? 'signIn' : 'signUp') ? form.errors : {};
   const busy = { setBusy: setIsLoading, toast };
+  // Back from a dashboard this page opened shows the e-mail again, but not the password.
+  const onTop = useIsOnTop();
+  const underDashboard = useRef(false);
+  const { set } = form;
+  useEffect(() => {
+    if (onTop && underDashboard.current) {
+      underDashboard.current = false;
+      set('password', '');
+    }
+  }, [onTop, set]);
 
   const changeState = () => {
     setIsSignIn((shown) => !shown);
@@ -61,6 +73,7 @@ export function Home(): ReactElement {
     } else if (!holdsUser(answer)) {
       giveUp(unexpectedAnswer(endpoints.signIn), busy);
     } else {
+      underDashboard.current = true;
       pushPage(answer[0].role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', { userName });
     }
   }
@@ -97,23 +110,23 @@ export function Home(): ReactElement {
   });
 
   const signInUi = (
-    <div key="signIn" className="home-form">
-      <TextField label="email" icon={personCircle} {...field('email')} />
-      <TextField label="Password" icon={lockClosed} hidden {...field('password')} />
+    <Form key="signIn" className="home-form">
+      <TextField label="email" icon={personCircle} email autocomplete="username" {...field('email')} />
+      <TextField label="Password" icon={lockClosed} hidden autocomplete="current-password" {...field('password')} />
       <div className="gap-10" />
       <BusyButton busy={isLoading} label="Sign In" fill="clear" className="rounded-font home-submit" onClick={signIn} />
-    </div>
+    </Form>
   );
 
   const signUpUi = (
-    <div key="signUp" className="home-form">
-      <TextField label="name" icon={personCircle} {...field('name')} />
-      <TextField label="Email" icon={lockClosed} {...field('email')} />
-      <TextField label="Password" icon={lockClosed} hidden {...field('password')} />
-      <TextField label="Mobile" icon={lockClosed} {...field('mobile')} />
+    <Form key="signUp" className="home-form">
+      <TextField label="name" icon={personCircle} autocomplete="name" {...field('name')} />
+      <TextField label="Email" icon={lockClosed} email autocomplete="email" {...field('email')} />
+      <TextField label="Password" icon={lockClosed} hidden autocomplete="new-password" {...field('password')} />
+      <TextField label="Mobile" icon={lockClosed} autocomplete="tel" {...field('mobile')} />
       <div className="gap-10" />
       <BusyButton busy={isLoading} label="Sign Up" fill="clear" className="rounded-font home-submit" onClick={signUp} />
-    </div>
+    </Form>
   );
 
   const privacyNotice = (
@@ -135,7 +148,7 @@ export function Home(): ReactElement {
   );
 
   return (
-    <AppPage title="Hestavo-User Login">
+    <AppPage title="Hestavo-User Login" tabTitle="Login">
       <div className="home-body">
         <img className="home-icon" src="asset/icon/hestavo.png" alt="Hestavo" />
         <IonCard className="home-card">

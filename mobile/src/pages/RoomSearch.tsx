@@ -4,6 +4,7 @@ import { calendar, personAdd } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
+import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { afterPicking, dateText } from '../models/dateText';
 import { pickDate } from '../lib/datePicker';
@@ -76,7 +77,7 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
 
   return (
     <AppPage title="Room Availability" control={{ back: true }}>
-      <div className="search-form">
+      <Form className="search-form">
         <TextField label="Check-in" icon={calendar} outlined value={values.checkin} error={errors.checkin}
           onChange={(text) => form.set('checkin', text)} onFocusField={_selectDate} />
         <TextField label="Check-out" icon={calendar} outlined value={values.checkout} error={errors.checkout}
@@ -85,7 +86,7 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
           error={errors.person} onChange={(text) => form.set('person', text)} />
         <BusyButton busy={isLoading} label="Check Availability" expand="block" color="action" className="search-button"
           onClick={checkAvailability} />
-      </div>
+      </Form>
     </AppPage>
   );
 }

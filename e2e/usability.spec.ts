@@ -1,0 +1,242 @@
+// What a newcomer trips over: taps meant for a page that has just gone, exchanges lost without a
+// word, a password left for the next person, and fields the phone cannot help with.
+import { fillGuest, openGuestDetails, openRoomSearch } from './bookingPath';
+import { booking, openList, openLookUp } from './bookings';
+import { expect, paths, test, type App } from './fixtures';
+
+const NO_ANSWER = 'Could not reach the server, please try again';
+const UNREADABLE = 'The server sent an answer that could not be read, please try again';
+
+test.describe('a page uncovered by a close', () => {
+  const taps = [
+    { gap: 250, outcome: 'is ignored', signsOut: false },
+    { gap: 1500, outcome: 'reaches "Logout" once the page has settled', signsOut: true },
+  ];
+  for (const { gap, outcome, signsOut } of taps) {
+    test(`a second tap ${gap} ms after "Continue", where "Logout" now lies, ${outcome}`, async ({ app, peer, page }) => {
+      await openList(app, 'Pending Requests', [booking(1)]);
+      peer.answerJson(paths.approveBooking, 'Approved');
+      await app.top().getByRole('button', { name: 'Approve', exact: true }).click();
+      const shown = app.page.getByRole('alertdialog');
+      await expect(shown).toBeVisible();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      // A point on "Continue" that "Logout" covers on the dashboard below, whose layout stays.
+      const rect = (element: Element) => element.getBoundingClientRect().toJSON() as DOMRect;
+      const button = await shown.getByRole('button', { name: 'Continue', exact: true }).evaluate(rect);
+      const logout = await page.locator('ion-item').filter({ hasText: 'Logout' }).evaluate(rect);
+      const left = Math.max(button.left, logout.left);
+      const right = Math.min(button.right, logout.right);
+      const top = Math.max(button.top, logout.top);
+      const bottom = Math.min(button.bottom, logout.bottom);
+      expect(right - left).toBeGreaterThan(4);
+      expect(bottom - top).toBeGreaterThan(4);
+      const [x, y] = [(left + right) / 2, (top + bottom) / 2];
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(gap);
+      await page.mouse.click(x, y);
+      await app.toast('Room Booking has been Approved Sucessfully');
+      await page.waitForTimeout(300);
+      await app.expectOnTop(signsOut ? 'Hestavo-User Login' : 'Admin Dashboard');
+      expect(peer.requestsTo(paths.approveBooking)).toHaveLength(1);
+    });
+  }
+});
+
+interface Exchange {
+  name: string;
+  path: string;
+  /** Brings the exchange's page on screen, ready for its last press. */
+  reach: (app: App) => Promise<void>;
+  press: (app: App) => Promise<void>;
+}
+
+async function signedIn(app: App, role: 'guest' | 'admin'): Promise<void> {
+  await app.open();
+  await app.signIn('person@example.org', role);
+  await app.openMenu();
+}
+
+const press = (name: string) => (app: App) => app.button(name).click();
+const tapEntry = (entry: string) => (app: App) => app.menuEntry(entry).click();
+
+async function decide(app: App, button: 'Approve' | 'Cancel'): Promise<void> {
+  await app.top().getByRole('button', { name: button, exact: true }).click();
+  await app.page.getByRole('alertdialog').getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
+const exchanges: Exchange[] = [
+  {
+    name: 'sign-in', path: paths.signIn, press: press('Sign In'),
+    reach: async (app) => { await app.open(); await app.fill('email', 'a@b.c'); await app.fill('Password', 'pw'); },
+  },
+  {
+    name: 'sign-up', path: paths.signUp, press: press('Sign Up'),
+    reach: async (app) => {
+      await app.open();
+      await app.button('Sign UP').click();
+      for (const [label, text] of [['name', 'Asha'], ['Email', 'a@b.c'], ['Password', 'pw'], ['Mobile', '9876543210']]) await app.fill(label!, text!);
+    },
+  },
+  { name: 'privacy policy', path: paths.privacyPolicy, press: press('Privacy Policy'), reach: (app) => app.open() },
+  {
+    name: 'change password', path: paths.changePassword, press: press('Change Password'),
+    reach: async (app) => {
+      await signedIn(app, 'guest');
+      await app.menuEntry('Change Password').click();
+      await app.fill('Enter new password', 'new');
+      await app.fill('Re-Enter the password', 'new');
+    },
+  },
+  {
+    name: 'room search', path: paths.roomSearch, press: press('Check Availability'),
+    reach: async (app) => {
+      await openRoomSearch(app);
+      await app.fill('Check-in', '2026-04-01');
+      await app.fill('Check-out', '2026-04-03');
+      await app.fill('Number of person', '1');
+    },
+  },
+  {
+    name: 'booking request', path: paths.bookRoom, press: press('Submit'),
+    reach: async (app) => {
+      await openGuestDetails(app);
+      await fillGuest(app, { Name: 'Asha', Age: '34', Gender: 'Female', Mobile: '9876543210', Address: 'Hill Road' });
+    },
+  },
+  { name: 'my bookings', path: paths.myBookings, press: tapEntry('My Bookings'), reach: (app) => signedIn(app, 'guest') },
+  {
+    name: 'booking status', path: paths.bookingStatus, press: press('Check Status'),
+    reach: async (app) => { await openLookUp(app, 'guest'); await app.fill('Booking ID', 'HV-1'); },
+  },
+  { name: 'pending requests', path: paths.pendingRequests, press: tapEntry('Pending Requests'), reach: (app) => signedIn(app, 'admin') },
+  { name: 'confirmed bookings', path: paths.confirmedBookings, press: tapEntry('Confirm Bookings'), reach: (app) => signedIn(app, 'admin') },
+  { name: 'cancelled bookings', path: paths.cancelledBookings, press: tapEntry('Cancelled Bookings'), reach: (app) => signedIn(app, 'admin') },
+  {
+    name: 'approval', path: paths.approveBooking, press: (app) => decide(app, 'Approve'),
+    reach: (app) => openList(app, 'Pending Requests', [booking(1)]),
+  },
+  {
+    name: 'cancellation', path: paths.cancelBooking, press: (app) => decide(app, 'Cancel'),
+    reach: (app) => openList(app, 'Pending Requests', [booking(1)]),
+  },
+];
+
+test.describe('an exchange given up', () => {
+  for (const { name, path, reach, press: last } of exchanges) {
+    test(`${name}: with the server stopped, then with an answer that is not JSON, says so and goes to the error report`, async ({ app, peer, page }) => {
+      const reported: string[] = [];
+      page.on('pageerror', (error) => reported.push(error.message));
+      await reach(app);
+      const top = await app.top().locator('ion-title').textContent();
+      peer.answer(path, { raw: '<html>Service Unavailable</html>', contentType: 'text/html', status: 503 });
+      await last(app);
+      await app.toast(UNREADABLE);
+      await expect.poll(() => reported).toEqual([expect.stringContaining(path)]);
+      await app.expectOnTop(top!);
+      await peer.stop();
+      await last(app);
+      await app.toast(NO_ANSWER);
+      await expect.poll(() => reported).toHaveLength(2);
+      expect(reported[1]).toContain(path);
+      await app.expectOnTop(top!);
+    });
+  }
+});
+
+test.describe('the sign-in form after a dashboard', () => {
+  for (const role of ['guest', 'admin'] as const) {
+    test(`back from the ${role}'s dashboard empties the password and keeps the e-mail as typed`, async ({ app, page }) => {
+      await app.open();
+      await app.signIn('Guest@Example.org ', role, 'pw1');
+      await app.systemBack();
+      await app.expectOnTop('Hestavo-User Login');
+      await expect(page).toHaveTitle('Login');
+      await expect(app.field('email')).toHaveValue('Guest@Example.org ');
+      await expect(app.field('Password')).toHaveValue('');
+      await app.button('Sign UP').click();
+      await expect(app.field('Email')).toHaveValue('Guest@Example.org ');
+      await expect(app.field('Password')).toHaveValue('');
+    });
+  }
+
+  test('back from the privacy policy keeps both', async ({ app, peer }) => {
+    await app.open();
+    await app.fill('email', 'a@b.c');
+    await app.fill('Password', 'pw1');
+    peer.answerJson(paths.privacyPolicy, [{ id: '1', header: 'Data', body: 'Kept.' }]);
+    await app.button('Privacy Policy').click();
+    await app.expectOnTop('Privacy & Policy');
+    await app.systemBack();
+    await app.expectOnTop('Hestavo-User Login');
+    await expect(app.field('Password')).toHaveValue('pw1');
+  });
+});
+
+/** Each field's label with the keyboard and the fill-in help it asks of the phone. */
+const fieldHints: Array<{ form: string; open: (app: App) => Promise<void>; fields: Array<[label: string, inputmode: string, autocomplete: string | null]> }> = [
+  {
+    form: 'sign-in', open: (app) => app.open(),
+    fields: [['email', 'email', 'username'], ['Password', 'text', 'current-password']],
+  },
+  {
+    form: 'sign-up', open: async (app) => { await app.open(); await app.button('Sign UP').click(); },
+    fields: [['name', 'text', 'name'], ['Email', 'email', 'email'], ['Password', 'text', 'new-password'], ['Mobile', 'text', 'tel']],
+  },
+  {
+    form: 'change password', open: async (app) => { await signedIn(app, 'guest'); await app.menuEntry('Change Password').click(); },
+    fields: [['Enter new password', 'text', 'new-password'], ['Re-Enter the password', 'text', 'new-password']],
+  },
+];
+
+test.describe('fields the phone can help with', () => {
+  for (const { form, open, fields } of fieldHints) {
+    test(`${form}: keyboards and autocomplete, inside a form element`, async ({ app }) => {
+      await open(app);
+      for (const [label, inputmode, autocomplete] of fields) {
+        const input = app.top().getByLabel(label, { exact: true });
+        await expect(input, label).toHaveAttribute('inputmode', inputmode);
+        if (autocomplete) await expect(input, label).toHaveAttribute('autocomplete', autocomplete);
+        expect(await input.evaluate((element) => element.closest('form') !== null), `${label} in a form`).toBe(true);
+      }
+    });
+  }
+
+  test('the room search, guest details and look-up fields sit in forms too', async ({ app }) => {
+    const inForm = (label: string) => app.top().getByLabel(label, { exact: true }).evaluate((element) => element.closest('form') !== null);
+    await openGuestDetails(app);
+    expect(await inForm('Address')).toBe(true);
+    await app.systemBack();
+    await app.systemBack();
+    await app.expectOnTop('Room Availability');
+    expect(await inForm('Number of person')).toBe(true);
+    await app.systemBack();
+    await app.menuEntry('Booking Status').click();
+    await app.expectOnTop('Booking Status');
+    expect(await inForm('Booking ID')).toBe(true);
+  });
+});
+
+test.describe('the tab title', () => {
+  test('names the page on top, and says "Login" on the home page again after back', async ({ app, page }) => {
+    await app.open();
+    await expect(page).toHaveTitle('Login');
+    await app.signIn('guest@example.org');
+    await expect(page).toHaveTitle('Dashboard');
+    for (const entry of ['Room Availability', 'Booking Status', 'Gallery', 'About Us', 'Change Password']) {
+      await app.menuEntry(entry).click();
+      await app.expectOnTop(entry);
+      await expect(page).toHaveTitle(entry);
+      await app.systemBack();
+      await expect(page).toHaveTitle('Dashboard');
+    }
+    await app.systemBack();
+    await expect(page).toHaveTitle('Login');
+  });
+
+  test('names the admin\'s pages too', async ({ app, page }) => {
+    await openList(app, 'Pending Requests', [booking(1)]);
+    await expect(page).toHaveTitle('Pending Booking Request');
+    await app.systemBack();
+    await expect(page).toHaveTitle('Admin Dashboard');
+  });
+});
