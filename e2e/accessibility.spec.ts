@@ -26,11 +26,6 @@ function presented(app: App, event: 'ionModalDidPresent' | 'ionAlertDidPresent')
   }), event);
 }
 
-async function pressMenuEntry(app: App, entry: string): Promise<void> {
-  if (!(await app.menuEntry(entry).isVisible())) await app.openMenu();
-  await app.menuEntry(entry).click();
-}
-
 test.describe('no serious accessibility finding', () => {
   test('home page: both forms with their messages, a toast, the privacy policy', async ({ app, peer }) => {
     await app.open();
@@ -65,7 +60,7 @@ test.describe('no serious accessibility finding', () => {
       await expectAccessible(app.page, dashboard);
       await app.openMenu();
       await expectAccessible(app.page, `${dashboard} with its menu`);
-      await pressMenuEntry(app, 'Booking Status');
+      await app.tapMenuEntry('Booking Status');
       await app.expectOnTop('Booking Status');
       await app.button('Check Status').click();
       await expect(app.page.getByText('Please enter a valid booking ID')).toBeVisible();
@@ -81,7 +76,7 @@ test.describe('no serious accessibility finding', () => {
     test(`${role}: change password with its messages and the information pages`, async ({ app }) => {
       await app.open();
       await app.signIn('office@example.org', role);
-      await pressMenuEntry(app, 'Change Password');
+      await app.tapMenuEntry('Change Password');
       await app.expectOnTop('Change Password');
       await app.button('Change Password').click();
       await expect(app.page.getByText('Please Enter the password')).toBeVisible();
@@ -89,7 +84,7 @@ test.describe('no serious accessibility finding', () => {
       await app.button('Back').click();
       await app.expectOnTop(dashboard);
       for (const entry of role === 'admin' ? ['Gallery'] : ['Gallery', 'About Us']) {
-        await pressMenuEntry(app, entry);
+        await app.tapMenuEntry(entry);
         await app.expectOnTop(entry);
         await expectAccessible(app.page, entry);
         await app.button('Back').click();

@@ -102,8 +102,7 @@ export async function openList(app: App, entry: ListEntry, answer: unknown, user
 export async function showList(app: App, entry: ListEntry, answer: unknown): Promise<void> {
   const list = LISTS[entry];
   app.peer.answerJson(list.path, answer);
-  if (!(await app.menuEntry(entry).isVisible())) await app.openMenu();
-  await app.menuEntry(entry).click();
+  await app.tapMenuEntry(entry);
   await app.expectOnTop(list.title);
 }
 

@@ -9,7 +9,6 @@ export const paths = Object.fromEntries(
   Object.entries(endpoints).map(([name, endpoint]) => [name, routePath(endpoint)]),
 ) as Record<keyof typeof endpoints, string>;
 
-/** The page on top of the stack; covered pages stay in the document, out of sight. */
 /** The page on top once it has settled in (a page a close uncovers ignores taps meanwhile). */
 export const TOP_PAGE = '[data-testid="top-page"]:not([data-settling])';
 
@@ -68,6 +67,13 @@ export class App {
   async openMenu(): Promise<void> {
     await this.top().getByRole('button', { name: 'Menu' }).click();
     await expect(this.menu()).toBeVisible();
+  }
+
+  /** Taps a menu entry of the dashboard on top, opening its menu unless it is still open. */
+  async tapMenuEntry(text: string): Promise<void> {
+    await expect(this.top()).toHaveCount(1); // settled in
+    if (!(await this.menuEntry(text).isVisible())) await this.openMenu();
+    await this.menuEntry(text).click();
   }
 
   /** The side menu of the page on top, found only while it is open. */

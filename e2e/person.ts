@@ -61,6 +61,7 @@ export class Person {
 
   async menu(entry: string): Promise<void> {
     const menu = this.top().getByRole('navigation', { name: 'menu' });
+    await expect(this.top()).toHaveCount(1); // settled in
     if (!(await menu.isVisible())) {
       await this.top().getByRole('button', { name: 'Menu' }).click();
     }

@@ -1,8 +1,8 @@
 // A page that a close uncovers ignores taps meant for what lay on top of it: the second tap of a
 // quick double tap would otherwise land on whatever the page shows where the first one was.
 
-/** How long an uncovered page settles in and ignores presses: about the page transition. */
-export const UNCOVERED_GUARD_MS = 300;
+/** How long an uncovered page settles in and ignores presses: past a double tap's second tap. */
+export const UNCOVERED_GUARD_MS = 500;
 
 /** When the latest press began (an event time stamp), anywhere in the document. */
 let lastPressAt = Number.NEGATIVE_INFINITY;
