@@ -210,7 +210,7 @@ test.describe('fields the phone can help with', () => {
     await app.expectOnTop('Room Availability');
     expect(await inForm('Number of person')).toBe(true);
     await app.systemBack();
-    await app.menuEntry('Booking Status').click();
+    await app.tapMenuEntry('Booking Status');
     await app.expectOnTop('Booking Status');
     expect(await inForm('Booking ID')).toBe(true);
   });
@@ -223,7 +223,7 @@ test.describe('the tab title', () => {
     await app.signIn('guest@example.org');
     await expect(page).toHaveTitle('Dashboard');
     for (const entry of ['Room Availability', 'Booking Status', 'Gallery', 'About Us', 'Change Password']) {
-      await app.menuEntry(entry).click();
+      await app.tapMenuEntry(entry);
       await app.expectOnTop(entry);
       await expect(page).toHaveTitle(entry);
       await app.systemBack();

@@ -1,16 +1,16 @@
-// The exchange every page makes: its busy flag raised while it runs, and one way to give it up.
+// The exchange every page makes: its busy flag raised while it runs, and one way to give it up
+// that the person is always told of.
 import type { Endpoint } from '@hestavo/protocol';
 import type { FormFields } from '../models/formFields';
 import { AbandonedExchange, exchange, reportAbandoned } from './request';
+import { showToast } from './toast';
 
 export interface ExchangingPage {
   /** The page's busy indicator, raised while the exchange runs. */
   setBusy?: (busy: boolean) => void;
-  /** Given by the pages that tell the person when their exchange was given up. */
-  toast?: (message: string) => void;
 }
 
-/** What a page tells the person when its exchange was given up. */
+/** What the person is told when an exchange was given up. */
 export function abandonedToast(error: unknown): string {
   if (error instanceof AbandonedExchange && error.reason === 'unreadable answer') {
     return 'The server sent an answer that could not be read, please try again';
@@ -19,8 +19,8 @@ export function abandonedToast(error: unknown): string {
 }
 
 /** An exchange given up, or an answer the page cannot use: told by toast and to the error report. */
-export function giveUp(error: unknown, page: ExchangingPage = {}): void {
-  page.toast?.(abandonedToast(error));
+export function giveUp(error: unknown): void {
+  void showToast(abandonedToast(error));
   reportAbandoned(error);
 }
 
@@ -33,7 +33,7 @@ export async function sendForm(endpoint: Endpoint, fields: FormFields, page: Exc
     return answer;
   } catch (error) {
     page.setBusy?.(false);
-    giveUp(error, page);
+    giveUp(error);
     return undefined;
   }
 }

@@ -26,7 +26,7 @@ export function ChangePassword({ userName }: { userName: string }): ReactElement
       username: userName, password: values.newPassword, repassword: values.repeatPassword,
     });
     const words = endpoints.changePassword.words;
-    const answer = await sendForm(endpoints.changePassword, fields, { setBusy: setIsLoading, toast });
+    const answer = await sendForm(endpoints.changePassword, fields, { setBusy: setIsLoading });
     if (answer === undefined) return;
     if (isWord(answer, words.success)) {
       toast('Password has been changed successfully');

@@ -38,7 +38,7 @@ export function Home(): ReactElement {
   const toast = useToast();
   const { values } = form;
   const errors = checkedForm === (isSignIn ? 'signIn' : 'signUp') ? form.errors : {};
-  const busy = { setBusy: setIsLoading, toast };
+  const busy = { setBusy: setIsLoading };
   // Back from a dashboard this page opened shows the e-mail again, but not the password.
   const onTop = useIsOnTop();
   const underDashboard = useRef(false);
@@ -71,7 +71,7 @@ export function Home(): ReactElement {
     } else if (isWord(answer, words.wrongPassword)) {
       toast('Incorrect Password');
     } else if (!holdsUser(answer)) {
-      giveUp(unexpectedAnswer(endpoints.signIn), busy);
+      giveUp(unexpectedAnswer(endpoints.signIn));
     } else {
       underDashboard.current = true;
       pushPage(answer[0].role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', { userName });
@@ -93,7 +93,7 @@ export function Home(): ReactElement {
   async function privacyPolicy(): Promise<void> {
     const fields = formFor(endpoints.privacyPolicy, { username: 'Admin' });
     const words = endpoints.privacyPolicy.words;
-    const answer = await sendForm(endpoints.privacyPolicy, fields, { setBusy: setIsPolicyLoading, toast });
+    const answer = await sendForm(endpoints.privacyPolicy, fields, { setBusy: setIsPolicyLoading });
     if (answer === undefined) return;
     if (isWord(answer, words.empty)) toast('Policy is empty');
     else if (isWord(answer, words.noRecord)) toast('No Record Found in Database');
