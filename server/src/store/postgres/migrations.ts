@@ -66,8 +66,7 @@ const migrations: readonly string[] = [
     decided_at timestamptz,
     -- The approved booking whose approval cancelled this request.
     cancelled_for bigint REFERENCES bookings(seq) DEFERRABLE,
-    -- Approved stays of one room never overlap, whoever writes them. Its index also serves the
-    -- room search and the approval's check.
+    -- Approved stays of one room never overlap, whoever writes them.
     CONSTRAINT approved_stays_stay_apart
       EXCLUDE USING gist (room_id WITH =, daterange(checkin, checkout) WITH &&) WHERE (status = 'approved')
   );
@@ -127,6 +126,10 @@ const migrations: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION announce_change();
   CREATE TRIGGER bookings_announce_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON bookings
     FOR EACH STATEMENT EXECUTE FUNCTION announce_change();
+  `,
+  // 2: room search and approval find a room's latest approved stay by check-in
+  `
+  CREATE INDEX bookings_approved_by_room ON bookings (room_id, checkin) WHERE status = 'approved';
   `,
 ];
 

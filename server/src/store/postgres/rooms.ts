@@ -8,10 +8,15 @@ import type { Changes } from './changes.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
 import { inTransaction } from './transaction.ts';
 
-/** SQL that is true when room `roomId` has an approved stay overlapping [checkin, checkout). */
+/**
+ * SQL that is true when room `roomId` has an approved stay overlapping [checkin, checkout).
+ * Approved stays of a room never overlap (the exclusion constraint), so the latest one starting
+ * before the stay ends is the only one that can overlap it: one step down a b-tree, however many
+ * stays the room has had (the constraint's GiST index grows slower with them).
+ */
 export function approvedStayOverlaps(roomId: string, checkin: string, checkout: string): string {
-  return `EXISTS (SELECT 1 FROM bookings s WHERE s.room_id = ${roomId} AND s.status = 'approved'
-                  AND daterange(s.checkin, s.checkout) && daterange(${checkin}::date, ${checkout}::date))`;
+  return `COALESCE((SELECT s.checkout FROM bookings s WHERE s.room_id = ${roomId} AND s.status = 'approved'
+                    AND s.checkin < ${checkout}::date ORDER BY s.checkin DESC LIMIT 1) > ${checkin}::date, false)`;
 }
 
 const FREE_ROOMS = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps('r.id', '$1', '$2')}`, 'r.id');
