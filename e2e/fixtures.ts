@@ -12,6 +12,12 @@ export const paths = Object.fromEntries(
 /** The page on top once it has settled in (a page a close uncovers ignores taps meanwhile). */
 export const TOP_PAGE = '[data-testid="top-page"]:not([data-settling])';
 
+/** The home page's copy in index.html, drawn until the app takes over. */
+export const PRERENDERED = '#prerendered';
+
+/** Leaves out the copy's elements, so that helpers act on the app's own page. */
+const IN_APP = `:not(${PRERENDERED} *)`;
+
 /** Every page of the stack, the one on top and the covered ones. */
 export const STACK_PAGES = /^(top|covered)-page$/;
 
@@ -21,6 +27,7 @@ export class App {
   async open(): Promise<void> {
     await this.page.goto(this.peer.url + '/');
     await expect(this.title('Hestavo-User Login')).toBeVisible();
+    await expect(this.page.locator(PRERENDERED)).toHaveCount(0);
   }
 
   /** The app bar title of the page on top. */
@@ -39,11 +46,11 @@ export class App {
   }
 
   field(label: string): Locator {
-    return this.page.getByLabel(label, { exact: true });
+    return this.page.getByLabel(label, { exact: true }).and(this.page.locator(IN_APP));
   }
 
   button(name: string): Locator {
-    return this.page.getByRole('button', { name, exact: true });
+    return this.page.getByRole('button', { name, exact: true }).and(this.page.locator(IN_APP));
   }
 
   async fill(label: string, text: string): Promise<void> {

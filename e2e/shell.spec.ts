@@ -17,6 +17,8 @@ test.describe('start-up and configuration', () => {
     peer.configText = '<html>not json</html>';
     await page.goto(peer.url + '/');
     await expect(page.getByRole('heading', { name: 'Hestavo cannot start' })).toBeVisible();
+    // The sign-in page drawn from index.html has gone with it.
+    await expect(page.getByRole('textbox')).toHaveCount(0);
   });
 });
 

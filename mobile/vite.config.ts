@@ -3,11 +3,12 @@ import react from '@vitejs/plugin-react';
 import { appFiles } from './build/appFiles';
 import { ionicWrappersApart } from './build/ionicWrappersApart';
 import { precompress } from './build/precompress';
+import { prerenderHome } from './build/prerenderHome';
 
 export default defineConfig({
   // Relative asset URLs, so the same build works from the server, a sub-folder and the native shell.
   base: './',
-  plugins: [react(), appFiles(), ionicWrappersApart(), precompress()],
+  plugins: [react(), appFiles(), ionicWrappersApart(), prerenderHome(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

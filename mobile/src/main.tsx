@@ -1,4 +1,5 @@
-// Start-up: Ionic first, then the configuration, then the app with its home page.
+// Start-up: Ionic first, then the configuration, then the app with its home page, which takes over
+// from the home page's copy in index.html.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { listenForBackButton } from './lib/backButton';
 import { loadConfig } from './lib/config';
+import { dropPrerendered, takeOver } from './lib/prerendered';
 import { startStack } from './lib/stack';
 import { Home } from './pages/Home';
 
@@ -31,10 +33,12 @@ async function leaveApp(): Promise<void> {
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  const root = createRoot(document.getElementById('root')!);
+  const element = document.getElementById('root')!;
+  const root = createRoot(element);
   try {
     await loadConfig();
   } catch (error) {
+    dropPrerendered();
     root.render(<ConfigurationMissing />);
     throw error;
   }
@@ -45,6 +49,7 @@ async function main(): Promise<void> {
       <App />
     </StrictMode>,
   );
+  await takeOver(element);
   // Not needed for the first page: loaded (with Capacitor's core) once the page is up.
   void import('./lib/serviceWorker').then((worker) => worker.registerServiceWorker());
 }

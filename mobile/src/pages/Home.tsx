@@ -20,7 +20,7 @@ import type { Validators } from '../models/validators';
 import './Home.css';
 
 type HomeField = SignInField | SignUpField;
-type HomeForm = 'signIn' | 'signUp';
+export type HomeForm = 'signIn' | 'signUp';
 
 /** Whether a sign-in answer is a list whose first element is a user record. */
 function holdsUser(value: unknown): value is [Record<string, unknown>, ...unknown[]] {
@@ -28,8 +28,8 @@ function holdsUser(value: unknown): value is [Record<string, unknown>, ...unknow
 }
 
 /** The home page: sign-in and sign-up forms sharing the e-mail and password fields. */
-export function Home(): ReactElement {
-  const [isSignIn, setIsSignIn] = useState(true);
+export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): ReactElement {
+  const [isSignIn, setIsSignIn] = useState(shownFirst === 'signIn');
   const [isLoading, setIsLoading] = useState(false);
   const [isPolicyLoading, setIsPolicyLoading] = useState(false);
   // The form whose button was pressed last: its messages show until the forms are switched.

@@ -1,0 +1,171 @@
+// The first page in index.html: the home page rendered at build time, so that the browser draws it
+// from the HTML and its CSS before the script has loaded.
+import { renderToString } from '@ionic/core/hydrate';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import postcss, { type Root } from 'postcss';
+import { createServer, transformWithOxc, type Plugin } from 'vite';
+
+const MARKUP_ENTRY = '/src/homeMarkup.tsx';
+const BEFORE_APP = new URL('../src/beforeApp.ts', import.meta.url);
+const TAG_PREFIX = 'pre-';
+/** Ionic's mode on <html>, as the app sets it when it starts. */
+const MODE_ATTRIBUTES = 'mode="md" class="md"';
+
+/**
+ * @ionic/react's class-based wrappers give the element its classes only once mounted, which a
+ * server render never is: here they pass them with the element's other attributes.
+ */
+function classesOnServer(): Plugin {
+  const newProps = /(const newProps = \{\n\s*\.\.\.propsToPass,\n\s*ref: [^\n]+\n(\s*)style,\n)/g;
+  return {
+    name: 'hestavo-ionic-classes-on-server',
+    transform: {
+      filter: { id: /@ionic\/react\/dist\/index\.js$/ },
+      handler(code) {
+        const found = code.match(newProps)?.length ?? 0;
+        if (found < 3) this.error(`@ionic/react's wrappers have changed shape: ${found} of 3 pass classes on the server`);
+        return code.replace(newProps, '$1$2class: className,\n');
+      },
+    },
+  };
+}
+
+/** The home page's markup from React's server renderer, one copy per form. */
+async function reactMarkup(root: string): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    resolve: { alias: { '@stencil/react-output-target/runtime': new URL('./serverComponents.ts', import.meta.url).pathname } },
+    ssr: { noExternal: ['@ionic/react'] },
+    plugins: [classesOnServer()],
+  });
+  try {
+    const module = (await server.ssrLoadModule(MARKUP_ENTRY)) as { homeMarkup: () => string };
+    return module.homeMarkup();
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * What the server's render of Ionic leaves out and the browser's components would do: children of
+ * components without a slot stay shown (the scoped serialization hides them) and icons given as
+ * data URLs are drawn (Ionicons draws them once in view); the content is not offset (the server,
+ * having no layout, measures -1 px). Only the first form's copy shows, and the
+ * copy's ids are its own, apart from those of the app's page.
+ */
+function showWithoutScript(document: Document): void {
+  for (const element of document.querySelectorAll('[hidden]')) element.removeAttribute('hidden');
+  for (const icon of document.querySelectorAll('ion-icon[icon^="data:image/svg+xml;utf8,"]')) {
+    const inner = (icon.shadowRoot ?? icon).querySelector('.icon-inner');
+    if (inner) inner.innerHTML = decodeURIComponent(icon.getAttribute('icon')!.slice('data:image/svg+xml;utf8,'.length));
+  }
+  for (const content of document.querySelectorAll<HTMLElement>('ion-content')) {
+    content.style.removeProperty('--offset-top');
+    content.style.removeProperty('--offset-bottom');
+  }
+  for (const copy of [...document.querySelectorAll('[data-form]')].slice(1)) copy.setAttribute('hidden', '');
+  for (const element of document.querySelectorAll('[id]')) element.id = `prerendered-${element.id}`;
+  for (const name of ['for', 'aria-labelledby', 'aria-describedby']) {
+    for (const element of document.querySelectorAll(`[${name}]`)) {
+      element.setAttribute(name, element.getAttribute(name)!.split(/\s+/).map((id) => `prerendered-${id}`).join(' '));
+    }
+  }
+}
+
+/** The markup with each Ionic component drawn: its styles and its body. */
+async function ionicMarkup(markup: string) {
+  const result = await renderToString(`<html ${MODE_ATTRIBUTES}><head></head><body>${markup}</body></html>`, {
+    fullDocument: true,
+    serializeShadowRoot: 'declarative-shadow-dom',
+    clientHydrateAnnotations: false,
+    removeScripts: true,
+    prettyHtml: false,
+    afterHydrate: showWithoutScript,
+  });
+  const failures = result.diagnostics.filter((found) => found.level === 'error');
+  if (failures.length || !result.html) {
+    throw new Error(`Ionic could not render the first page: ${failures.map((found) => found.messageText).join('; ')}`);
+  }
+  const part = (pattern: RegExp) => pattern.exec(result.html!)?.[1] ?? '';
+  const styles = [...part(/<head[^>]*>([\s\S]*)<\/head>/).matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+  return { styles, body: part(/<body[^>]*>([\s\S]*)<\/body>/).replace(/<!--[\s\S]*?-->/g, '') };
+}
+
+const ionicTag = /(^|[\s,>+~(])(ion-[a-z-]+)/g;
+
+/**
+ * The copy's Ionic elements are renamed, so that the app's components do not take them over
+ * when they load (that would redraw them and lose what was typed); their style rules follow.
+ */
+function renamedTags(html: string): string {
+  return html.replace(/<(\/?)(ion-[a-z-]+)/g, `<$1${TAG_PREFIX}$2`);
+}
+
+const namesIonicTag = (selector: string) => new RegExp(ionicTag.source).test(selector);
+
+/**
+ * A style sheet's rules for the renamed elements: the rules that name an Ionic element, renamed,
+ * and with `all` the other rules too (the components' own sheets, which only the copy carries).
+ */
+function copyStyles(sheet: string, all: boolean): string {
+  const root: Root = postcss.parse(sheet);
+  root.walkRules((rule) => {
+    if (rule.selectors.some(namesIonicTag)) {
+      rule.selectors = rule.selectors.map((selector) => selector.replace(ionicTag, `$1${TAG_PREFIX}$2`));
+    } else if (!all) {
+      rule.remove();
+    }
+  });
+  if (!all) {
+    root.walkAtRules((atRule) => {
+      if (!atRule.nodes?.some((node) => node.type === 'rule' || node.type === 'atrule')) atRule.remove();
+    });
+  }
+  return root.toString();
+}
+
+/** The script that keeps the copy working until the app takes over: a classic script, no module. */
+async function beforeAppScript(): Promise<string> {
+  const source = readFileSync(BEFORE_APP, 'utf8');
+  const { code } = await transformWithOxc(source, BEFORE_APP.pathname, { lang: 'ts' });
+  return `(() => {\n${code}})();\n`;
+}
+
+/** index.html with the home page's sign-in form drawn before the script runs. */
+export function prerenderHome(): Plugin {
+  let root = '';
+  let scriptFile = '';
+  return {
+    name: 'hestavo-prerender-home',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async buildStart() {
+      const source = await beforeAppScript();
+      scriptFile = `assets/beforeApp-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName: scriptFile, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const { styles, body } = await ionicMarkup(await reactMarkup(root));
+        const appStyles = Object.values(context.bundle ?? {})
+          .filter((item) => item.type === 'asset' && item.fileName.endsWith('.css') && html.includes(item.fileName))
+          .map((item) => String((item as { source: string | Uint8Array }).source));
+        const copyStyle = [...styles.map((sheet) => copyStyles(sheet, true)), ...appStyles.map((sheet) => copyStyles(sheet, false))].join('')
+          + '#prerendered~#root{visibility:hidden}';
+        return html
+          .replace(/<html([^>]*)>/, `<html$1 ${MODE_ATTRIBUTES}>`)
+          // Before the app's style sheets, as the components' own styles are when the app draws them.
+          .replace(/<script type="module"|<link rel="stylesheet"/, (first) => `<style>${copyStyle}</style><script src="./${scriptFile}" async></script>\n    ${first}`)
+          .replace('<div id="root"></div>', `<div id="prerendered">${renamedTags(body)}</div><div id="root"></div>`);
+      },
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// Until the app's script has loaded: the prerendered home page works on its own. Its fields draw
+// their label and value as Ionic's do, its form switch shows the other form's copy, and a press of
+// another button is noted for the app to carry out when it takes over. A classic script, with
+// no imports: the build runs it before the app's modules.
+
+const COPY = '#prerendered';
+/** The copy's buttons (its Ionic elements are renamed, so that the app's components leave them be). */
+const BUTTON = 'pre-ion-button';
+
+/** Ionic's state classes of a field, from its native input. */
+function drawField(input: HTMLInputElement): void {
+  const field = input.closest('.sc-ion-input-md-h');
+  if (!field) return;
+  const focused = document.activeElement === input;
+  const filled = input.value !== '';
+  field.classList.toggle('has-focus', focused);
+  field.classList.toggle('has-value', filled);
+  field.classList.toggle('label-floating', focused || filled);
+}
+
+function copyInput(target: EventTarget | null): HTMLInputElement | null {
+  return target instanceof HTMLInputElement && target.closest(COPY) ? target : null;
+}
+
+for (const type of ['focusin', 'focusout', 'input']) {
+  document.addEventListener(type, (event) => {
+    const input = copyInput(event.target);
+    if (input) drawField(input);
+  });
+}
+
+/** Shows the copy of the other form, with the values of the fields the two forms share. */
+function showForm(from: HTMLElement, to: HTMLElement): void {
+  const shared = new Map([...from.querySelectorAll('input')].map((input) => [fieldName(input), input.value]));
+  for (const input of to.querySelectorAll('input')) {
+    input.value = shared.get(fieldName(input)) ?? input.value;
+    drawField(input);
+  }
+  from.hidden = true;
+  to.hidden = false;
+}
+
+/** A field's name across both forms: its label's text ("email" and "Email" are one field). */
+function fieldName(input: HTMLInputElement): string {
+  const label = input.getAttribute('aria-labelledby');
+  return (label && document.getElementById(label)?.textContent?.trim().toLowerCase()) || '';
+}
+
+document.addEventListener('click', (event) => {
+  const button = event.target instanceof Element ? event.target.closest(`${COPY} ${BUTTON}`) : null;
+  const copy = button?.closest<HTMLElement>(`${COPY} [data-form]`);
+  if (!button || !copy) return;
+  // Either button of the switch shows the other form, as in the app.
+  if (button.closest('.home-switch')) {
+    const other = [...document.querySelectorAll<HTMLElement>(`${COPY} [data-form]`)].find((page) => page !== copy);
+    if (other) showForm(copy, other);
+  } else {
+    document.querySelector<HTMLElement>(COPY)!.dataset.pressed = button.textContent?.trim() ?? '';
+  }
+});
