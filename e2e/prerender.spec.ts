@@ -1,6 +1,7 @@
 // The home page drawn from index.html before the app's script has run, and the app taking over.
 import type { Page, Route } from '@playwright/test';
 import { expect, paths, PRERENDERED, test } from './fixtures';
+import { startServer } from './realServer';
 
 /** Holds the app's script back until released, as on a slow network. */
 async function holdScript(page: Page): Promise<() => void> {
@@ -106,4 +107,27 @@ test.describe('the home page before the app', () => {
       [['name', 'Asha'], ['email', 'new@example.org'], ['password', 'secret1'], ['mobile', '9876543210']],
     ]);
   });
+});
+
+test('from the real server, under its Content-Security-Policy, the copy works and the app takes over', async ({ page }) => {
+  const server = await startServer();
+  try {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    const release = await holdScript(page);
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    const email = page.locator(PRERENDERED).getByRole('textbox', { name: 'email', exact: true });
+    await email.fill('guest@example.org');
+    // The label floats above the typed text: the copy's own script ran.
+    const field = page.locator(PRERENDERED).locator('pre-ion-input', { has: page.getByRole('textbox', { name: 'email', exact: true }) });
+    await expect(field).toHaveClass(/label-floating/);
+    release();
+    await expect(page.locator(PRERENDERED)).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'email', exact: true })).toHaveValue('guest@example.org');
+    expect(refused).toEqual([]);
+  } finally {
+    await server.stop();
+  }
 });

@@ -3,9 +3,12 @@
 import { renderToString } from '@ionic/core/hydrate';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import postcss, { type Root } from 'postcss';
 import { createServer, transformWithOxc, type Plugin } from 'vite';
 
+const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MARKUP_ENTRY = '/src/homeMarkup.tsx';
 const BEFORE_APP = new URL('../src/beforeApp.ts', import.meta.url);
 const TAG_PREFIX = 'pre-';
@@ -32,10 +35,10 @@ function classesOnServer(): Plugin {
 }
 
 /** The home page's markup from React's server renderer, one copy per form. */
-async function reactMarkup(root: string): Promise<string> {
+async function reactMarkup(): Promise<string> {
   const server = await createServer({
     configFile: false,
-    root,
+    root: APP_ROOT,
     logLevel: 'error',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
@@ -136,16 +139,15 @@ async function beforeAppScript(): Promise<string> {
   return `(() => {\n${code}})();\n`;
 }
 
-/** index.html with the home page's sign-in form drawn before the script runs. */
+/**
+ * index.html with the home page's sign-in form drawn before the script runs; only the app's own
+ * page (other pages built with these settings, such as the benchmark's, are left as they are).
+ */
 export function prerenderHome(): Plugin {
-  let root = '';
   let scriptFile = '';
   return {
     name: 'hestavo-prerender-home',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root;
-    },
+    apply: (config, { command }) => command === 'build' && resolve(config.root ?? '.') === resolve(APP_ROOT),
     async buildStart() {
       const source = await beforeAppScript();
       scriptFile = `assets/beforeApp-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
@@ -154,7 +156,8 @@ export function prerenderHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const { styles, body } = await ionicMarkup(await reactMarkup(root));
+        if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no <div id="root"></div> to draw the first page before');
+        const { styles, body } = await ionicMarkup(await reactMarkup());
         const appStyles = Object.values(context.bundle ?? {})
           .filter((item) => item.type === 'asset' && item.fileName.endsWith('.css') && html.includes(item.fileName))
           .map((item) => String((item as { source: string | Uint8Array }).source));
