@@ -59,7 +59,7 @@ async function reactMarkup(): Promise<string> {
  * components without a slot stay shown (the scoped serialization hides them) and icons given as
  * data URLs are drawn (Ionicons draws them once in view); the content is not offset (the server,
  * having no layout, measures -1 px). Only the first form's copy shows, and the
- * copy's ids are its own, apart from those of the app's page.
+ * copy's ids are its own, apart from those of the app's page (and it has no test ids).
  */
 function showWithoutScript(document: Document): void {
   for (const element of document.querySelectorAll('[hidden]')) element.removeAttribute('hidden');
@@ -72,6 +72,7 @@ function showWithoutScript(document: Document): void {
     content.style.removeProperty('--offset-bottom');
   }
   for (const copy of [...document.querySelectorAll('[data-form]')].slice(1)) copy.setAttribute('hidden', '');
+  for (const element of document.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
   for (const element of document.querySelectorAll('[id]')) element.id = `prerendered-${element.id}`;
   for (const name of ['for', 'aria-labelledby', 'aria-describedby']) {
     for (const element of document.querySelectorAll(`[${name}]`)) {

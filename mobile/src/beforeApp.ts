@@ -58,3 +58,8 @@ document.addEventListener('click', (event) => {
     document.querySelector<HTMLElement>(COPY)!.dataset.pressed = button.textContent?.trim() ?? '';
   }
 });
+
+// Only a button sends a form, as in the app: never the Enter key, which would leave the page.
+document.addEventListener('submit', (event) => {
+  if (event.target instanceof Element && event.target.closest(COPY)) event.preventDefault();
+});

@@ -4,7 +4,7 @@ import {
   createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { createStack, type BackOutcome, type Stack, type StackEntry } from './createStack';
+import { createStack, type BackOutcome, type Stack, type StackEntry, type StackHistory } from './createStack';
 import { ignoreEarlyTaps, watchPresses } from './tapGuard';
 
 let appStack: Stack | undefined;
@@ -14,10 +14,13 @@ function stack(): Stack {
   return appStack;
 }
 
-/** Starts the app's stack in the browser's history with its home page; call once before rendering. */
-export function startStack(home: () => ReactElement): void {
+/**
+ * Starts the app's stack in the browser's history with its home page; call once before rendering.
+ * The build's render of the first page, with no browser, gives a history of its own.
+ */
+export function startStack(home: () => ReactElement, history: StackHistory = window.history, events: EventTarget = window): void {
   appStack?.stop();
-  appStack = createStack(window.history, window, home);
+  appStack = createStack(history, events, home);
 }
 
 export const push = (element: ReactElement): void => stack().push(element);
@@ -29,7 +32,7 @@ const EntryContext = createContext<StackEntry | undefined>(undefined);
 
 function useEntries(): readonly StackEntry[] {
   const current = stack();
-  return useSyncExternalStore(current.subscribe, current.entries);
+  return useSyncExternalStore(current.subscribe, current.entries, current.entries);
 }
 
 /** The page the calling component belongs to: whether it is still on the stack or on top. */
