@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import postcss, { type Root } from 'postcss';
+import { minify } from 'rolldown/utils';
 import { createServer, transformWithOxc, type Plugin } from 'vite';
 
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -137,7 +138,7 @@ function copyStyles(sheet: string, all: boolean): string {
 async function beforeAppScript(): Promise<string> {
   const source = readFileSync(BEFORE_APP, 'utf8');
   const { code } = await transformWithOxc(source, BEFORE_APP.pathname, { lang: 'ts' });
-  return `(() => {\n${code}})();\n`;
+  return (await minify('beforeApp.js', `(() => {\n${code}})();\n`, { compress: true, mangle: true })).code;
 }
 
 /**

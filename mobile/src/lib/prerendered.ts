@@ -23,7 +23,6 @@ async function drawn(root: HTMLElement): Promise<void> {
   const icons = [...root.querySelectorAll('ion-icon')];
   while (icons.some((icon) => !icon.shadowRoot?.querySelector('svg'))) await nextFrame();
   await document.fonts.ready;
-  await nextFrame();
 }
 
 const shownCopy = (page: HTMLElement) => page.querySelector<HTMLElement>('[data-form]:not([hidden])')!;
