@@ -59,7 +59,10 @@ export class App {
 
   async toast(text: string): Promise<void> {
     await expect(this.page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
-    await expect(this.page.locator('ion-toast')).toContainText(text);
+    // Then it is the only one shown: a newer toast replaces it, one being made waits its turn.
+    const shown = this.page.locator('ion-toast:not(.overlay-hidden)');
+    await expect(shown).toHaveCount(1);
+    await expect(shown).toContainText(text);
   }
 
   /** Signs in with the peer answering the role. */

@@ -5,8 +5,16 @@ import { toastController } from '@ionic/core/components';
 export const TOAST_MS = 2000;
 
 let showing: HTMLIonToastElement | undefined;
+/** Toasts take their turn, so that each one replaces the one before it, even one still sliding in. */
+let turn: Promise<void> = Promise.resolve();
 
-export async function showToast(message: string): Promise<void> {
+export function showToast(message: string): Promise<void> {
+  const shown = turn.then(() => replaceShowing(message));
+  turn = shown.catch(() => undefined);
+  return shown;
+}
+
+async function replaceShowing(message: string): Promise<void> {
   // The toast's own code loads with the first toast, not with the first page.
   (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
   const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom' });
