@@ -169,6 +169,8 @@ export function prerenderHome(): Plugin {
           .replace(/<html([^>]*)>/, `<html$1 ${MODE_ATTRIBUTES}>`)
           // Before the app's style sheets, as the components' own styles are when the app draws them.
           .replace(/<script type="module"|<link rel="stylesheet"/, (first) => `<style>${copyStyle}</style><script src="./${scriptFile}" async></script>\n    ${first}`)
+          // The app's script yields to what draws the copy: fetched at low priority, as a module is.
+          .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')
           .replace('<div id="root"></div>', `<div id="prerendered">${renamedTags(body)}</div><div id="root"></div>`);
       },
     },
