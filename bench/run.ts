@@ -5,6 +5,7 @@ import { growthBenchmark } from './server/growth.ts';
 import { occupancyBenchmark } from './server/occupancy.ts';
 import { stopPostgres } from './server/postgresData.ts';
 import { throughputBenchmark } from './server/throughput.ts';
+import { lighthouseBenchmark } from './startup/lighthouse.ts';
 import { startupBenchmark } from './startup/startup.ts';
 
 /** BENCH_ROUNDS overrides each benchmark's number of rounds (for a quick look). */
@@ -12,6 +13,7 @@ const rounds = (usual: number) => Number(process.env.BENCH_ROUNDS ?? usual);
 
 const benchmarks: Record<string, () => Promise<string[]>> = {
   startup: () => startupBenchmark(rounds(7)),
+  lighthouse: () => lighthouseBenchmark(rounds(3)),
   list: () => longListBenchmark(rounds(5)),
   throughput: () => throughputBenchmark(rounds(3)),
   growth: () => growthBenchmark(rounds(5)),

@@ -29,7 +29,7 @@ export interface RecordedRequest {
 }
 
 /** Content types of the built app's files. */
-export const MIME: Record<string, string> = {
+const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',

@@ -20,7 +20,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(): Promise<RunningServer> {
+/** Starts the server on a fresh data folder; it serves the built app, or the build in `appDir`. */
+export async function startServer({ appDir = APP_DIR } = {}): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'hestavo-journey-'));
   const adminEmail = 'warden@tollivar.example';
   const adminPassword = `Adm-${randomBytes(6).toString('hex')}`;
@@ -34,7 +35,7 @@ export async function startServer(): Promise<RunningServer> {
       HESTAVO_API_KEY: `key-${randomBytes(8).toString('hex')}`,
       HESTAVO_ADMIN_EMAIL: adminEmail,
       HESTAVO_ADMIN_PASSWORD: adminPassword,
-      HESTAVO_APP_DIR: APP_DIR,
+      HESTAVO_APP_DIR: appDir,
       HESTAVO_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -42,16 +42,26 @@ export async function openPhonePage(browser: Browser, initScript?: string, fast 
   return { context, page };
 }
 
-/** The compressed bytes of the scripts and style sheets the page has loaded so far. */
-export function loadedCodeBytes(page: Page): Promise<{ scriptBytes: number; styleBytes: number }> {
+export interface LoadedBytes extends Record<string, number> {
+  /** Compressed bytes of the scripts and style sheets loaded so far. */
+  scriptBytes: number;
+  styleBytes: number;
+  /** Everything loaded so far as it came over the network, headers included, the page too. */
+  wireBytes: number;
+}
+
+export function loadedBytes(page: Page): Promise<LoadedBytes> {
   return page.evaluate(() => {
     let scriptBytes = 0;
     let styleBytes = 0;
+    let wireBytes = 0;
+    for (const entry of performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]) wireBytes += entry.transferSize;
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       const path = new URL(entry.name).pathname;
+      wireBytes += entry.transferSize;
       if (path.endsWith('.js')) scriptBytes += entry.encodedBodySize;
       else if (path.endsWith('.css')) styleBytes += entry.encodedBodySize;
     }
-    return { scriptBytes, styleBytes };
+    return { scriptBytes, styleBytes, wireBytes };
   });
 }

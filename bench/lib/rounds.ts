@@ -56,7 +56,7 @@ export interface Figure {
   base: { name: string; values: readonly number[] };
   target?: Target;
   /** A bound on the subject's own median, in the figure's unit. */
-  limit?: { below: number } | { atMost: number };
+  limit?: { below: number } | { atMost: number } | { atLeast: number };
 }
 
 /** The figure's line: median [min-max] of both sides, the ratio of medians, and the target's verdict. */
@@ -71,8 +71,9 @@ export function figureLine(figure: Figure): string {
     verdict = `  target >= ${figure.target.atLeast}: ${ratio >= figure.target.atLeast ? 'reached' : 'MISSED'}`;
   }
   if (figure.limit) {
-    const [sign, bound] = 'below' in figure.limit ? ['<', figure.limit.below] : ['<=', figure.limit.atMost];
-    const within = sign === '<' ? subject.median < bound : subject.median <= bound;
+    const [sign, bound] = 'below' in figure.limit ? ['<', figure.limit.below]
+      : 'atMost' in figure.limit ? ['<=', figure.limit.atMost] : ['>=', figure.limit.atLeast];
+    const within = sign === '<' ? subject.median < bound : sign === '<=' ? subject.median <= bound : subject.median >= bound;
     verdict += `  ${figure.subject.name} ${sign} ${bound} ${figure.unit}: ${within ? 'reached' : 'MISSED'}`;
   }
   return `${figure.title}: ${showSide(figure.subject.name, subject, figure.unit)} vs `

@@ -2,10 +2,15 @@
 //   host.ts hestavo <database>   the booking server on that database
 //   host.ts fresh <database>     the same, asking the database for every room search
 //   host.ts bare <answers.json>  a bare node:http server answering each path a fixed JSON text
+//   host.ts fastify <answers.json>  a bare Fastify server that parses the form body as the
+//                                   booking server does and answers each path the same text
 // Prints the base URL once it listens.
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
+import Fastify from 'fastify';
+import formbody from '@fastify/formbody';
 import { buildServer, openStore } from '../../server/src/app.ts';
+import { Form } from '../../server/src/http/form.ts';
 
 export const BENCH_KEY = 'bench-key-7c1d';
 
@@ -17,8 +22,22 @@ async function hestavo(database: string, keepSearchAnswers = true): Promise<stri
   return app.listen({ port: 0, host: '127.0.0.1' });
 }
 
+const readAnswers = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+
+async function bareFastify(answersFile: string): Promise<string> {
+  const answers = readAnswers(answersFile);
+  const app = Fastify({ logger: false });
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: (body) => Form.parse(body) as unknown as Record<string, unknown> });
+  app.post('/*', (request, reply) => {
+    const text = request.body instanceof Form && request.body.usable ? answers[request.url.split('?')[0]!] : undefined;
+    return reply.type('application/json; charset=utf-8').send(text ?? '"error"');
+  });
+  return app.listen({ port: 0, host: '127.0.0.1' });
+}
+
 async function bare(answersFile: string): Promise<string> {
-  const answers = JSON.parse(readFileSync(answersFile, 'utf8')) as Record<string, string>;
+  const answers = readAnswers(answersFile);
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
@@ -34,6 +53,12 @@ async function bare(answersFile: string): Promise<string> {
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
   const [kind, file] = process.argv.slice(2);
-  if (!file || (kind !== 'hestavo' && kind !== 'fresh' && kind !== 'bare')) throw new Error('usage: host.ts hestavo|fresh|bare <file>');
-  console.log(await (kind === 'bare' ? bare(file) : hestavo(file, kind === 'hestavo')));
+  const hosts: Record<string, (file: string) => Promise<string>> = {
+    hestavo: (database) => hestavo(database),
+    fresh: (database) => hestavo(database, false),
+    bare,
+    fastify: bareFastify,
+  };
+  if (!file || !kind || !(kind in hosts)) throw new Error('usage: host.ts hestavo|fresh|bare|fastify <file>');
+  console.log(await hosts[kind]!(file));
 }

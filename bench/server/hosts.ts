@@ -15,7 +15,7 @@ export interface Host {
   stop(): void;
 }
 
-function startHost(kind: 'hestavo' | 'fresh' | 'bare', file: string): Promise<Host> {
+function startHost(kind: 'hestavo' | 'fresh' | 'bare' | 'fastify', file: string): Promise<Host> {
   const child = spawn(process.execPath, ['--import', 'tsx', HOST_SCRIPT, kind, file], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code}) before listening`)));
@@ -28,11 +28,14 @@ function startHost(kind: 'hestavo' | 'fresh' | 'bare', file: string): Promise<Ho
 /** The booking server on that database, in its own process; `fresh` asks the database every time. */
 export const startServer = (database: string, { fresh = false } = {}) => startHost(fresh ? 'fresh' : 'hestavo', database);
 
-/** A bare node:http server answering each path (without query) the text given for it. */
-export function startBareServer(answers: Record<string, string>): Promise<Host> {
-  const file = join(scratchDir('bare'), 'answers.json');
+/**
+ * A bare server answering each path (without query) the text given for it: node:http, or Fastify
+ * parsing the form body first.
+ */
+export function startBareServer(answers: Record<string, string>, kind: 'bare' | 'fastify' = 'bare'): Promise<Host> {
+  const file = join(scratchDir(kind), 'answers.json');
   writeFileSync(file, JSON.stringify(answers));
-  return startHost('bare', file);
+  return startHost(kind, file);
 }
 
 /** A request as the app sends it: the keyed URL and the form body. */

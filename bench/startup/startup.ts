@@ -1,11 +1,12 @@
 // Start-up: from navigation until the sign-in form's e-mail field accepts input, on a slow phone,
-// for the app, a one-page Ionic React app (same Vite settings) and a static HTML copy (no script).
+// for the app, a one-page Ionic React app (same Vite settings) and a static HTML copy (no script),
+// each served by the booking server as `npm start` runs it (compressed, its headers and all).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWithAppSettings } from '../lib/build.ts';
-import { launchBrowser, loadedCodeBytes, openPhonePage } from '../lib/phone.ts';
+import { startServer, type RunningServer } from '../../e2e/realServer.ts';
+import { launchBrowser, loadedBytes, openPhonePage } from '../lib/phone.ts';
 import { alternate, figureLine, valuesOf, type Side } from '../lib/rounds.ts';
-import { serveFiles, type FileHost } from '../lib/serveFiles.ts';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const FIELD = 'email';
@@ -38,20 +39,20 @@ export async function startupBenchmark(rounds: number): Promise<string[]> {
     buildWithAppSettings('onepage', join(HERE, 'onepage')),
     buildWithAppSettings('static', join(HERE, 'static')),
   ]);
-  const hosts: FileHost[] = await Promise.all([app, onePage, staticCopy].map((dir) => serveFiles(dir)));
+  const hosts: RunningServer[] = await Promise.all([app, onePage, staticCopy].map((appDir) => startServer({ appDir })));
   const browser = await launchBrowser();
   try {
-    const side = (name: string, host: FileHost): Side => ({
+    const side = (name: string, host: RunningServer): Side => ({
       name,
       run: async () => {
         const { context, page } = await openPhonePage(browser, READY_PROBE);
         try {
-          await page.goto(host.url, { waitUntil: 'commit', timeout: 60_000 });
+          await page.goto(`${host.url}/`, { waitUntil: 'commit', timeout: 60_000 });
           const ms = await page.evaluate(() => Promise.race([
             (window as unknown as { formReady: Promise<number> }).formReady,
             new Promise<never>((_, fail) => setTimeout(() => fail(new Error('the form never took input')), 60_000)),
           ]));
-          return { ms, ...(await loadedCodeBytes(page)) };
+          return { ms, ...(await loadedBytes(page)) };
         } finally {
           await context.close();
         }
@@ -64,13 +65,15 @@ export async function startupBenchmark(rounds: number): Promise<string[]> {
         base: of('one-page', 'ms'), target: { atMost: 1.2 } }),
       figureLine({ title: 'start-up to input (app / static HTML)', unit: 'ms', subject: of('app', 'ms'),
         base: of('static', 'ms') }),
-      figureLine({ title: 'first page script, gzip (app / one-page Ionic)', unit: 'B', subject: of('app', 'scriptBytes'),
+      figureLine({ title: 'first page on the wire, headers included (app / one-page Ionic)', unit: 'B', subject: of('app', 'wireBytes'),
+        base: of('one-page', 'wireBytes'), limit: { atMost: 200_000 } }),
+      figureLine({ title: 'first page script, compressed (app / one-page Ionic)', unit: 'B', subject: of('app', 'scriptBytes'),
         base: of('one-page', 'scriptBytes'), target: { atMost: 1.1 } }),
-      figureLine({ title: 'first page style, gzip (app / one-page Ionic)', unit: 'B', subject: of('app', 'styleBytes'),
+      figureLine({ title: 'first page style, compressed (app / one-page Ionic)', unit: 'B', subject: of('app', 'styleBytes'),
         base: of('one-page', 'styleBytes') }),
     ];
   } finally {
     await browser.close();
-    await Promise.all(hosts.map((host) => host.close()));
+    await Promise.all(hosts.map((host) => host.stop()));
   }
 }
