@@ -48,7 +48,8 @@ export async function lighthouseBenchmark(rounds: number): Promise<string[]> {
   const servers: RunningServer[] = await Promise.all([app, staticCopy].map((appDir) => startServer({ appDir })));
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.HESTAVO_CHROMIUM ?? '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    // Lighthouse 12.2 finds no navigation start in the traces of this Chromium's --headless=new.
+    chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
   try {
     const runs = new Map<string, Run[]>([['app', []], ['static', []]]);

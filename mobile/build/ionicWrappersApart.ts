@@ -16,12 +16,14 @@ const EXPECTED_WRAPPERS = 70;
  */
 export function ionicWrappersApart(): Plugin {
   const wrappers = new Map<string, string>();
+  let indexSeen = false; // a page without @ionic/react (the static bench page) has none to split
   return {
     name: 'hestavo-ionic-wrappers-apart',
     apply: 'build',
     transform: {
       filter: { id: /@ionic\/react\/dist\/index\.js$/ },
       handler(code) {
+        indexSeen = true;
         const imports = new Map<string, string>();
         for (const [, names, source] of code.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm)) {
           for (const name of names!.split(',')) {
@@ -47,7 +49,7 @@ export function ionicWrappersApart(): Plugin {
       },
     },
     buildEnd(error) {
-      if (!error && wrappers.size < EXPECTED_WRAPPERS) {
+      if (!error && indexSeen && wrappers.size < EXPECTED_WRAPPERS) {
         this.error(`Only ${wrappers.size} of ${EXPECTED_WRAPPERS} @ionic/react wrappers were split apart: check ionicWrappersApart against Ionic's dist/index.js`);
       }
     },
