@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_LIMITS } from '../../server/src/store/index.ts';
+import { Hasher } from '../../server/src/store/passwords.ts';
 import { openSqlite } from '../../server/src/store/sqlite.ts';
 
 // Bump when the generated data changes, so that old cache files are not reused.
@@ -34,6 +36,9 @@ export function dayText(offset: number): string {
 }
 
 export const ADMIN_EMAIL = 'admin@bench.example';
+
+/** The password of the first guest, the one benchmarks sign in as. */
+export const BENCH_PASSWORD = 'bench-guest-password';
 
 export function guestEmail(guest: number): string {
   return `guest${guest}@bench.example`;
@@ -77,6 +82,7 @@ async function fill(path: string, size: DataSize): Promise<void> {
   db.pragma('cache_size = -262144');
   const random = seededRandom(size.bookings);
   const stamp = new Date().toISOString();
+  const firstGuestHash = await new Hasher(DEFAULT_LIMITS.hashing).hash(BENCH_PASSWORD);
   await store.rooms.put(
     Array.from({ length: ROOM_COUNT }, (_, room) => {
       const type = ROOM_TYPES[room % ROOM_TYPES.length]!;
@@ -92,13 +98,14 @@ async function fill(path: string, size: DataSize): Promise<void> {
     const roomIds = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[];
     const user = db.prepare(
       `INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at, role_granted_at)
-       VALUES (?, ?, ?, ?, ?, 'not-for-signing-in', ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const admin = Number(user.run(ADMIN_EMAIL, ADMIN_EMAIL, 'Office', '9000000000', 'admin', stamp, stamp, stamp).lastInsertRowid);
+    const admin = Number(user.run(ADMIN_EMAIL, ADMIN_EMAIL, 'Office', '9000000000', 'admin', 'not-for-signing-in', stamp, stamp, stamp).lastInsertRowid);
     const guestIds: number[] = [];
     for (let guest = 1; guest <= size.guests; guest++) {
       const email = guestEmail(guest);
-      guestIds.push(Number(user.run(email, email, `Guest ${guest}`, String(9100000000 + guest), 'guest', stamp, stamp, null).lastInsertRowid));
+      const hash = guest === 1 ? firstGuestHash : 'not-for-signing-in';
+      guestIds.push(Number(user.run(email, email, `Guest ${guest}`, String(9100000000 + guest), 'guest', hash, stamp, stamp, null).lastInsertRowid));
     }
 
     const booking = db.prepare(

@@ -16,7 +16,9 @@ export const BENCH_KEY = 'bench-key-7c1d';
 
 async function hestavo(database: string, keepSearchAnswers = true): Promise<string> {
   const store = await openStore(database, { keepSearchAnswers });
-  const config = { apiKey: BENCH_KEY, corsOrigins: [], logLevel: 'info', appDir: '/nonexistent', signUpLimit: 10 };
+  const config = {
+    apiKey: BENCH_KEY, corsOrigins: [], logLevel: 'info', appDir: '/nonexistent', signUpLimit: 10, passwordChangeLimit: 10, allowSessionless: false,
+  };
   // Log lines are made as in production, then dropped.
   const app = await buildServer(config, store, { logStream: { write: () => undefined } });
   return app.listen({ port: 0, host: '127.0.0.1' });

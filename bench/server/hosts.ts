@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { routePath, type Endpoint } from '@hestavo/protocol';
+import { endpoints, routePath, type Endpoint } from '@hestavo/protocol';
 import { scratchDir } from '../lib/build.ts';
 import { BENCH_KEY } from './host.ts';
 
@@ -38,17 +38,23 @@ export function startBareServer(answers: Record<string, string>, kind: 'bare' | 
   return startHost(kind, file);
 }
 
-/** A request as the app sends it: the keyed URL and the form body. */
+/** A request as the app sends it: the keyed URL, the headers and the form body. */
 export interface AppRequest {
   endpoint: Endpoint;
+  headers: Record<string, string>;
   body: string;
 }
 
-export function appRequest(endpoint: Endpoint, fields: Record<string, string>): AppRequest {
-  return { endpoint, body: new URLSearchParams(endpoint.fields.map((name) => [name, fields[name] ?? ''])).toString() };
-}
-
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** The request with those fields, carrying the session when one is given. */
+export function appRequest(endpoint: Endpoint, fields: Record<string, string>, session?: string): AppRequest {
+  return {
+    endpoint,
+    headers: { 'content-type': FORM_TYPE, ...(session && { authorization: `Bearer ${session}` }) },
+    body: new URLSearchParams(endpoint.fields.map((name) => [name, fields[name] ?? ''])).toString(),
+  };
+}
 
 function keyedUrl(host: Host, request: AppRequest): string {
   return host.url + request.endpoint.path + BENCH_KEY;
@@ -56,13 +62,21 @@ function keyedUrl(host: Host, request: AppRequest): string {
 
 /** The answer's text; throws unless it is a non-empty JSON list (or, when told, any JSON object). */
 export async function answerList(host: Host, request: AppRequest, { orObject = false } = {}): Promise<string> {
-  const response = await fetch(keyedUrl(host, request), { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: request.body });
+  const response = await fetch(keyedUrl(host, request), { method: 'POST', headers: request.headers, body: request.body });
   const text = await response.text();
   const value: unknown = JSON.parse(text);
   const isList = Array.isArray(value) && value.length > 0;
   const isObject = orObject && typeof value === 'object' && value !== null && !Array.isArray(value);
   if (!isList && !isObject) throw new Error(`${routePath(request.endpoint)} answered ${text.slice(0, 80)}`);
   return text;
+}
+
+/** Signs in and answers the session token. */
+export async function signIn(host: Host, email: string, password: string): Promise<string> {
+  const records = JSON.parse(await answerList(host, appRequest(endpoints.signIn, { email, password }))) as { session?: unknown }[];
+  const session = records[0]?.session;
+  if (typeof session !== 'string') throw new Error('sign-in answered no session');
+  return session;
 }
 
 export interface LoadFigures extends Record<string, number> {
@@ -77,7 +91,7 @@ export async function load(host: Host, request: AppRequest, connections: number,
   const result = await autocannon({
     url: keyedUrl(host, request),
     method: 'POST',
-    headers: { 'content-type': FORM_TYPE },
+    headers: request.headers,
     body: request.body,
     connections,
     duration: seconds,

@@ -4,21 +4,22 @@
 // its own on this machine.
 import { endpoints } from '@hestavo/protocol';
 import { alternate, figureLine, valuesOf } from '../lib/rounds.ts';
-import { bookingDatabase, guestEmail, SEARCHED_STAY } from './bookingData.ts';
-import { answerList, appRequest, load, startBareServer, startServer, type AppRequest, type Host } from './hosts.ts';
+import { BENCH_PASSWORD, bookingDatabase, guestEmail, SEARCHED_STAY } from './bookingData.ts';
+import { answerList, appRequest, load, signIn, startBareServer, startServer, type AppRequest, type Host } from './hosts.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = 5;
 
 export async function throughputBenchmark(rounds: number): Promise<string[]> {
   const database = await bookingDatabase({ bookings: 100_000, guests: 2_000 });
-  const requests: Record<string, AppRequest> = {
-    'room search': appRequest(endpoints.roomSearch, { ...SEARCHED_STAY, person: '1' }),
-    'my bookings': appRequest(endpoints.myBookings, { username: guestEmail(1) }),
-  };
   const server = await startServer(database);
   const others: Host[] = [];
   try {
+    const session = await signIn(server, guestEmail(1), BENCH_PASSWORD);
+    const requests: Record<string, AppRequest> = {
+      'room search': appRequest(endpoints.roomSearch, { ...SEARCHED_STAY, person: '1' }),
+      'my bookings': appRequest(endpoints.myBookings, { username: guestEmail(1) }, session),
+    };
     const answers: Record<string, string> = {};
     for (const request of Object.values(requests)) answers[request.endpoint.path.split('?')[0]!] = await answerList(server, request);
     const [fastify, bare] = await Promise.all([startBareServer(answers, 'fastify'), startBareServer(answers)]);

@@ -1,6 +1,7 @@
 // The wire contract between the app and the booking server: paths, form fields in the order
 // they are sent, and the status words each endpoint answers with.
 
+export * from './accountRules.ts';
 export * from './house.ts';
 
 /** A keyed path ends with "?key=" so that the access key can be appended as it is. */
@@ -101,6 +102,12 @@ export const endpoints = {
     fields: ['username', 'id'],
     words: { withdrawn: 'withdrawn', decided: 'already decided', error: 'error' },
   },
+  /** Ends the session the request carries (no form fields). */
+  signOut: {
+    path: '/partials/signout.php?key=',
+    fields: [],
+    words: { success: 'success', error: 'error' },
+  },
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
@@ -133,7 +140,12 @@ export const GUEST_ROLE = 'guest';
 /** The user record a successful sign-in answers with, as a one-element list. */
 export interface SignInRecord {
   role: string;
+  /** The session token, sent back as `Authorization: Bearer <token>` on keyed requests. */
+  session: string;
 }
+
+/** The HTTP authentication scheme of the session token. */
+export const SESSION_SCHEME = 'Bearer';
 
 export const roomKeys = [
   'id', 'room_no', 'room_type', 'lodgeid', 'toilet', 'bathroom', 'single_bed',

@@ -14,6 +14,7 @@ import { capConnectionsPerClient, timeoutOptions } from './http/connections.ts';
 import { Form } from './http/form.ts';
 import { RequestOrigins } from './http/origin.ts';
 import { addSecurityHeaders, securityHeaders } from './http/security-headers.ts';
+import { sessionCheck } from './http/session.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -32,7 +33,7 @@ export interface ServerOptions {
 }
 
 const BODY_LIMIT = 16 * 1024;
-const SIGN_UP_WINDOW_MS = 15 * 60 * 1000;
+const LIMIT_WINDOW_MS = 15 * 60 * 1000;
 // JSON answers from this size on go compressed to clients that take it.
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -86,7 +87,7 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     else request.log.info({ code: error.code, status, route: request.routeOptions.url }, 'request refused');
     return answer(reply, status, request.routeOptions.config.failure ?? ACCESS_DENIED_WORD);
@@ -114,8 +115,17 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   const checkKey: onRequestHookHandler = async (request, reply) => {
     if (!matches((request.query as Record<string, unknown>).key)) return answer(reply, 401, ACCESS_DENIED_WORD);
   };
-  const api = new Endpoints(app, store, checkKey);
-  accountRoutes(api, { max: config.signUpLimit, timeWindow: SIGN_UP_WINDOW_MS });
+  if (config.allowSessionless) {
+    app.log.warn('HESTAVO_ALLOW_SESSIONLESS is on: anyone holding the access key can act as any account');
+  }
+  const api = new Endpoints(app, store, {
+    key: checkKey,
+    session: sessionCheck(store.accounts, store.sessions, config.allowSessionless),
+  });
+  accountRoutes(api, {
+    signUp: { max: config.signUpLimit, timeWindow: LIMIT_WINDOW_MS },
+    changePassword: { max: config.passwordChangeLimit, timeWindow: LIMIT_WINDOW_MS },
+  });
   policyRoutes(api);
   roomRoutes(api);
   bookingRoutes(api);

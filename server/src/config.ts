@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
-import { isPostgresUrl } from './store/index.ts';
+import { isPostgresUrl, type StoreLimits } from './store/index.ts';
 
 /** The repository root: default paths are taken from here, whatever the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -28,6 +28,10 @@ export interface ServerConfig {
   tls?: { cert: Buffer; key: Buffer };
   /** Time-outs and the cap on connections; DEFAULT_LIMITS when not given. */
   limits?: ConnectionLimits;
+  /** Changes of password allowed per client address in 15 minutes. */
+  passwordChangeLimit: number;
+  /** Accept requests without a session, acting as the form names (app builds from before sessions). */
+  allowSessionless: boolean;
 }
 
 export interface ConnectionLimits {
@@ -45,6 +49,8 @@ export interface ConnectionLimits {
 export const DEFAULT_LIMITS: ConnectionLimits = { headersTimeout: 10_000, requestTimeout: 20_000, keepAliveTimeout: 5_000, connectionsPerClient: 64 };
 
 export interface Settings extends Omit<ServerConfig, 'apiKey'> {
+  /** The limits the store's rules keep to. */
+  storeLimits: StoreLimits;
   port: number;
   host: string;
   dbPath: string;
@@ -95,6 +101,22 @@ function proxies(env: NodeJS.ProcessEnv): ServerConfig['trustProxy'] {
   }
 }
 
+const HOUR_MS = 3600_000;
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = (env[name] ?? '').toLowerCase();
+  if (['', '0', 'off', 'false', 'no'].includes(text)) return false;
+  if (['1', 'on', 'true', 'yes'].includes(text)) return true;
+  throw new SettingError(`${name} must be on or off.`);
+}
+
+/** A count or duration of at least 1. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const value = whole(env, name, fallback, max);
+  if (value < 1) throw new SettingError(`${name} must be a whole number from 1 to ${max}.`);
+  return value;
+}
+
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return env[name] === '' ? undefined : env[name];
 }
@@ -138,6 +160,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestTimeout: seconds(env, 'HESTAVO_REQUEST_TIMEOUT', DEFAULT_LIMITS.requestTimeout),
       keepAliveTimeout: seconds(env, 'HESTAVO_KEEPALIVE_TIMEOUT', DEFAULT_LIMITS.keepAliveTimeout),
       connectionsPerClient: whole(env, 'HESTAVO_CONNECTIONS_PER_CLIENT', DEFAULT_LIMITS.connectionsPerClient, 100_000),
+    },
+    passwordChangeLimit: whole(env, 'HESTAVO_PASSWORD_CHANGE_LIMIT', 20, 1_000_000),
+    allowSessionless: flag(env, 'HESTAVO_ALLOW_SESSIONLESS'),
+    storeLimits: {
+      sessions: {
+        idleMs: positive(env, 'HESTAVO_SESSION_IDLE_HOURS', 12, 24 * 366) * HOUR_MS,
+        lifetimeMs: positive(env, 'HESTAVO_SESSION_MAX_DAYS', 7, 366) * 24 * HOUR_MS,
+      },
+      signIn: {
+        windowMs: 15 * 60_000,
+        failuresPerAccount: positive(env, 'HESTAVO_SIGNIN_FAILURE_LIMIT', 5, 1_000_000),
+        triesPerAccount: positive(env, 'HESTAVO_SIGNIN_ACCOUNT_LIMIT', 20, 1_000_000),
+        triesPerAddress: positive(env, 'HESTAVO_SIGNIN_ADDRESS_LIMIT', 100, 1_000_000),
+      },
+      hashing: {
+        concurrent: positive(env, 'HESTAVO_HASH_CONCURRENCY', 2, 64),
+        waiting: whole(env, 'HESTAVO_HASH_QUEUE', 64, 100_000),
+      },
+      bookings: {
+        maxNights: positive(env, 'HESTAVO_MAX_NIGHTS', 30, 100_000),
+        maxDaysAhead: whole(env, 'HESTAVO_MAX_DAYS_AHEAD', 365, 100_000),
+        maxWaiting: positive(env, 'HESTAVO_MAX_WAITING', 5, 100_000),
+      },
     },
   };
 }

@@ -15,7 +15,7 @@ import { openSqlite } from './store/sqlite.ts';
 async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  return { store: await openStore(settings.databaseUrl ?? settings.dbPath), dataDir };
+  return { store: await openStore(settings.databaseUrl ?? settings.dbPath, { limits: settings.storeLimits }), dataDir };
 }
 
 /** The database as it may be printed: a URL without its user name and password. */

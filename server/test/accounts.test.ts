@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { ADMIN, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
 const { signUp, signIn, changePassword, privacyPolicy } = endpoints;
 
 let server: TestServer;
@@ -22,6 +24,7 @@ describe('sign-up', () => {
     ['an empty name', { ...GUEST, email: 'n@example.org', name: '' }, 'error'],
     ['a blank e-mail', { ...GUEST, email: '   ' }, 'error'],
     ['an over-long password', { ...GUEST, email: 'p@example.org', password: 'x'.repeat(201) }, 'error'],
+    ['a password that is the e-mail in other case', { ...GUEST, email: 'p@example.org', password: 'P@example.org ' }, 'error'],
   ])('%s', async (_case, fields, word) => {
     const answer = await server.post(signUp, fields);
     expect(answer.value).toBe(word);
@@ -30,7 +33,7 @@ describe('sign-up', () => {
 
   it('creates a guest who can sign in, whatever the case of the e-mail typed', async () => {
     await server.post(signUp, { ...GUEST, email: 'Mixed.Case@Example.org' });
-    expect((await server.post(signIn, { email: ' mixed.case@example.ORG', password: GUEST.password })).text).toBe('[{"role":"guest"}]');
+    expect((await server.post(signIn, { email: ' mixed.case@example.ORG', password: GUEST.password })).value).toMatchObject([{ role: 'guest' }]);
   });
 
   it('needs no key, but is limited per client address', async () => {
@@ -38,7 +41,7 @@ describe('sign-up', () => {
     const limited = await startWithAccounts({ config: { signUpLimit: 3 } });
     try {
       const answers = [];
-      for (const email of ['a@x.org', 'b@x.org', 'c@x.org']) answers.push(await limited.post(signUp, { ...GUEST, email }, null));
+      for (const email of ['a@x.org', 'b@x.org', 'c@x.org']) answers.push(await limited.post(signUp, { ...GUEST, email }, { key: null }));
       expect(answers.map((answer) => answer.value)).toEqual(['true', 'true', 'error']);
       expect(answers[2]!.status).toBe(429);
       expect((await limited.post(signIn, { email: 'c@x.org', password: GUEST.password })).value).toBe('dont have an account');
@@ -50,8 +53,8 @@ describe('sign-up', () => {
 
 describe('sign-in', () => {
   it.each([
-    ['a guest', GUEST.email, GUEST.password, [{ role: 'guest' }]],
-    ['an administrator', ADMIN.email, ADMIN.password, [{ role: 'admin' }]],
+    ['a guest', GUEST.email, GUEST.password, [{ role: 'guest', session: expect.stringMatching(TOKEN) }]],
+    ['an administrator', ADMIN.email, ADMIN.password, [{ role: 'admin', session: expect.stringMatching(TOKEN) }]],
     ['a wrong password', GUEST.email, 'wrong', 'false'],
     ['the password in other case', GUEST.email, GUEST.password.toUpperCase(), 'false'],
     ['an unknown e-mail', 'nobody@example.org', GUEST.password, 'dont have an account'],
@@ -60,44 +63,80 @@ describe('sign-in', () => {
     expect(answer.value).toEqual(expected);
   });
 
-  it('answers the role and nothing else of the account', async () => {
-    expect((await server.post(signIn, { email: GUEST.email, password: GUEST.password })).text).toBe('[{"role":"guest"}]');
+  it('answers the role and a new session, nothing else of the account', async () => {
+    const first = await server.post(signIn, { email: GUEST.email, password: GUEST.password });
+    const second = await server.post(signIn, { email: GUEST.email, password: GUEST.password });
+    expect(first.text).toMatch(/^\[\{"role":"guest","session":"[A-Za-z0-9_-]{43}"\}\]$/);
+    expect(first.text).not.toBe(second.text);
   });
 
-  it('refuses even the right password after five failures, until a quarter of an hour has passed', async () => {
+  it('keeps only a hash of the token, with the account and the times of sign-in and last use', async () => {
+    const token = await server.signIn(GUEST.email, GUEST.password);
+    const rows = await server.db.sql('SELECT * FROM sessions');
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows).toContainEqual({ token_hash: expect.any(String), user_id: 1, signed_in_at: NOW.toISOString(), last_used_at: NOW.toISOString() });
+  });
+});
+
+describe('sign-in throttle', () => {
+  const STRANGER = '203.0.113.7';
+  const OWNER = '198.51.100.2';
+  const attempt = async (email: string, password: string, address: string) =>
+    (await server.post(signIn, { email, password }, { address })).value;
+
+  it('holds back the stranger\'s address after five failures, never the owner at another one', async () => {
+    for (let i = 0; i < 5; i++) expect(await attempt(GUEST.email, `bad ${i}`, STRANGER)).toBe('false');
+    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('false');
+    expect(await attempt(GUEST.email, GUEST.password, OWNER)).toMatchObject([{ role: 'guest' }]);
+    // Other accounts are not held back from that address.
+    expect(await attempt(ADMIN.email, ADMIN.password, STRANGER)).toMatchObject([{ role: 'admin' }]);
+  });
+
+  it('lets the address try again once a quarter of an hour has passed since the failures', async () => {
     let now = NOW.getTime();
-    const clocked = await startWithAccounts({ clock: () => new Date(now) });
-    const signInAs = async (email: string, password: string) => (await clocked.post(signIn, { email, password })).value;
+    const later = await startWithAccounts({ clock: () => new Date(now) });
     try {
-      for (let i = 0; i < 5; i++) expect(await signInAs(GUEST.email, `bad ${i}`)).toBe('false');
-      expect(await signInAs(GUEST.email, GUEST.password)).toBe('false');
-      // Other accounts are not affected.
-      expect(await signInAs(ADMIN.email, ADMIN.password)).toEqual([{ role: 'admin' }]);
-      now += 14 * 60 * 1000;
-      expect(await signInAs(GUEST.email, GUEST.password)).toBe('false');
-      now += 60 * 1000 + 1;
-      expect(await signInAs(GUEST.email, GUEST.password)).toEqual([{ role: 'guest' }]);
+      for (let i = 0; i < 5; i++) await later.post(signIn, { email: GUEST.email, password: `bad ${i}` }, { address: STRANGER });
+      now += 14 * 60_000;
+      expect((await later.post(signIn, { email: GUEST.email, password: GUEST.password }, { address: STRANGER })).value).toBe('false');
+      now += 60_000;
+      expect((await later.post(signIn, { email: GUEST.email, password: GUEST.password }, { address: STRANGER })).value).toMatchObject([{ role: 'guest' }]);
     } finally {
-      await clocked.close();
+      await later.close();
     }
+  });
+
+  it('gives one address 20 tries per account, right or wrong, and 100 in all, in a quarter of an hour', async () => {
+    // Right passwords in between forgive the failures, so only the counts of tries hold.
+    for (let i = 0; i < 20; i++) {
+      expect(await attempt(GUEST.email, i % 4 === 3 ? GUEST.password : 'bad', STRANGER)).not.toBe('dont have an account');
+    }
+    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('false');
+    expect(await attempt(GUEST.email, GUEST.password, OWNER)).toMatchObject([{ role: 'guest' }]);
+    for (let i = 20; i < 100; i++) expect(await attempt(`nobody${i}@example.org`, 'x', STRANGER)).toBe('dont have an account');
+    expect(await attempt('nobody@example.org', 'x', STRANGER)).toBe('false');
+    expect(await attempt(ADMIN.email, ADMIN.password, STRANGER)).toBe('false');
+    expect(await attempt(ADMIN.email, ADMIN.password, OWNER)).toMatchObject([{ role: 'admin' }]);
   });
 });
 
 describe('change password', () => {
   it.each([
-    ['two different entries', { username: GUEST.email, password: 'new one', repassword: 'new One' }, 'do not match'],
-    ['an unknown account', { username: 'nobody@example.org', password: 'new one', repassword: 'new one' }, 'error'],
+    ['two different entries', { username: GUEST.email, password: 'new one!', repassword: 'new One!' }, 'do not match'],
     ['an empty password', { username: GUEST.email, password: '', repassword: '' }, 'error'],
     ['an over-long password', { username: GUEST.email, password: 'x'.repeat(201), repassword: 'x'.repeat(201) }, 'error'],
-    ['two equal entries', { username: GUEST.email, password: 'new one', repassword: 'new one' }, 'success'],
+    ['seven characters', { username: GUEST.email, password: 'new one', repassword: 'new one' }, 'error'],
+    ['the e-mail', { username: GUEST.email, password: GUEST.email, repassword: GUEST.email }, 'error'],
+    ['two equal entries', { username: GUEST.email, password: 'new one!', repassword: 'new one!' }, 'success'],
   ])('%s', async (_case, fields, word) => {
     expect((await server.post(changePassword, fields)).value).toBe(word);
   });
 
   it('makes the new password the only one that signs in', async () => {
-    await server.post(changePassword, { username: ' ASHA@example.org', password: 'brand new', repassword: 'brand new' });
+    const answer = await server.post(changePassword, { username: ' ASHA@example.org', password: 'brand new', repassword: 'brand new' });
+    expect(answer.value).toBe('success');
     expect((await server.post(signIn, { email: GUEST.email, password: GUEST.password })).value).toBe('false');
-    expect((await server.post(signIn, { email: GUEST.email, password: 'brand new' })).value).toEqual([{ role: 'guest' }]);
+    expect((await server.post(signIn, { email: GUEST.email, password: 'brand new' })).value).toMatchObject([{ role: 'guest' }]);
   });
 });
 
@@ -126,12 +165,11 @@ describe('the access key', () => {
     ['empty', ''],
   ])('%s: every keyed path answers "error" with 401 and changes nothing', async (_case, key) => {
     for (const endpoint of keyed) {
-      const answer = await server.post(endpoint, { username: GUEST.email, password: 'changed', repassword: 'changed' }, key);
+      const answer = await server.post(endpoint, { username: GUEST.email, password: 'changed!', repassword: 'changed!' }, { key });
       expect([endpoint.path, answer.status, answer.value]).toEqual([endpoint.path, 401, 'error']);
     }
-    expect((await server.post(signIn, { email: GUEST.email, password: GUEST.password })).value).toEqual([{ role: 'guest' }]);
+    expect((await server.post(signIn, { email: GUEST.email, password: GUEST.password })).value).toMatchObject([{ role: 'guest' }]);
   });
-
   it('refuses a repeated key', async () => {
     const response = await server.app.inject({
       method: 'POST',

@@ -21,8 +21,8 @@ export interface TestDatabase {
   sql(text: string, ...values: unknown[]): Promise<Row[]>;
   /** From now on, writes to the table for which `when` holds (SQL over NEW) fail with `message`. */
   failWrites(table: 'users' | 'bookings', when: string, message: string): Promise<void>;
-  /** Every row of every table, as one text. */
-  dump(): Promise<string>;
+  /** Every row of every table (but those named), as one text. */
+  dump(except?: readonly string[]): Promise<string>;
   /** The bytes the database keeps on disk. */
   storedBytes(): Promise<Buffer>;
   /** Marks the schema as written by a newer server. */
@@ -76,9 +76,10 @@ function sqliteDatabase(options: StoreOptions): TestDatabase {
       // A trigger of the store's own connection: it goes with the connection.
       store.db.exec(`CREATE TEMP TRIGGER fail_${table} BEFORE UPDATE ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
     },
-    async dump() {
+    async dump(except = []) {
       const tables = (await sql(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)) as { name: string }[];
-      return JSON.stringify(await Promise.all(tables.map(({ name }) => sql(`SELECT * FROM ${name} ORDER BY rowid`))));
+      const kept = tables.filter(({ name }) => !except.includes(name));
+      return JSON.stringify(await Promise.all(kept.map(({ name }) => sql(`SELECT * FROM ${name} ORDER BY rowid`))));
     },
     async storedBytes() {
       const files = readdirSync(dir).filter((name) => name.startsWith('hestavo.sqlite'));
@@ -120,11 +121,12 @@ async function postgresDatabase(options: StoreOptions): Promise<TestDatabase> {
                  BEGIN RAISE EXCEPTION '${message}'; END $$`);
       await sql(`CREATE TRIGGER fail_${table} BEFORE UPDATE ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION fail_${table}()`);
     },
-    async dump() {
+    async dump(except = []) {
       const tables = (await sql(`SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`)) as {
         table_name: string;
       }[];
-      return JSON.stringify(await Promise.all(tables.map(({ table_name }) => sql(`SELECT * FROM ${table_name} ORDER BY 1`))));
+      const kept = tables.filter(({ table_name }) => !except.includes(table_name));
+      return JSON.stringify(await Promise.all(kept.map(({ table_name }) => sql(`SELECT * FROM ${table_name} ORDER BY 1`))));
     },
     async storedBytes() {
       // The database's own files and the write-ahead log, where every change is written first.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bookingKeys, endpoints } from '@hestavo/protocol';
+import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { ADMIN, book, bookingForm, day, decisionForm, GUEST, startWithAccounts, type TestServer } from './support.ts';
 
 const { bookRoom, myBookings, bookingStatus, approveBooking, signUp } = endpoints;
@@ -67,8 +68,10 @@ describe('booking request', () => {
   });
 
   it('gives booking IDs and row ids that do not repeat or follow one another', async () => {
-    for (let night = 1; night <= 20; night++) await server.post(bookRoom, bookingForm({ checkin: day(night), checkout: day(night + 1) }));
-    const records = (await mine()) as Record<string, string>[];
+    const many = await startWithAccounts({ limits: { bookings: { ...DEFAULT_LIMITS.bookings, maxWaiting: 20 } } });
+    for (let night = 1; night <= 20; night++) await many.post(bookRoom, bookingForm({ checkin: day(night), checkout: day(night + 1) }));
+    const records = (await many.post(myBookings, { username: GUEST.email })).value as Record<string, string>[];
+    await many.close();
     expect(new Set(records.map((record) => record.order_id)).size).toBe(20);
     expect(new Set(records.map((record) => record.id)).size).toBe(20);
     expect(records.some((record) => /^\d+$/.test(record.id!))).toBe(false);
@@ -83,6 +86,7 @@ describe('my bookings', () => {
 
   it('lists only the guest\'s own bookings, newest first', async () => {
     await server.post(signUp, { ...GUEST, email: 'other@example.org' });
+    await server.signIn('other@example.org', GUEST.password);
     await book(server, { name: 'First' });
     await book(server, { name: 'Elsewhere', username: 'other@example.org', room_no: '101', room_type: 'Standard' });
     await book(server, { name: 'Second' });

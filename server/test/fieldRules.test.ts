@@ -2,13 +2,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { ageCases, guestNameCases, mobileCases, wholeNumberCases } from '../../protocol/test/fieldRuleCases.ts';
+import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { bookingForm, day, GUEST, startWithAccounts, type TestServer } from './support.ts';
 
 const { bookRoom, roomSearch, signUp } = endpoints;
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startWithAccounts();
+  // Each booking case waits as a request of the one guest.
+  server = await startWithAccounts({ limits: { bookings: { ...DEFAULT_LIMITS.bookings, maxWaiting: 1000 } } });
 });
 afterAll(() => server.close());
 

@@ -1,26 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint, type EndpointName } from '@hestavo/protocol';
-import { ADMIN, book, bookingForm, day, decisionForm, formBody, GUEST, KEY, startWithAccounts, urlOf, type TestServer } from './support.ts';
-
-// What each endpoint answers when it cannot use a request.
-const failureWords: Record<EndpointName, string> = {
-  signIn: 'false',
-  signUp: 'error',
-  privacyPolicy: 'No record found',
-  changePassword: 'error',
-  myBookings: 'error',
-  roomSearch: 'Not available',
-  bookRoom: 'error',
-  bookingStatus: 'Inavlid Booking ID',
-  pendingRequests: 'error',
-  confirmedBookings: 'error',
-  cancelledBookings: 'error',
-  approveBooking: 'error',
-  cancelBooking: 'error',
-  occupancy: 'error',
-  approvalCancellations: 'error',
-  withdrawBooking: 'error',
-};
+import { book, dumpData, failureWords, formBody, GUEST, KEY, startWithAccounts, urlOf, validForms, type TestServer } from './support.ts';
 
 interface Request {
   label: string;
@@ -30,8 +10,10 @@ interface Request {
 
 let server: TestServer;
 let before: string;
-let validForms: Record<EndpointName, { fields: [string, string][]; read: string[] }>;
+let fields: Record<EndpointName, [string, string][]>;
+let read: Record<EndpointName, string[]>;
 
+const dump = () => dumpData(server);
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -72,33 +54,16 @@ function fieldRequests(fields: [string, string][], read: string[]): Request[] {
 beforeAll(async () => {
   server = await startWithAccounts();
   const pending = await book(server);
-  const withoutStatus = (names: readonly string[]) => names.filter((name) => name !== 'payment_status');
-  const decision = { fields: decisionForm(pending), read: ['id', 'admin'] };
-  const forms: Record<EndpointName, [string, string][]> = {
-    signIn: [['email', GUEST.email], ['password', GUEST.password]],
-    signUp: [['name', 'New'], ['email', 'new@example.org'], ['password', 'pw'], ['mobile', '9999999999']],
-    privacyPolicy: [['username', 'Admin']],
-    changePassword: [['username', GUEST.email], ['password', 'changed'], ['repassword', 'changed']],
-    myBookings: [['username', GUEST.email]],
-    roomSearch: [['checkin', day(1)], ['checkout', day(2)], ['person', '1']],
-    bookRoom: Object.entries(bookingForm({ room_no: '101', room_type: 'Standard' })),
-    bookingStatus: [['username', GUEST.email], ['bookingid', pending.order_id!]],
-    pendingRequests: [['username', ADMIN.email]],
-    confirmedBookings: [['username', ADMIN.email]],
-    cancelledBookings: [['username', ADMIN.email]],
-    approveBooking: decision.fields,
-    cancelBooking: decision.fields,
-    occupancy: [['username', ADMIN.email], ['from', day(0)], ['to', day(14)]],
-    approvalCancellations: [['username', ADMIN.email], ['id', pending.id!]],
-    withdrawBooking: [['username', GUEST.email], ['id', pending.id!]],
-  };
-  validForms = Object.fromEntries(
+  const forms = validForms(pending);
+  const decisionRead = ['id', 'admin'];
+  read = Object.fromEntries(
     (Object.keys(forms) as EndpointName[]).map((name) => [
       name,
-      { fields: forms[name], read: name === 'approveBooking' || name === 'cancelBooking' ? decision.read : withoutStatus(forms[name].map(([field]) => field)) },
+      name === 'approveBooking' || name === 'cancelBooking' ? decisionRead : forms[name].map(([field]) => field).filter((field) => field !== 'payment_status'),
     ]),
-  ) as typeof validForms;
-  before = await server.db.dump();
+  ) as Record<EndpointName, string[]>;
+  fields = forms;
+  before = await dump();
 });
 afterAll(() => server.close());
 
@@ -107,14 +72,14 @@ describe('malformed requests', () => {
 
   it.each(names)('%s: every one gets a clear answer, never a stack trace, and changes nothing', async (name) => {
     const endpoint: Endpoint = endpoints[name];
-    const { fields, read } = validForms[name];
-    const requests = [...generalRequests(fields), ...fieldRequests(fields, read)];
+    const requests = [...generalRequests(fields[name]), ...fieldRequests(fields[name], read[name])];
     expect(requests.length).toBeGreaterThan(12);
     for (const request of requests) {
+      const session = server.sessionFor(fields[name]);
       const response = await server.app.inject({
         method: 'POST',
         url: urlOf(endpoint, KEY),
-        headers: request.contentType ? { 'content-type': request.contentType } : {},
+        headers: { ...(request.contentType && { 'content-type': request.contentType }), ...(session && { authorization: `Bearer ${session}` }) },
         payload: request.payload,
       });
       const seen = { request: request.label, status: response.statusCode, body: response.body };
@@ -123,10 +88,10 @@ describe('malformed requests', () => {
       if (response.statusCode >= 400) expect(seen).toEqual({ ...seen, body: JSON.stringify(failureWords[name]) });
       expect(response.statusCode, request.label).toBeLessThan(500);
     }
-    expect(await server.db.dump()).toBe(before);
+    expect(await dump()).toBe(before);
   });
 
   it('still serves after all of them', async () => {
-    expect((await server.post(endpoints.signIn, { email: GUEST.email, password: GUEST.password })).value).toEqual([{ role: 'guest' }]);
+    expect((await server.post(endpoints.signIn, { email: GUEST.email, password: GUEST.password })).value).toMatchObject([{ role: 'guest' }]);
   });
 });

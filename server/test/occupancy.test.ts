@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bookingKeys, endpoints, roomFactKeys, type BookingRecord, type Occupancy } from '@hestavo/protocol';
+import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { ADMIN, book, day, decisionForm, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
 const { occupancy, withdrawBooking, approveBooking, cancelBooking, pendingRequests, approvalCancellations, myBookings, signUp } = endpoints;
@@ -8,8 +9,10 @@ const OTHER_GUEST = { ...GUEST, name: 'Mira Das', email: 'mira@example.org' };
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startWithAccounts();
+  // More waiting requests than one guest may have: the grid shows many.
+  server = await startWithAccounts({ limits: { bookings: { ...DEFAULT_LIMITS.bookings, maxWaiting: 100 } } });
   await server.post(signUp, OTHER_GUEST);
+  await server.signIn(OTHER_GUEST.email, OTHER_GUEST.password);
 });
 afterEach(() => server.close());
 

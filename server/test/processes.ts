@@ -45,9 +45,10 @@ export function stopped(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(child.exitCode) : child.on('exit', resolve)));
 }
 
-/** Posts the fields to the endpoint of the server at `base`; answers the parsed JSON. */
-export async function postTo(base: string, key: string, endpoint: Endpoint, fields: Fields): Promise<unknown> {
+/** Posts the fields (with the session, when given) to the endpoint of the server at `base`; answers the parsed JSON. */
+export async function postTo(base: string, key: string, endpoint: Endpoint, fields: Fields, session?: string): Promise<unknown> {
   const url = endpoint.path.endsWith('?key=') ? `${base}${endpoint.path}${encodeURIComponent(key)}` : base + endpoint.path;
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: formBody(fields) });
+  const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(session && { authorization: `Bearer ${session}` }) };
+  const response = await fetch(url, { method: 'POST', headers, body: formBody(fields) });
   return response.json();
 }

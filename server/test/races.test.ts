@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
+import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { bookingForm, day, decisionForm, formBody, GUEST, startWithAccounts, urlOf, type Fields, type TestServer } from './support.ts';
 
 const { bookRoom, myBookings, pendingRequests, approveBooking } = endpoints;
@@ -8,15 +9,16 @@ const { bookRoom, myBookings, pendingRequests, approveBooking } = endpoints;
 let server: TestServer;
 let base: string;
 beforeAll(async () => {
-  server = await startWithAccounts();
+  server = await startWithAccounts({ limits: { bookings: { ...DEFAULT_LIMITS.bookings, maxWaiting: 100 } } });
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => server.close());
 
 async function post(endpoint: (typeof endpoints)[keyof typeof endpoints], fields: Fields): Promise<unknown> {
+  const session = server.sessionFor(fields);
   const response = await fetch(base + urlOf(endpoint), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(session && { authorization: `Bearer ${session}` }) },
     body: formBody(fields),
   });
   return response.json();

@@ -38,23 +38,25 @@ describe('starting as npm start does', () => {
 
     const config = await (await fetch(`${first.base}/config.json`)).json();
     expect(config).toEqual({ api_url: first.base, api_key: key });
-    expect(await postTo(first.base, key, endpoints.signIn, { email: 'admin@hestavo.local', password: adminPassword })).toEqual([{ role: 'admin' }]);
+    expect(await postTo(first.base, key, endpoints.signIn, { email: 'admin@hestavo.local', password: adminPassword })).toMatchObject([{ role: 'admin' }]);
 
     const today = new Date();
     const stay = (offset: number) => localDateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
     expect(await postTo(first.base, key, endpoints.signUp, GUEST)).toBe('true');
+    const [{ session }] = (await postTo(first.base, key, endpoints.signIn, { email: GUEST.email, password: GUEST.password })) as [{ session: string }];
     const rooms = (await postTo(first.base, key, endpoints.roomSearch, { checkin: stay(1), checkout: stay(2), person: '1' })) as Record<string, string>[];
     expect(rooms).toHaveLength(12);
     const form = bookingForm({ checkin: stay(1), checkout: stay(2), room_no: rooms[0]!.room_no!, room_type: rooms[0]!.room_type! });
-    expect(await postTo(first.base, key, endpoints.bookRoom, form)).toBe('success');
-    const booked = (await postTo(first.base, key, endpoints.myBookings, { username: GUEST.email })) as Record<string, string>[];
+    expect(await postTo(first.base, key, endpoints.bookRoom, form, session)).toBe('success');
+    const booked = (await postTo(first.base, key, endpoints.myBookings, { username: GUEST.email }, session)) as Record<string, string>[];
 
     first.child.kill('SIGKILL');
     await stopped(first.child);
 
     const second = await start();
     expect(second.output).not.toContain('demo rooms');
-    expect(await postTo(second.base, key, endpoints.myBookings, { username: GUEST.email })).toEqual(booked);
+    // The session outlives the server process: it is kept in the database.
+    expect(await postTo(second.base, key, endpoints.myBookings, { username: GUEST.email }, session)).toEqual(booked);
     expect(await postTo(second.base, key, endpoints.privacyPolicy, { username: 'Admin' })).toHaveLength(4);
     expect(readdirSync(dataDir).filter((name) => name.endsWith('.txt')).sort()).toEqual(['admin-1-password.txt', 'api-key.txt']);
 

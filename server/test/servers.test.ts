@@ -21,14 +21,18 @@ function day(offset: number): string {
 let db: TestDatabase;
 let dataDir: string;
 let servers: Running[] = [];
-// Every request comes from this one address, a hundred at once: no cap on its connections.
-const start = () => startProcess(db.location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0' });
+// Every request comes from this one address, a hundred at once: no cap on its connections. The
+// load below has one guest ask for thousands of rooms.
+const start = () =>
+  startProcess(db.location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', HESTAVO_MAX_WAITING: '100000' });
+const sessions = new Map<string, string>();
 
 beforeAll(async () => {
   db = await testDatabase();
   await seedDemo(db.store);
   await db.store.accounts.signUp(GUEST);
   await db.store.accounts.addAdministrator({ name: 'Warden', email: ADMIN.email, password: ADMIN.password, mobile: '' });
+  for (const email of [GUEST.email, ADMIN.email]) sessions.set(email, await db.store.sessions.start((await db.store.accounts.find(email))!.id));
   dataDir = mkdtempSync(join(tmpdir(), 'hestavo-servers-'));
   servers = await Promise.all([start(), start()]);
 }, 90_000);
@@ -39,8 +43,14 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The session of the account the form names. */
+const sessionOf = (fields: Fields) => {
+  const named = (Array.isArray(fields) ? fields : Object.entries(fields)).find(([name]) => name === 'username' || name === 'admin');
+  return named && sessions.get(named[1]);
+};
+
 /** Posts to the servers in turn, the n-th request to server n mod 2. */
-const post = (n: number, endpoint: Endpoint, fields: Fields) => postTo(servers[n % 2]!.base, KEY, endpoint, fields);
+const post = (n: number, endpoint: Endpoint, fields: Fields) => postTo(servers[n % 2]!.base, KEY, endpoint, fields, sessionOf(fields));
 
 /** Adds waiting requests behind the servers' backs; answers their ids. */
 async function waiting(count: number, roomNo: string, stay: (n: number) => [string, string]): Promise<string[]> {
@@ -96,7 +106,8 @@ describe('two servers on one database', () => {
     const writer = async () => {
       while (sent < 2_000) {
         const name = `Load ${sent++}`;
-        const answer = await postTo(victim.base, KEY, bookRoom, bookingForm({ name, room_no: '204', checkin: day(50), checkout: day(51) })).catch(() => 'lost');
+        const form = bookingForm({ name, room_no: '204', checkin: day(50), checkout: day(51) });
+        const answer = await postTo(victim.base, KEY, bookRoom, form, sessionOf(form)).catch(() => 'lost');
         if (answer === 'lost') return;
         expect(answer).toBe('success');
         succeeded.push(name);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { endpoints, routePath, isKeyed, type Endpoint } from '@hestavo/protocol';
+import { emailKey, endpoints, routePath, isKeyed, type Endpoint, type EndpointName } from '@hestavo/protocol';
 import { buildServer, seedDemo, type ServerConfig, type Store } from '../src/app.ts';
 import type { Clock } from '../src/store/clock.ts';
 import { localDateText } from '../src/store/dates.ts';
+import type { StoreLimits } from '../src/store/index.ts';
 import { testDatabase, type TestDatabase } from './backends.ts';
 
 export const KEY = 'test-key-Zq7-vW2.x';
@@ -25,12 +26,30 @@ export interface Answer {
   value: unknown;
 }
 
+export interface PostOptions {
+  /** The access key; null leaves it out. The right one unless told. */
+  key?: string | null;
+  /**
+   * The session token sent as `Authorization: Bearer`; null sends none. By default the session
+   * of the account the form names ("username", else "admin"), when it has signed in here.
+   */
+  session?: string | null;
+  /** The raw Authorization header, in place of a session's. */
+  authorization?: string;
+  /** The client address the request comes from. */
+  address?: string;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   store: Store;
   db: TestDatabase;
-  /** Posts the fields (in order, form-encoded) to the endpoint, with the right key unless told. */
-  post(endpoint: Endpoint, fields?: Fields, key?: string | null): Promise<Answer>;
+  /** Posts the fields (in order, form-encoded) to the endpoint. */
+  post(endpoint: Endpoint, fields?: Fields, options?: PostOptions): Promise<Answer>;
+  /** The session a post of these fields carries by default. */
+  sessionFor(fields: Fields): string | undefined;
+  /** Signs in and answers the session token; later posts naming that e-mail carry it. */
+  signIn(email: string, password: string, address?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -50,10 +69,20 @@ function parse(text: string): unknown {
   }
 }
 
-export async function startServer(
-  options: { config?: Partial<ServerConfig>; logStream?: DestinationStream; clock?: Clock } = {},
-): Promise<TestServer> {
-  const db = await testDatabase({ clock: options.clock ?? (() => NOW) });
+function named(fields: Fields, name: string): string | undefined {
+  return (Array.isArray(fields) ? fields : Object.entries(fields)).find(([field]) => field === name)?.[1];
+}
+
+export interface StartOptions {
+  config?: Partial<ServerConfig>;
+  logStream?: DestinationStream;
+  /** The store's clock; NOW unless told. */
+  clock?: Clock;
+  limits?: Partial<StoreLimits>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const db = await testDatabase({ clock: options.clock ?? (() => NOW), limits: options.limits });
   const { store } = db;
   await seedDemo(store);
   const config: ServerConfig = {
@@ -62,21 +91,40 @@ export async function startServer(
     logLevel: 'silent',
     appDir: '/nonexistent/hestavo-app',
     signUpLimit: 10_000,
+    passwordChangeLimit: 10_000,
+    allowSessionless: false,
     ...options.config,
   };
   const app = await buildServer(config, store, { logStream: options.logStream });
+  const sessions = new Map<string, string>();
+  const sessionFor = (fields: Fields) => {
+    const identity = named(fields, 'username') ?? named(fields, 'admin');
+    return identity === undefined ? undefined : sessions.get(emailKey(identity));
+  };
+  const post: TestServer['post'] = async (endpoint, fields = {}, { key = KEY, address, ...given } = {}) => {
+    const session = given.session === undefined ? sessionFor(fields) : given.session;
+    const authorization = given.authorization ?? (session ? `Bearer ${session}` : undefined);
+    const response = await app.inject({
+      method: 'POST',
+      url: urlOf(endpoint, key),
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(authorization && { authorization }) },
+      payload: formBody(fields),
+      ...(address && { remoteAddress: address }),
+    });
+    return { status: response.statusCode, contentType: response.headers['content-type']?.toString(), text: response.body, value: parse(response.body) };
+  };
   return {
     app,
     store,
     db,
-    async post(endpoint, fields = {}, key = KEY) {
-      const response = await app.inject({
-        method: 'POST',
-        url: urlOf(endpoint, key),
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        payload: formBody(fields),
-      });
-      return { status: response.statusCode, contentType: response.headers['content-type']?.toString(), text: response.body, value: parse(response.body) };
+    post,
+    sessionFor,
+    async signIn(email, password, address) {
+      const answer = await post(endpoints.signIn, { email, password }, { address });
+      const session = (answer.value as { session?: string }[] | undefined)?.[0]?.session;
+      if (typeof session !== 'string') throw new Error(`sign-in refused: ${answer.text}`);
+      sessions.set(emailKey(email), session);
+      return session;
     },
     async close() {
       await app.close();
@@ -88,11 +136,13 @@ export async function startServer(
 export const GUEST = { name: 'Asha Rao', email: 'asha@example.org', password: 'correct horse', mobile: '9876543210' };
 export const ADMIN = { email: 'warden@example.org', password: 'admin pass 1' };
 
-/** A server with one guest account and one administrator. */
-export async function startWithAccounts(options: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {
+/** A server with one guest account and one administrator, both signed in. */
+export async function startWithAccounts(options: StartOptions = {}): Promise<TestServer> {
   const server = await startServer(options);
   await server.post(endpoints.signUp, GUEST);
   await server.store.accounts.addAdministrator({ name: 'Warden', email: ADMIN.email, password: ADMIN.password, mobile: '' });
+  await server.signIn(GUEST.email, GUEST.password);
+  await server.signIn(ADMIN.email, ADMIN.password);
   return server;
 }
 
@@ -137,4 +187,54 @@ export async function soon<T>(ask: () => Promise<T>, until: (answer: T) => boole
     answer = await ask();
   }
   return answer;
+  return answer;
+}
+
+// What each endpoint answers when it cannot use a request.
+export const failureWords: Record<EndpointName, string> = {
+  signIn: 'false',
+  signUp: 'error',
+  privacyPolicy: 'No record found',
+  changePassword: 'error',
+  myBookings: 'error',
+  roomSearch: 'Not available',
+  bookRoom: 'error',
+  bookingStatus: 'Inavlid Booking ID',
+  pendingRequests: 'error',
+  confirmedBookings: 'error',
+  cancelledBookings: 'error',
+  approveBooking: 'error',
+  cancelBooking: 'error',
+  occupancy: 'error',
+  approvalCancellations: 'error',
+  withdrawBooking: 'error',
+  signOut: 'error',
+};
+
+/** A form each endpoint serves, given a waiting request of the fixture's guest. */
+export function validForms(pending: Record<string, string>): Record<EndpointName, [string, string][]> {
+  return {
+    signIn: [['email', GUEST.email], ['password', GUEST.password]],
+    signUp: [['name', 'New'], ['email', 'new@example.org'], ['password', 'new password'], ['mobile', '9999999999']],
+    privacyPolicy: [['username', 'Admin']],
+    changePassword: [['username', GUEST.email], ['password', 'changed!'], ['repassword', 'changed!']],
+    myBookings: [['username', GUEST.email]],
+    roomSearch: [['checkin', day(1)], ['checkout', day(2)], ['person', '1']],
+    bookRoom: Object.entries(bookingForm({ room_no: '101', room_type: 'Standard' })),
+    bookingStatus: [['username', GUEST.email], ['bookingid', pending.order_id!]],
+    pendingRequests: [['username', ADMIN.email]],
+    confirmedBookings: [['username', ADMIN.email]],
+    cancelledBookings: [['username', ADMIN.email]],
+    approveBooking: decisionForm(pending),
+    cancelBooking: decisionForm(pending),
+    occupancy: [['username', ADMIN.email], ['from', day(0)], ['to', day(14)]],
+    approvalCancellations: [['username', ADMIN.email], ['id', pending.id!]],
+    withdrawBooking: [['username', GUEST.email], ['id', pending.id!]],
+    signOut: [],
+  };
+}
+
+/** Every row of the data, to show that a request changed nothing (sessions and sign-in counts aside). */
+export function dumpData(server: TestServer): Promise<string> {
+  return server.db.dump(['sessions', 'sign_in_attempts']);
 }

@@ -1,5 +1,5 @@
 import { DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
-import type { BookingState } from '../store/interface.ts';
+import type { BookingState } from '../store/index.ts';
 import { UNUSABLE, type Endpoints } from './endpoint.ts';
 
 const { pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, approvalCancellations } =
@@ -17,42 +17,48 @@ export function adminRoutes(api: Endpoints): void {
     [cancelledBookings, 'cancelled'],
   ];
   for (const [endpoint, state] of lists) {
-    api.add(endpoint, endpoint.words.error, async (form) => {
+    api.add(endpoint, endpoint.words.error, async (form, caller) => {
       const fields = form.read(endpoint.fields);
       if (!fields) return UNUSABLE;
-      const list = await bookings.inState(fields.username, state);
+      const admin = await caller.as(fields.username);
+      const list = admin && (await bookings.inState(admin, state));
       if (!list) return endpoint.words.error;
       return list.length > 0 ? list : endpoint.words.empty;
     });
   }
 
-  api.add(approveBooking, approveBooking.words.error, async (form, request) => {
+  api.add(approveBooking, approveBooking.words.error, async (form, caller, request) => {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
+    const admin = await caller.as(fields.admin);
+    if (!admin) return approveBooking.words.error;
     try {
-      return approveBooking.words[await bookings.approve(fields.admin, fields.id)];
+      return approveBooking.words[await bookings.approve(admin, fields.id)];
     } catch (error) {
       request.log.error({ err: error }, 'approval failed');
       return approveBooking.words.notUpdated;
     }
   });
 
-  api.add(cancelBooking, cancelBooking.words.error, async (form) => {
+  api.add(cancelBooking, cancelBooking.words.error, async (form, caller) => {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
-    return cancelBooking.words[await bookings.cancel(fields.admin, fields.id)];
+    const admin = await caller.as(fields.admin);
+    return admin ? cancelBooking.words[await bookings.cancel(admin, fields.id)] : cancelBooking.words.error;
   });
 
-  api.add(occupancy, occupancy.words.error, async (form) => {
+  api.add(occupancy, occupancy.words.error, async (form, caller) => {
     const fields = form.read(occupancy.fields);
     if (!fields) return UNUSABLE;
-    return (await api.store.occupancy.range(fields.username, fields.from, fields.to)) ?? occupancy.words.error;
+    const admin = await caller.as(fields.username);
+    return (admin && (await api.store.occupancy.range(admin, fields.from, fields.to))) ?? occupancy.words.error;
   });
 
-  api.add(approvalCancellations, approvalCancellations.words.error, async (form) => {
+  api.add(approvalCancellations, approvalCancellations.words.error, async (form, caller) => {
     const fields = form.read(approvalCancellations.fields);
     if (!fields) return UNUSABLE;
-    const count = await bookings.approvalCancellations(fields.username, fields.id);
+    const admin = await caller.as(fields.username);
+    const count = admin && (await bookings.approvalCancellations(admin, fields.id));
     return count === undefined ? approvalCancellations.words.error : [{ cancelled_requests: String(count) }];
   });
 }

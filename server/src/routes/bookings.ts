@@ -9,30 +9,34 @@ const requestFields = bookRoom.fields.filter((name) => name !== 'payment_status'
 export function bookingRoutes(api: Endpoints): void {
   const { bookings } = api.store;
 
-  api.add(bookRoom, bookRoom.words.error, async (form) => {
+  api.add(bookRoom, bookRoom.words.error, async (form, caller) => {
     const fields = form.read(requestFields);
     if (!fields || !isGuestName(fields.name) || !isAge(fields.age) || !isMobile(fields.mobile)) return UNUSABLE;
-    return bookRoom.words[await bookings.request(fields)];
+    const guest = await caller.as(fields.username);
+    return guest ? bookRoom.words[await bookings.request(guest, fields)] : bookRoom.words.error;
   });
 
-  api.add(myBookings, myBookings.words.error, async (form) => {
+  api.add(myBookings, myBookings.words.error, async (form, caller) => {
     const fields = form.read(myBookings.fields);
     if (!fields) return UNUSABLE;
-    const mine = await bookings.mine(fields.username);
-    if (!mine) return myBookings.words.error;
+    const guest = await caller.as(fields.username);
+    if (!guest) return myBookings.words.error;
+    const mine = await bookings.mine(guest);
     return mine.length > 0 ? mine : myBookings.words.empty;
   });
 
-  api.add(bookingStatus, bookingStatus.words.invalid, async (form) => {
+  api.add(bookingStatus, bookingStatus.words.invalid, async (form, caller) => {
     const fields = form.read(bookingStatus.fields);
     if (!fields) return UNUSABLE;
-    const record = await bookings.lookUp(fields.username, fields.bookingid);
+    const user = await caller.as(fields.username);
+    const record = user && (await bookings.lookUp(user, fields.bookingid));
     return record && record.length > 0 ? record : bookingStatus.words.invalid;
   });
 
-  api.add(withdrawBooking, withdrawBooking.words.error, async (form) => {
+  api.add(withdrawBooking, withdrawBooking.words.error, async (form, caller) => {
     const fields = form.read(withdrawBooking.fields);
     if (!fields) return UNUSABLE;
-    return withdrawBooking.words[await bookings.withdraw(fields.username, fields.id)];
+    const guest = await caller.as(fields.username);
+    return guest ? withdrawBooking.words[await bookings.withdraw(guest, fields.id)] : withdrawBooking.words.error;
   });
 }

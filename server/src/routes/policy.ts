@@ -5,7 +5,7 @@ const { privacyPolicy } = endpoints;
 
 export function policyRoutes(api: Endpoints): void {
   // The app asks before anyone has signed in, so the form carries nothing to check.
-  api.add(privacyPolicy, privacyPolicy.words.noRecord, async () => {
+  api.open(privacyPolicy, privacyPolicy.words.noRecord, async () => {
     const sections = await api.store.policy.sections();
     return sections.length > 0 ? sections : privacyPolicy.words.empty;
   });

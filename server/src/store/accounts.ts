@@ -1,74 +1,33 @@
 import type Database from 'better-sqlite3';
-import { ADMIN_ROLE, GUEST_ROLE, type SignInRecord } from '@hestavo/protocol';
+import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import { timestamp, type Clock } from './clock.ts';
-import type { AccountStore, NewAccount } from './interface.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-
-export interface Account {
-  id: number;
-  role: string;
-}
-
-/** E-mail addresses are matched without regard to letter case and outer blanks. */
-export function emailKey(email: string): string {
-  return email.normalize('NFC').trim().toLowerCase();
-}
-
-const FAILURE_LIMIT = 5;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-
-/** Counts failed sign-ins per account; past the limit the account refuses sign-ins for a while. */
-export class SignInThrottle {
-  private readonly failures = new Map<number, number[]>();
-
-  constructor(private readonly clock: Clock) {}
-
-  private recent(accountId: number): number[] {
-    const since = this.clock().getTime() - FAILURE_WINDOW_MS;
-    const times = (this.failures.get(accountId) ?? []).filter((time) => time > since);
-    if (times.length > 0) this.failures.set(accountId, times);
-    else this.failures.delete(accountId);
-    return times;
-  }
-
-  isLocked(accountId: number): boolean {
-    return this.recent(accountId).length >= FAILURE_LIMIT;
-  }
-
-  fail(accountId: number): void {
-    this.failures.set(accountId, [...this.recent(accountId), this.clock().getTime()]);
-  }
-
-  clear(accountId: number): void {
-    this.failures.delete(accountId);
-  }
-}
+import type { Account, AccountStore, NewAccount, SignIn } from './interface.ts';
+import type { Hasher } from './passwords.ts';
+import type { SignInThrottle } from './signInThrottle.ts';
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export class Accounts implements AccountStore {
-  private readonly throttle: SignInThrottle;
   private readonly byEmail: Database.Statement<[string], Account & { password_hash: string }>;
 
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
+    private readonly hasher: Hasher,
+    private readonly throttle: SignInThrottle,
   ) {
-    this.throttle = new SignInThrottle(clock);
     this.byEmail = db.prepare('SELECT id, role, password_hash FROM users WHERE email_key = ?');
   }
 
-  find(email: string): Account | undefined {
+  private account(email: string): Account | undefined {
     const row = this.byEmail.get(emailKey(email));
     return row && { id: row.id, role: row.role };
   }
 
-  /** The account, when the e-mail names an administrator. */
-  findAdministrator(email: string): Account | undefined {
-    const account = this.find(email);
-    return account?.role === ADMIN_ROLE ? account : undefined;
+  async find(email: string): Promise<Account | undefined> {
+    return this.account(email);
   }
 
   async hasAdministrator(): Promise<boolean> {
@@ -82,7 +41,7 @@ export class Accounts implements AccountStore {
   private async insert(account: NewAccount, role: string): Promise<number | undefined> {
     const key = emailKey(account.email);
     if (this.byEmail.get(key)) return undefined;
-    const hash = await hashPassword(account.password);
+    const hash = await this.hasher.hash(account.password);
     const now = timestamp(this.clock);
     try {
       const result = this.db
@@ -100,33 +59,32 @@ export class Accounts implements AccountStore {
     }
   }
 
-  async signIn(email: string, password: string): Promise<SignInRecord | null | undefined> {
+  async signIn(email: string, password: string, address: string): Promise<SignIn> {
     const row = this.byEmail.get(emailKey(email));
-    if (!row) return undefined;
-    if (this.throttle.isLocked(row.id)) return null;
-    if (!(await verifyPassword(password, row.password_hash))) {
-      this.throttle.fail(row.id);
-      return null;
+    if (!this.throttle.allows(address, row?.id)) return 'throttled';
+    if (!row) {
+      // A password is checked all the same, so that an unknown e-mail takes as long.
+      await this.hasher.verifyNothing(password);
+      this.throttle.record(address, undefined, false);
+      return 'noAccount';
     }
-    this.throttle.clear(row.id);
-    return { role: row.role };
+    const right = await this.hasher.verify(password, row.password_hash);
+    this.throttle.record(address, row.id, right);
+    return right ? { id: row.id, role: row.role } : 'wrongPassword';
   }
 
-  async changePassword(email: string, password: string): Promise<boolean> {
-    const account = this.find(email);
-    if (!account) return false;
-    const hash = await hashPassword(password);
+  async changePassword(accountId: number, password: string): Promise<boolean> {
+    const hash = await this.hasher.hash(password);
     const result = this.db
       .prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
-      .run(hash, timestamp(this.clock), account.id);
-    if (result.changes > 0) this.throttle.clear(account.id);
+      .run(hash, timestamp(this.clock), accountId);
     return result.changes > 0;
   }
 
   async addAdministrator(account: NewAccount): Promise<{ id: number; created: boolean }> {
     const created = await this.insert(account, ADMIN_ROLE);
     if (created !== undefined) return { id: created, created: true };
-    const existing = this.find(account.email);
+    const existing = this.account(account.email);
     if (!existing) throw new Error('The account vanished while it was being made an administrator.');
     this.db
       .prepare('UPDATE users SET role = ?, role_granted_at = ? WHERE id = ?')

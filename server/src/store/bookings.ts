@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { ADMIN_ROLE, bookingKeys, OVERLAPPING_REQUESTS_KEY } from '@hestavo/protocol';
-import type { Accounts } from './accounts.ts';
 import { timestamp, today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
 import { newOrderId, newRowId, orderIdKey } from './ids.ts';
-import type { BookingRequest, BookingState, BookingStore, Outcome } from './interface.ts';
+import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from './interface.ts';
+import type { BookingLimits } from './limits.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
 import { bookingMemberSql, type BookingKey } from './records.ts';
 import { approvedStayOverlaps } from './stays.ts';
@@ -45,8 +45,8 @@ export class Bookings implements BookingStore {
 
   constructor(
     private readonly db: Database.Database,
-    private readonly accounts: Accounts,
     private readonly clock: Clock,
+    private readonly limits: BookingLimits,
   ) {
     this.overlaps = db.prepare(`SELECT ${approvedStayOverlaps(':room', ':checkin', ':checkout')} AS taken`);
     this.decidable = db.prepare('SELECT seq, room_id, checkin, checkout, status FROM bookings WHERE id = ?');
@@ -66,11 +66,10 @@ export class Bookings implements BookingStore {
     return toJsonList(this.db.prepare<unknown[], { length: number; text: string }>(sql).get(...params)!);
   }
 
-  async request(request: BookingRequest): Promise<Outcome<'bookRoom'>> {
-    if (checkStay(request.checkin, request.checkout, today(this.clock)) !== 'ok') return 'error';
+  async request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>> {
+    const now = today(this.clock);
+    if (checkStay(request.checkin, request.checkout, now, this.limits) !== 'ok') return 'error';
     return this.db.transaction((): Outcome<'bookRoom'> => {
-      const guest = this.accounts.find(request.username);
-      if (!guest) return 'error';
       const room = this.db
         .prepare<[string, string], { id: number }>('SELECT id FROM rooms WHERE room_no = ? AND room_type = ? AND in_service = 1')
         .get(request.room_no, request.room_type);
@@ -83,6 +82,12 @@ export class Bookings implements BookingStore {
         )
         .get(guest.id, room.id, ...particulars);
       if (repeated) return 'success';
+      const waiting = this.db
+        .prepare<[number, string], { count: number }>(
+          `SELECT COUNT(*) AS count FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`,
+        )
+        .get(guest.id, now)!;
+      if (waiting.count >= this.limits.maxWaiting) return 'error';
       this.db
         .prepare(
           `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
@@ -101,32 +106,30 @@ export class Bookings implements BookingStore {
     return id;
   }
 
-  async mine(username: string): Promise<JsonList | undefined> {
-    const guest = this.accounts.find(username);
-    return guest && this.records('WHERE b.user_id = ?', 'b.seq DESC', guest.id);
+  async mine(guest: Account): Promise<JsonList> {
+    return this.records('WHERE b.user_id = ?', 'b.seq DESC', guest.id);
   }
 
-  async lookUp(username: string, bookingId: string): Promise<JsonList | undefined> {
-    const user = this.accounts.find(username);
+  async lookUp(user: Account, bookingId: string): Promise<JsonList | undefined> {
     const key = orderIdKey(bookingId);
-    const booking = user && this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM bookings WHERE order_id = ?').get(key);
-    if (!user || !booking || (booking.user_id !== user.id && user.role !== ADMIN_ROLE)) return undefined;
+    const booking = this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM bookings WHERE order_id = ?').get(key);
+    if (!booking || (booking.user_id !== user.id && user.role !== ADMIN_ROLE)) return undefined;
     return this.records('WHERE b.order_id = ?', 'b.seq', key);
   }
 
-  async inState(adminEmail: string, state: BookingState): Promise<JsonList | undefined> {
-    if (!this.accounts.findAdministrator(adminEmail)) return undefined;
+  async inState(admin: Account, state: BookingState): Promise<JsonList | undefined> {
+    if (admin.role !== ADMIN_ROLE) return undefined;
     if (state === 'pending') return this.recordsAs(PENDING_RECORD_OBJECT, 'WHERE b.status = ?', 'b.seq ASC', state);
     return this.records('WHERE b.status = ?', 'b.seq DESC', state);
   }
 
   // One IMMEDIATE transaction: SQLite lets one writer in at a time, so the check and the writes
   // cannot interleave with another approval.
-  async approve(adminEmail: string, id: string): Promise<Outcome<'approveBooking'>> {
+  async approve(admin: Account, id: string): Promise<Outcome<'approveBooking'>> {
+    if (admin.role !== ADMIN_ROLE) return 'error';
     return this.db.transaction((): Outcome<'approveBooking'> => {
-      const admin = this.accounts.findAdministrator(adminEmail);
-      const booking = admin && this.decidable.get(id);
-      if (!admin || !booking) return 'error';
+      const booking = this.decidable.get(id);
+      if (!booking) return 'error';
       if (booking.checkout < today(this.clock)) return 'expired';
       if (booking.status !== 'pending' || this.isTaken(booking.room_id, booking.checkin, booking.checkout)) {
         return 'notApproved';
@@ -145,11 +148,11 @@ export class Bookings implements BookingStore {
     }).immediate();
   }
 
-  async cancel(adminEmail: string, id: string): Promise<Outcome<'cancelBooking'>> {
+  async cancel(admin: Account, id: string): Promise<Outcome<'cancelBooking'>> {
+    if (admin.role !== ADMIN_ROLE) return 'error';
     return this.db.transaction((): Outcome<'cancelBooking'> => {
-      const admin = this.accounts.findAdministrator(adminEmail);
-      const booking = admin && this.decidable.get(id);
-      if (!admin || !booking || booking.status === 'approved') return 'error';
+      const booking = this.decidable.get(id);
+      if (!booking || booking.status === 'approved') return 'error';
       if (booking.status !== 'pending') return 'notCancelled';
       this.db
         .prepare(`UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE seq = ?`)
@@ -158,18 +161,18 @@ export class Bookings implements BookingStore {
     }).immediate();
   }
 
-  async approvalCancellations(adminEmail: string, id: string): Promise<number | undefined> {
+  async approvalCancellations(admin: Account, id: string): Promise<number | undefined> {
+    if (admin.role !== ADMIN_ROLE) return undefined;
     return this.db.transaction(() => {
-      const booking = this.accounts.findAdministrator(adminEmail) && this.decidable.get(id);
+      const booking = this.decidable.get(id);
       if (!booking) return undefined;
       return this.db.prepare<[number], number>('SELECT count(*) FROM bookings WHERE cancelled_for = ?').pluck().get(booking.seq);
     })();
   }
 
-  async withdraw(username: string, id: string): Promise<Outcome<'withdrawBooking'>> {
+  async withdraw(guest: Account, id: string): Promise<Outcome<'withdrawBooking'>> {
+    if (guest.role === ADMIN_ROLE) return 'error';
     return this.db.transaction((): Outcome<'withdrawBooking'> => {
-      const guest = this.accounts.find(username);
-      if (!guest || guest.role === ADMIN_ROLE) return 'error';
       const booking = this.db
         .prepare<[string], { seq: number; user_id: number; status: BookingState }>('SELECT seq, user_id, status FROM bookings WHERE id = ?')
         .get(id);

@@ -23,7 +23,11 @@ describe('stay dates', () => {
     ['2031-03-12', '2031-03-11', 'reversed'],
     ['2031-03-11', '2031-03-11', 'reversed'],
     ['2031-03-11', 'soon', 'notDates'],
-  ])('a stay from %s to %s, today being 2031-03-10: %s', (checkin, checkout, expected) => {
-    expect(checkStay(checkin, checkout, '2031-03-10')).toBe(expected);
+    ['2031-03-10', '2031-04-09', 'ok'],
+    ['2031-03-10', '2031-04-10', 'tooLong'],
+    ['2032-03-09', '2032-03-10', 'ok'],
+    ['2032-03-10', '2032-03-11', 'tooFar'],
+  ])('a stay from %s to %s, today being 2031-03-10, 30 nights and 365 days ahead at most: %s', (checkin, checkout, expected) => {
+    expect(checkStay(checkin, checkout, '2031-03-10', { maxNights: 30, maxDaysAhead: 365 })).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 // Stay dates travel as YYYY-MM-DD texts; as such they also sort and compare correctly.
+import type { BookingLimits } from './limits.ts';
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -22,12 +23,16 @@ export function localDateText(moment: Date): string {
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
-export type StayCheck = 'ok' | 'notDates' | 'reversed' | 'past';
+export type StayCheck = 'ok' | 'notDates' | 'reversed' | 'past' | 'tooLong' | 'tooFar';
 
-/** Checks a stay [checkin, checkout) against the calendar and today's date. */
-export function checkStay(checkin: string, checkout: string, today: string): StayCheck {
+export type StayLimits = Pick<BookingLimits, 'maxNights' | 'maxDaysAhead'>;
+
+/** Checks a stay [checkin, checkout) against the calendar, today's date and the limits. */
+export function checkStay(checkin: string, checkout: string, today: string, limits: StayLimits): StayCheck {
   if (!isDateText(checkin) || !isDateText(checkout)) return 'notDates';
   if (checkout <= checkin) return 'reversed';
   if (checkin < today) return 'past';
+  if (nightsBetween(checkin, checkout) > limits.maxNights) return 'tooLong';
+  if (nightsBetween(today, checkin) > limits.maxDaysAhead) return 'tooFar';
   return 'ok';
 }

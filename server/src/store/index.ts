@@ -1,14 +1,18 @@
 import type { Clock } from './clock.ts';
 import type { Store } from './interface.ts';
+import type { StoreLimits } from './limits.ts';
 import { openPostgres } from './postgres/index.ts';
 import { openSqlite } from './sqlite.ts';
 
 export type * from './interface.ts';
+export { DEFAULT_LIMITS, type StoreLimits } from './limits.ts';
 
 export interface StoreOptions {
   clock?: Clock;
   /** Keep room-search answers until the database changes (on by default). */
   keepSearchAnswers?: boolean;
+  /** The rules' limits; each one not given takes its default. */
+  limits?: Partial<StoreLimits>;
 }
 
 /** Whether the location names a PostgreSQL database rather than a SQLite file. */

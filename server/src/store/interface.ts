@@ -1,7 +1,7 @@
 // What the routes ask of a database. Each backend keeps every booking rule in its own SQL.
 import type {
   bookingStatusWords, endpoints, HouseDetails, KeptPolicySection, KeptRoomRecord, PolicySection, RoomRecord,
-  RoomServiceCheck, SignInRecord,
+  RoomServiceCheck,
 } from '@hestavo/protocol';
 import type { JsonList, JsonText } from './jsonList.ts';
 
@@ -15,8 +15,22 @@ export interface NewAccount {
   mobile: string;
 }
 
+/** An account as the rules need it. */
+export interface Account {
+  id: number;
+  role: string;
+}
+
+/** The account a live session acts for, with the hash that names the session. */
+export interface SessionAccount extends Account {
+  email: string;
+  tokenHash: string;
+}
+
+/** How a sign-in ended: the account, or why not. */
+export type SignIn = Account | 'noAccount' | 'wrongPassword' | 'throttled';
+
 export interface BookingRequest {
-  username: string;
   name: string;
   age: string;
   gender: string;
@@ -35,18 +49,34 @@ export type BookingState = keyof typeof bookingStatusWords;
 export type Outcome<Name extends keyof typeof endpoints> = keyof (typeof endpoints)[Name]['words'];
 
 export interface AccountStore {
+  /** The account whose e-mail matches, compared as e-mails are. */
+  find(email: string): Promise<Account | undefined>;
   hasAdministrator(): Promise<boolean>;
   /** Creates a guest account; false when the e-mail is taken. */
   signUp(account: NewAccount): Promise<boolean>;
-  /** undefined when there is no such account, null for a refused password, else the user record. */
-  signIn(email: string, password: string): Promise<SignInRecord | null | undefined>;
+  /**
+   * Checks the password of the e-mail's account for a client address, throttled per address and
+   * per account from that address (counted in the database). An unknown e-mail takes as long.
+   */
+  signIn(email: string, password: string, address: string): Promise<SignIn>;
   /** Sets a new password; false when there is no such account. */
-  changePassword(email: string, password: string): Promise<boolean>;
+  changePassword(accountId: number, password: string): Promise<boolean>;
   /**
    * Makes the e-mail's account an administrator, creating it with the password when it does not
    * exist. Answers the account's id and whether it was created.
    */
   addAdministrator(account: NewAccount): Promise<{ id: number; created: boolean }>;
+}
+
+/** Sign-in sessions: a token is handed out once; the database keeps only its hash. */
+export interface SessionStore {
+  /** Starts a session for the account and answers its token (at least 128 random bits). */
+  start(accountId: number): Promise<string>;
+  /** The account of a live session, noting its use; undefined for an unknown, ended or malformed token. */
+  resume(token: string): Promise<SessionAccount | undefined>;
+  end(session: SessionAccount): Promise<void>;
+  /** Ends every session of the account but the one given (all of them when none is given). */
+  endOthers(accountId: number, keep?: SessionAccount): Promise<void>;
 }
 
 export interface RoomStore {
@@ -88,43 +118,43 @@ export interface BookingStore {
    * A guest's request for a room. The same request sent again while the first still waits
    * answers success without making a second booking.
    */
-  request(request: BookingRequest): Promise<Outcome<'bookRoom'>>;
-  /** The guest's bookings, newest first; undefined when there is no such account. */
-  mine(username: string): Promise<JsonList | undefined>;
+  request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>>;
+  /** The guest's bookings, newest first. */
+  mine(guest: Account): Promise<JsonList>;
   /** The booking with that ID, when the user owns it or is an administrator. */
-  lookUp(username: string, bookingId: string): Promise<JsonList | undefined>;
+  lookUp(user: Account, bookingId: string): Promise<JsonList | undefined>;
   /**
    * Bookings in one state, for an administrator: waiting requests oldest first, decided ones
-   * newest first. undefined when the e-mail is not an administrator's.
+   * newest first. undefined when the account is not an administrator's.
    */
-  inState(adminEmail: string, state: BookingState): Promise<JsonList | undefined>;
+  inState(admin: Account, state: BookingState): Promise<JsonList | undefined>;
   /**
    * Approves a waiting request and, in the same transaction, cancels every other waiting request
-   * for that room overlapping it, noting on each which approval cancelled it. Rejects when the
-   * transaction fails.
+   * for that room overlapping it, noting on each which approval cancelled it. "error" for an
+   * account that is not an administrator's. Rejects when the transaction fails.
    */
-  approve(adminEmail: string, id: string): Promise<Outcome<'approveBooking'>>;
-  /** Cancels a waiting request. */
-  cancel(adminEmail: string, id: string): Promise<Outcome<'cancelBooking'>>;
+  approve(admin: Account, id: string): Promise<Outcome<'approveBooking'>>;
+  /** Cancels a waiting request; "error" for an account that is not an administrator's. */
+  cancel(admin: Account, id: string): Promise<Outcome<'cancelBooking'>>;
   /**
    * How many waiting requests the approval of that booking cancelled; undefined unless the
-   * e-mail is an administrator's and the booking exists.
+   * account is an administrator's and the booking exists.
    */
-  approvalCancellations(adminEmail: string, id: string): Promise<number | undefined>;
+  approvalCancellations(admin: Account, id: string): Promise<number | undefined>;
   /**
    * A guest takes back their own waiting request, recording who and when. Administrators cancel
    * instead; another guest's request, or none, is an error, as it would tell that the ID exists.
    */
-  withdraw(username: string, id: string): Promise<Outcome<'withdrawBooking'>>;
+  withdraw(guest: Account, id: string): Promise<Outcome<'withdrawBooking'>>;
 }
 
 export interface OccupancyStore {
   /**
    * The rooms and the approved and waiting bookings overlapping the nights [from, to), read in
-   * one transaction; undefined unless the e-mail is an administrator's and the range is 1 to
+   * one transaction; undefined unless the account is an administrator's and the range is 1 to
    * OCCUPANCY_MAX_NIGHTS nights.
    */
-  range(adminEmail: string, from: string, to: string): Promise<JsonText | undefined>;
+  range(admin: Account, from: string, to: string): Promise<JsonText | undefined>;
 }
 
 export interface PolicyStore {
@@ -165,6 +195,7 @@ export interface HouseFileStore {
 /** The database and every rule about accounts, rooms and bookings. */
 export interface Store {
   readonly accounts: AccountStore;
+  readonly sessions: SessionStore;
   readonly rooms: RoomStore;
   readonly bookings: BookingStore;
   readonly occupancy: OccupancyStore;

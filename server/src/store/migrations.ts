@@ -194,6 +194,28 @@ export const migrations: readonly string[] = [
     subject TEXT NOT NULL
   );
   `,
+  // 4: sessions and the sign-in attempts that throttle guessing
+  `
+  -- Only a hash of each token is kept; the token itself exists only in the app that holds it.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    signed_in_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+  -- One row per sign-in attempt within the throttle's window; user_id is NULL for an unknown
+  -- e-mail. Rows older than the window are deleted as new ones come in.
+  CREATE TABLE sign_in_attempts (
+    address TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    failed INTEGER NOT NULL CHECK (failed IN (0, 1)),
+    at TEXT NOT NULL
+  );
+  CREATE INDEX sign_in_attempts_by_address ON sign_in_attempts (address, user_id, at);
+  CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (at);
+  `,
 ];
 
 /** Applies the steps not yet applied; answers how many the database had before. */

@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3';
-import { bookingKeys, OCCUPANCY_MAX_NIGHTS, roomFactKeys } from '@hestavo/protocol';
-import type { Accounts } from './accounts.ts';
+import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, roomFactKeys } from '@hestavo/protocol';
 import { bookingObjectSql } from './bookings.ts';
 import { isDateText, nightsBetween } from './dates.ts';
-import type { OccupancyStore } from './interface.ts';
+import type { Account, OccupancyStore } from './interface.ts';
 import { jsonObjectSql, JsonText } from './jsonList.ts';
 
 const ROOM_MEMBERS = ['room_no', 'room_type', ...roomFactKeys] as const;
@@ -25,17 +24,14 @@ const GRID = `SELECT json_object('from', :from, 'to', :to, 'rooms', ${ROOMS}, 'b
 export class Occupancy implements OccupancyStore {
   private readonly grid: Database.Statement<{ from: string; to: string }, string>;
 
-  constructor(
-    private readonly db: Database.Database,
-    private readonly accounts: Accounts,
-  ) {
+  constructor(private readonly db: Database.Database) {
     this.grid = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
   }
 
-  async range(adminEmail: string, from: string, to: string): Promise<JsonText | undefined> {
+  async range(admin: Account, from: string, to: string): Promise<JsonText | undefined> {
     if (!isDateText(from) || !isDateText(to)) return undefined;
     const nights = nightsBetween(from, to);
-    if (nights < 1 || nights > OCCUPANCY_MAX_NIGHTS || !this.accounts.findAdministrator(adminEmail)) return undefined;
+    if (nights < 1 || nights > OCCUPANCY_MAX_NIGHTS || admin.role !== ADMIN_ROLE) return undefined;
     return new JsonText(this.db.transaction(() => this.grid.get({ from, to })!)());
   }
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { today, type Clock } from './clock.ts';
 import { checkStay } from './dates.ts';
 import type { Outcome, RoomFacts, RoomStore } from './interface.ts';
+import type { BookingLimits } from './limits.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
 import { storedRoomKeys, roomMembers, roomUpsertSql } from './records.ts';
 import { approvedStayOverlaps } from './stays.ts';
@@ -21,6 +22,7 @@ export class Rooms implements RoomStore {
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
+    private readonly limits: BookingLimits,
     private readonly keepAnswers: boolean,
   ) {
     this.free = db.prepare(
@@ -49,7 +51,7 @@ export class Rooms implements RoomStore {
   }
 
   async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {
-    const stay = checkStay(checkin, checkout, today(this.clock));
+    const stay = checkStay(checkin, checkout, today(this.clock), this.limits);
     if (stay === 'reversed') return 'badDates';
     if (stay !== 'ok') return 'notAvailable';
     const rooms = this.freeRooms(checkin, checkout);

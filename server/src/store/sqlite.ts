@@ -8,14 +8,19 @@ import { ownerOnlyDatabaseFiles } from './fileModes.ts';
 import { HouseDetailTexts } from './houseDetails.ts';
 import { HouseFiles } from './houseFile.ts';
 import { KeptRooms } from './keptRooms.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
 import { migrate } from './migrations.ts';
 import { Occupancy } from './occupancy.ts';
+import { Hasher } from './passwords.ts';
 import { Policy } from './policy.ts';
 import { Rooms } from './rooms.ts';
+import { Sessions } from './sessions.ts';
+import { SignInThrottle } from './signInThrottle.ts';
 
 /** The store in one SQLite file, written by this process alone at any moment. */
 export class SqliteStore implements Store {
   readonly accounts: Accounts;
+  readonly sessions: Sessions;
   readonly rooms: Rooms;
   readonly bookings: Bookings;
   readonly occupancy: Occupancy;
@@ -30,15 +35,17 @@ export class SqliteStore implements Store {
     options: StoreOptions = {},
   ) {
     const clock = options.clock ?? systemClock;
+    const limits = { ...DEFAULT_LIMITS, ...options.limits };
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     this.isNew = migrate(db) === 0;
-    this.accounts = new Accounts(db, clock);
-    this.rooms = new Rooms(db, clock, options.keepSearchAnswers ?? true);
-    this.bookings = new Bookings(db, this.accounts, clock);
-    this.occupancy = new Occupancy(db, this.accounts);
+    this.accounts = new Accounts(db, clock, new Hasher(limits.hashing), new SignInThrottle(db, clock, limits.signIn));
+    this.sessions = new Sessions(db, clock, limits.sessions);
+    this.rooms = new Rooms(db, clock, limits.bookings, options.keepSearchAnswers ?? true);
+    this.bookings = new Bookings(db, clock, limits.bookings);
+    this.occupancy = new Occupancy(db);
     this.policy = new Policy(db, clock);
     this.keptRooms = new KeptRooms(db, clock);
     this.houseDetails = new HouseDetailTexts(db, clock);

@@ -1,40 +1,21 @@
 import type pg from 'pg';
-import { ADMIN_ROLE, GUEST_ROLE, type SignInRecord } from '@hestavo/protocol';
-import { emailKey, SignInThrottle } from '../accounts.ts';
+import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import type { Clock } from '../clock.ts';
-import type { AccountStore, NewAccount } from '../interface.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-
-export interface Account {
-  id: number;
-  role: string;
-}
+import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
+import type { Hasher } from '../passwords.ts';
+import type { PostgresSignInThrottle } from './signInThrottle.ts';
 
 interface AccountRow extends Account {
   password_hash: string;
 }
 
-/** The account of that e-mail. */
-export async function findAccount(db: pg.Pool | pg.ClientBase, email: string, lock = ''): Promise<Account | undefined> {
-  const { rows } = await db.query<Account>(`SELECT id, role FROM users WHERE email_key = $1 ${lock}`, [emailKey(email)]);
-  return rows[0];
-}
-
-/** The account of that e-mail, when it is an administrator's. */
-export async function findAdministrator(db: pg.Pool, email: string): Promise<Account | undefined> {
-  const account = await findAccount(db, email);
-  return account?.role === ADMIN_ROLE ? account : undefined;
-}
-
 export class PostgresAccounts implements AccountStore {
-  private readonly throttle: SignInThrottle;
-
   constructor(
     private readonly pool: pg.Pool,
     private readonly clock: Clock,
-  ) {
-    this.throttle = new SignInThrottle(clock);
-  }
+    private readonly hasher: Hasher,
+    private readonly throttle: PostgresSignInThrottle,
+  ) {}
 
   private async byEmail(email: string): Promise<AccountRow | undefined> {
     const { rows } = await this.pool.query<AccountRow>({
@@ -43,6 +24,11 @@ export class PostgresAccounts implements AccountStore {
       values: [emailKey(email)],
     });
     return rows[0];
+  }
+
+  async find(email: string): Promise<Account | undefined> {
+    const row = await this.byEmail(email);
+    return row && { id: row.id, role: row.role };
   }
 
   async hasAdministrator(): Promise<boolean> {
@@ -56,7 +42,7 @@ export class PostgresAccounts implements AccountStore {
 
   private async insert(account: NewAccount, role: string): Promise<number | undefined> {
     if (await this.byEmail(account.email)) return undefined;
-    const hash = await hashPassword(account.password);
+    const hash = await this.hasher.hash(account.password);
     const now = this.clock();
     // A sign-up for the same address that raced past the look-up above leaves no row here.
     const { rows } = await this.pool.query<{ id: number }>(
@@ -68,28 +54,27 @@ export class PostgresAccounts implements AccountStore {
     return rows[0]?.id;
   }
 
-  async signIn(email: string, password: string): Promise<SignInRecord | null | undefined> {
+  async signIn(email: string, password: string, address: string): Promise<SignIn> {
     const row = await this.byEmail(email);
-    if (!row) return undefined;
-    if (this.throttle.isLocked(row.id)) return null;
-    if (!(await verifyPassword(password, row.password_hash))) {
-      this.throttle.fail(row.id);
-      return null;
+    if (!(await this.throttle.allows(address, row?.id))) return 'throttled';
+    if (!row) {
+      // A password is checked all the same, so that an unknown e-mail takes as long.
+      await this.hasher.verifyNothing(password);
+      await this.throttle.record(address, undefined, false);
+      return 'noAccount';
     }
-    this.throttle.clear(row.id);
-    return { role: row.role };
+    const right = await this.hasher.verify(password, row.password_hash);
+    await this.throttle.record(address, row.id, right);
+    return right ? { id: row.id, role: row.role } : 'wrongPassword';
   }
 
-  async changePassword(email: string, password: string): Promise<boolean> {
-    const account = await this.byEmail(email);
-    if (!account) return false;
-    const hash = await hashPassword(password);
+  async changePassword(accountId: number, password: string): Promise<boolean> {
+    const hash = await this.hasher.hash(password);
     const { rowCount } = await this.pool.query('UPDATE users SET password_hash = $1, password_changed_at = $2 WHERE id = $3', [
       hash,
       this.clock(),
-      account.id,
+      accountId,
     ]);
-    if (rowCount !== 0) this.throttle.clear(account.id);
     return rowCount !== 0;
   }
 

@@ -3,10 +3,10 @@ import { ADMIN_ROLE, bookingKeys, OVERLAPPING_REQUESTS_KEY } from '@hestavo/prot
 import { today, type Clock } from '../clock.ts';
 import { checkStay } from '../dates.ts';
 import { newOrderId, newRowId, orderIdKey } from '../ids.ts';
-import type { BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
+import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
 import { toJsonList, type JsonList } from '../jsonList.ts';
+import type { BookingLimits } from '../limits.ts';
 import { bookingMemberSql, type BookingKey } from '../records.ts';
-import { findAccount, findAdministrator } from './accounts.ts';
 import type { Changes } from './changes.ts';
 import { dateText, jsonListSql, jsonObjectSql } from './json.ts';
 import { approvedStayOverlaps } from './rooms.ts';
@@ -60,6 +60,7 @@ export class PostgresBookings implements BookingStore {
     private readonly pool: pg.Pool,
     private readonly clock: Clock,
     private readonly changes: Changes | undefined,
+    private readonly limits: BookingLimits,
   ) {}
 
   private async records(client: pg.ClientBase | pg.Pool, name: string, sql: string, values: unknown[]): Promise<JsonList> {
@@ -68,11 +69,12 @@ export class PostgresBookings implements BookingStore {
   }
 
 
-  async request(request: BookingRequest): Promise<Outcome<'bookRoom'>> {
-    if (checkStay(request.checkin, request.checkout, today(this.clock)) !== 'ok') return 'error';
+  async request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>> {
+    const now = today(this.clock);
+    if (checkStay(request.checkin, request.checkout, now, this.limits) !== 'ok') return 'error';
     return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'bookRoom'>> => {
-      const guest = await findAccount(client, request.username, 'FOR NO KEY UPDATE');
-      if (!guest) return 'error';
+      // One guest's requests take turns, so that the count of waiting ones below holds.
+      if (!(await first(client, 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [guest.id]))) return 'error';
       const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE', [
         request.room_no,
         request.room_type,
@@ -88,6 +90,12 @@ export class PostgresBookings implements BookingStore {
         [guest.id, room.id, ...particulars],
       );
       if (repeated) return 'success';
+      const waiting = await first<{ count: number }>(
+        client,
+        `SELECT count(*)::int AS count FROM bookings WHERE user_id = $1 AND status = 'pending' AND checkout >= $2::date`,
+        [guest.id, now],
+      );
+      if (waiting!.count >= this.limits.maxWaiting) return 'error';
       // A booking ID already taken leaves no row; the next one drawn is tried.
       for (;;) {
         const inserted = await client.query(
@@ -101,14 +109,11 @@ export class PostgresBookings implements BookingStore {
     });
   }
 
-  async mine(username: string): Promise<JsonList | undefined> {
-    const guest = await findAccount(this.pool, username);
-    return guest && this.records(this.pool, 'bookings-of-guest', recordsSql('WHERE b.user_id = $1', 'b.seq DESC'), [guest.id]);
+  async mine(guest: Account): Promise<JsonList> {
+    return this.records(this.pool, 'bookings-of-guest', recordsSql('WHERE b.user_id = $1', 'b.seq DESC'), [guest.id]);
   }
 
-  async lookUp(username: string, bookingId: string): Promise<JsonList | undefined> {
-    const user = await findAccount(this.pool, username);
-    if (!user) return undefined;
+  async lookUp(user: Account, bookingId: string): Promise<JsonList | undefined> {
     const list = await this.records(
       this.pool,
       'booking-by-order-id',
@@ -118,8 +123,8 @@ export class PostgresBookings implements BookingStore {
     return list.length > 0 ? list : undefined;
   }
 
-  async inState(adminEmail: string, state: BookingState): Promise<JsonList | undefined> {
-    if (!(await findAdministrator(this.pool, adminEmail))) return undefined;
+  async inState(admin: Account, state: BookingState): Promise<JsonList | undefined> {
+    if (admin.role !== ADMIN_ROLE) return undefined;
     const sql =
       state === 'pending'
         ? recordsSql('WHERE b.status = $1', 'b.seq ASC', bookingObjectSql(bookingKeys, { overlaps: true }))
@@ -127,9 +132,8 @@ export class PostgresBookings implements BookingStore {
     return this.records(this.pool, `bookings-${state}`, sql, [state]);
   }
 
-  async approve(adminEmail: string, id: string): Promise<Outcome<'approveBooking'>> {
-    const admin = await findAdministrator(this.pool, adminEmail);
-    if (!admin) return 'error';
+  async approve(admin: Account, id: string): Promise<Outcome<'approveBooking'>> {
+    if (admin.role !== ADMIN_ROLE) return 'error';
     const outcome = await inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'approveBooking'>> => {
       const located = await first<{ room_id: number }>(client, 'SELECT room_id FROM bookings WHERE id = $1', [id]);
       if (!located) return 'error';
@@ -156,9 +160,8 @@ export class PostgresBookings implements BookingStore {
     return outcome;
   }
 
-  async cancel(adminEmail: string, id: string): Promise<Outcome<'cancelBooking'>> {
-    const admin = await findAdministrator(this.pool, adminEmail);
-    if (!admin) return 'error';
+  async cancel(admin: Account, id: string): Promise<Outcome<'cancelBooking'>> {
+    if (admin.role !== ADMIN_ROLE) return 'error';
     return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'cancelBooking'>> => {
       // The update waits for an approval deciding the same booking, then sees its outcome.
       const cancelled = await client.query(
@@ -171,8 +174,8 @@ export class PostgresBookings implements BookingStore {
     });
   }
 
-  async approvalCancellations(adminEmail: string, id: string): Promise<number | undefined> {
-    if (!(await findAdministrator(this.pool, adminEmail))) return undefined;
+  async approvalCancellations(admin: Account, id: string): Promise<number | undefined> {
+    if (admin.role !== ADMIN_ROLE) return undefined;
     const row = await first<{ count: number }>(
       this.pool,
       'SELECT (SELECT count(*)::int FROM bookings c WHERE c.cancelled_for = b.seq) AS count FROM bookings b WHERE b.id = $1',
@@ -181,9 +184,8 @@ export class PostgresBookings implements BookingStore {
     return row?.count;
   }
 
-  async withdraw(username: string, id: string): Promise<Outcome<'withdrawBooking'>> {
-    const guest = await findAccount(this.pool, username);
-    if (!guest || guest.role === ADMIN_ROLE) return 'error';
+  async withdraw(guest: Account, id: string): Promise<Outcome<'withdrawBooking'>> {
+    if (guest.role === ADMIN_ROLE) return 'error';
     return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'withdrawBooking'>> => {
       // As with a cancellation, the update waits for an approval deciding the same booking.
       const withdrawn = await client.query(

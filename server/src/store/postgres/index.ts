@@ -2,6 +2,8 @@ import pg from 'pg';
 import { systemClock } from '../clock.ts';
 import type { StoreOptions } from '../index.ts';
 import type { Store } from '../interface.ts';
+import { DEFAULT_LIMITS } from '../limits.ts';
+import { Hasher } from '../passwords.ts';
 import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
 import { Changes } from './changes.ts';
@@ -12,6 +14,8 @@ import { migrate } from './migrations.ts';
 import { PostgresOccupancy } from './occupancy.ts';
 import { PostgresPolicy } from './policy.ts';
 import { PostgresRooms } from './rooms.ts';
+import { PostgresSessions } from './sessions.ts';
+import { PostgresSignInThrottle } from './signInThrottle.ts';
 
 const DATE_OID = 1082;
 
@@ -25,6 +29,7 @@ const types = {
 /** The store in a PostgreSQL database, which any number of servers may share. */
 export class PostgresStore implements Store {
   readonly accounts: PostgresAccounts;
+  readonly sessions: PostgresSessions;
   readonly rooms: PostgresRooms;
   readonly bookings: PostgresBookings;
   readonly occupancy: PostgresOccupancy;
@@ -40,9 +45,11 @@ export class PostgresStore implements Store {
     options: StoreOptions,
   ) {
     const clock = options.clock ?? systemClock;
-    this.accounts = new PostgresAccounts(pool, clock);
-    this.rooms = new PostgresRooms(pool, clock, changes);
-    this.bookings = new PostgresBookings(pool, clock, changes);
+    const limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.accounts = new PostgresAccounts(pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn));
+    this.sessions = new PostgresSessions(pool, clock, limits.sessions);
+    this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
+    this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings);
     this.occupancy = new PostgresOccupancy(pool);
     this.policy = new PostgresPolicy(pool, clock);
     const changed = () => changes?.note();

@@ -131,6 +131,28 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX bookings_approved_by_room ON bookings (room_id, checkin) WHERE status = 'approved';
   `,
+  // 3: sessions and the sign-in attempts that throttle guessing
+  `
+  -- Only a hash of each token is kept; the token itself exists only in the app that holds it.
+  CREATE TABLE sessions (
+    token_hash text PRIMARY KEY,
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    signed_in_at timestamptz NOT NULL,
+    last_used_at timestamptz NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+  -- One row per sign-in attempt within the throttle's window; user_id is NULL for an unknown
+  -- e-mail. Rows older than the window are deleted as new ones come in.
+  CREATE TABLE sign_in_attempts (
+    address text NOT NULL,
+    user_id integer REFERENCES users(id) ON DELETE CASCADE,
+    failed boolean NOT NULL,
+    at timestamptz NOT NULL
+  );
+  CREATE INDEX sign_in_attempts_by_address ON sign_in_attempts (address, user_id, at);
+  CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (at);
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

@@ -1,9 +1,8 @@
 import type pg from 'pg';
-import { bookingKeys, OCCUPANCY_MAX_NIGHTS, roomFactKeys } from '@hestavo/protocol';
+import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, roomFactKeys } from '@hestavo/protocol';
 import { isDateText, nightsBetween } from '../dates.ts';
-import type { OccupancyStore } from '../interface.ts';
+import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText } from '../jsonList.ts';
-import { findAdministrator } from './accounts.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { jsonObjectSql } from './json.ts';
 
@@ -25,10 +24,10 @@ const GRID = `SELECT json_build_object('from', $1::text, 'to', $2::text, 'rooms'
 export class PostgresOccupancy implements OccupancyStore {
   constructor(private readonly pool: pg.Pool) {}
 
-  async range(adminEmail: string, from: string, to: string): Promise<JsonText | undefined> {
+  async range(admin: Account, from: string, to: string): Promise<JsonText | undefined> {
     if (!isDateText(from) || !isDateText(to)) return undefined;
     const nights = nightsBetween(from, to);
-    if (nights < 1 || nights > OCCUPANCY_MAX_NIGHTS || !(await findAdministrator(this.pool, adminEmail))) return undefined;
+    if (nights < 1 || nights > OCCUPANCY_MAX_NIGHTS || admin.role !== ADMIN_ROLE) return undefined;
     const { rows } = await this.pool.query<{ text: string }>({ name: 'occupancy', text: GRID, values: [from, to] });
     return new JsonText(rows[0]!.text);
   }

@@ -3,6 +3,7 @@ import { today, type Clock } from '../clock.ts';
 import { checkStay } from '../dates.ts';
 import type { Outcome, RoomFacts, RoomStore } from '../interface.ts';
 import { toJsonList, type JsonList } from '../jsonList.ts';
+import type { BookingLimits } from '../limits.ts';
 import { storedRoomKeys, roomMembers, roomUpsertSql } from '../records.ts';
 import type { Changes } from './changes.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
@@ -33,6 +34,7 @@ export class PostgresRooms implements RoomStore {
     private readonly clock: Clock,
     /** Where changes by any server are heard; without it every search asks the database. */
     private readonly changes: Changes | undefined,
+    private readonly limits: BookingLimits,
   ) {}
 
   private async query(checkin: string, checkout: string): Promise<JsonList> {
@@ -59,7 +61,7 @@ export class PostgresRooms implements RoomStore {
   }
 
   async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {
-    const stay = checkStay(checkin, checkout, today(this.clock));
+    const stay = checkStay(checkin, checkout, today(this.clock), this.limits);
     if (stay === 'reversed') return 'badDates';
     if (stay !== 'ok') return 'notAvailable';
     const rooms = await this.freeRooms(checkin, checkout);

@@ -1,0 +1,49 @@
+// The limits the store's rules keep to; each is a setting (see config.ts).
+
+export interface SessionLimits {
+  /** A session ends this long after its last use. */
+  idleMs: number;
+  /** A session ends this long after sign-in, however much it is used. */
+  lifetimeMs: number;
+}
+
+export interface SignInLimits {
+  /** The window every count below looks back over. */
+  windowMs: number;
+  /** Failed sign-ins after which one address may no longer try one account. */
+  failuresPerAccount: number;
+  /** Sign-ins one address may try for one account, right or wrong. */
+  triesPerAccount: number;
+  /** Sign-ins one address may try in all, known e-mails or not. */
+  triesPerAddress: number;
+}
+
+export interface HashLimits {
+  /** Hashes computed at once. They share Node's thread pool with file reads, so keep it below its size (4). */
+  concurrent: number;
+  /** Hashes that may wait for a turn; past that a request is refused at once. */
+  waiting: number;
+}
+
+export interface BookingLimits {
+  /** Nights one stay may last. */
+  maxNights: number;
+  /** Days from today the check-in may lie at most. */
+  maxDaysAhead: number;
+  /** Requests one guest may have waiting (for stays not yet over). */
+  maxWaiting: number;
+}
+
+export interface StoreLimits {
+  sessions: SessionLimits;
+  signIn: SignInLimits;
+  hashing: HashLimits;
+  bookings: BookingLimits;
+}
+
+export const DEFAULT_LIMITS: StoreLimits = {
+  sessions: { idleMs: 12 * 3600_000, lifetimeMs: 7 * 24 * 3600_000 },
+  signIn: { windowMs: 15 * 60_000, failuresPerAccount: 5, triesPerAccount: 20, triesPerAddress: 100 },
+  hashing: { concurrent: 2, waiting: 64 },
+  bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5 },
+};

@@ -1,0 +1,84 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Clock } from './clock.ts';
+import type { Account, SessionAccount, SessionStore } from './interface.ts';
+import type { SessionLimits } from './limits.ts';
+
+// 32 random bytes, base64url: 256 bits.
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+// The last use is written again only when it is older than this, so that each request need
+// not write to the database.
+const TOUCH_AFTER_MS = 60_000;
+
+/** A new token: 256 random bits. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The hash a session is kept under; undefined for a text that cannot be a token. */
+export function tokenHash(token: string): string | undefined {
+  return TOKEN.test(token) ? createHash('sha256').update(token, 'utf8').digest('base64url') : undefined;
+}
+
+/** What a session's times tell at `now`: ended, to be noted as used, or neither. */
+export function sessionState(signedIn: Date, lastUse: Date, now: Date, limits: SessionLimits): 'ended' | 'touch' | 'live' {
+  const idle = now.getTime() - lastUse.getTime();
+  if (idle >= limits.idleMs || now.getTime() - signedIn.getTime() >= limits.lifetimeMs) return 'ended';
+  return idle >= TOUCH_AFTER_MS ? 'touch' : 'live';
+}
+
+/** The moments before which a session has ended: by last use, and by sign-in. */
+export function endedBefore(now: Date, limits: SessionLimits): { lastUse: Date; signedIn: Date } {
+  return { lastUse: new Date(now.getTime() - limits.idleMs), signedIn: new Date(now.getTime() - limits.lifetimeMs) };
+}
+
+export class Sessions implements SessionStore {
+  private readonly byHash: Database.Statement<[string], Account & { email: string; signed_in_at: string; last_used_at: string }>;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly clock: Clock,
+    private readonly limits: SessionLimits,
+  ) {
+    this.byHash = db.prepare(
+      `SELECT u.id, u.role, u.email, s.signed_in_at, s.last_used_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    );
+  }
+
+  // Ended sessions are cleared away at each sign-in.
+  async start(accountId: number): Promise<string> {
+    const token = newToken();
+    const now = this.clock();
+    const ended = endedBefore(now, this.limits);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE last_used_at <= ? OR signed_in_at <= ?').run(ended.lastUse.toISOString(), ended.signedIn.toISOString());
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, user_id, signed_in_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(tokenHash(token), accountId, now.toISOString(), now.toISOString());
+    }).immediate();
+    return token;
+  }
+
+  async resume(token: string): Promise<SessionAccount | undefined> {
+    const hash = tokenHash(token);
+    const row = hash === undefined ? undefined : this.byHash.get(hash);
+    if (!hash || !row) return undefined;
+    const now = this.clock();
+    const state = sessionState(new Date(row.signed_in_at), new Date(row.last_used_at), now, this.limits);
+    if (state === 'ended') {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      return undefined;
+    }
+    if (state === 'touch') this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), hash);
+    return { id: row.id, role: row.role, email: row.email, tokenHash: hash };
+  }
+
+  async end(session: SessionAccount): Promise<void> {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+  }
+
+  async endOthers(accountId: number, keep?: SessionAccount): Promise<void> {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(accountId, keep?.tokenHash ?? null);
+  }
+}

@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { emailKey, endpoints } from '@hestavo/protocol';
+import { emailCases, passwordCases, TAKEN_EMAIL } from '@hestavo/protocol/accountRuleCases';
+import { DEFAULT_LIMITS } from '../src/store/index.ts';
+import { Hasher, HashingBusy } from '../src/store/passwords.ts';
+import { ADMIN, book, bookingForm, day, decisionForm, formBody, GUEST, startWithAccounts, urlOf, type TestServer } from './support.ts';
+
+const { signIn, signUp, changePassword, bookRoom, roomSearch, cancelBooking } = endpoints;
+const UNLIMITED_SIGN_IN = { ...DEFAULT_LIMITS.signIn, failuresPerAccount: 1e6, triesPerAccount: 1e6, triesPerAddress: 1e6 };
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startWithAccounts();
+});
+afterEach(() => server.close());
+
+describe('account rules', () => {
+  it('the fixture\'s guest holds the taken e-mail', () => {
+    expect(GUEST.email).toBe(TAKEN_EMAIL);
+  });
+
+  it.each(emailCases)('sign-up with $about', async ({ typed, normal }) => {
+    const answer = (await server.post(signUp, { ...GUEST, email: typed, password: 'a fine password' })).value;
+    if (normal === null) expect(answer).toBe('error');
+    else if (emailKey(normal) === emailKey(TAKEN_EMAIL)) expect(answer).toBe('Account already exist');
+    else {
+      expect(answer).toBe('true');
+      expect(await server.db.sql('SELECT email FROM users WHERE email_key = ?', emailKey(normal))).toEqual([{ email: normal }]);
+    }
+  });
+
+  it.each(passwordCases)('sign-up and change of password with $about', async ({ password, email, message }) => {
+    expect((await server.post(signUp, { ...GUEST, email, password })).value).toBe(message === null ? 'Account already exist' : 'error');
+    expect((await server.post(changePassword, { username: email, password, repassword: password })).value).toBe(message === null ? 'success' : 'error');
+  });
+});
+
+describe('booking limits', () => {
+  it.each([
+    ['30 nights', { checkin: day(1), checkout: day(31) }, 'success'],
+    ['31 nights', { checkin: day(1), checkout: day(32) }, 'error'],
+    ['check-in 365 days ahead', { checkin: day(365), checkout: day(366) }, 'success'],
+    ['check-in 366 days ahead', { checkin: day(366), checkout: day(367) }, 'error'],
+    ['a stay until 9999-12-31', { checkout: '9999-12-31' }, 'error'],
+  ])('a request for %s', async (_case, stay, word) => {
+    expect((await server.post(bookRoom, bookingForm(stay))).value).toBe(word);
+  });
+
+  it('room search finds nothing for a stay that could not be booked', async () => {
+    expect((await server.post(roomSearch, { checkin: day(1), checkout: day(32), person: '1' })).value).toBe('Not available');
+    expect((await server.post(roomSearch, { checkin: day(366), checkout: day(367), person: '1' })).value).toBe('Not available');
+  });
+
+  it('a guest has at most 5 requests waiting; a decided one or one whose stay is over makes room', async () => {
+    const waiting = [];
+    for (let i = 1; i <= 5; i++) waiting.push(await book(server, { checkin: day(i * 2), checkout: day(i * 2 + 1) }));
+    expect((await server.post(bookRoom, bookingForm({ checkin: day(20), checkout: day(21) }))).value).toBe('error');
+    // The same request sent again is still taken as the one already waiting.
+    expect((await server.post(bookRoom, bookingForm({ checkin: day(2), checkout: day(3) }))).value).toBe('success');
+    expect((await server.post(cancelBooking, decisionForm(waiting[0]!, ADMIN.email))).value).toBe('cancelled');
+    expect((await server.post(bookRoom, bookingForm({ checkin: day(20), checkout: day(21) }))).value).toBe('success');
+    await server.db.sql('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?', day(-3), day(-1), waiting[1]!.id);
+    expect((await server.post(bookRoom, bookingForm({ checkin: day(22), checkout: day(23) }))).value).toBe('success');
+    expect(DEFAULT_LIMITS.bookings.maxWaiting).toBe(5);
+  });
+});
+
+describe('password hashing', () => {
+  it('takes as long to refuse an unknown e-mail as a wrong password (100 tries each, medians within 2x)', async () => {
+    const timed = await startWithAccounts({ limits: { signIn: UNLIMITED_SIGN_IN } });
+    try {
+      const known: number[] = [];
+      const unknown: number[] = [];
+      const time = async (email: string, into: number[]) => {
+        const start = performance.now();
+        await timed.post(signIn, { email, password: 'not the password' });
+        into.push(performance.now() - start);
+      };
+      for (let i = 0; i < 100; i++) await Promise.all([time(GUEST.email, known), time(`nobody${i}@example.org`, unknown)]);
+      const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1]!;
+      const ratio = median(known) / median(unknown);
+      console.log(`sign-in, wrong password against unknown e-mail: median ratio ${ratio.toFixed(2)}`);
+      expect(ratio).toBeGreaterThan(0.5);
+      expect(ratio).toBeLessThan(2);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it('refuses at once, with the endpoint\'s word, once too many hashes are waiting', async () => {
+    const hasher = new Hasher({ concurrent: 1, waiting: 1 });
+    const first = hasher.hash('one password');
+    const second = hasher.hash('two password');
+    await expect(hasher.hash('three password')).rejects.toBeInstanceOf(HashingBusy);
+    await Promise.all([first, second]);
+    await expect(hasher.hash('four password')).resolves.toMatch(/^scrypt\$/);
+  });
+
+  it('keeps serving page files during a flood of sign-ins', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'hestavo-flood-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Hestavo</title>');
+    const flooded = await startWithAccounts({ config: { appDir }, limits: { signIn: UNLIMITED_SIGN_IN, hashing: { concurrent: 2, waiting: 1000 } } });
+    try {
+      const base = await flooded.app.listen({ port: 0, host: '127.0.0.1' });
+      const page = async () => {
+        const start = performance.now();
+        expect((await fetch(`${base}/index.html`)).status).toBe(200);
+        return performance.now() - start;
+      };
+      const quiet = [];
+      for (let i = 0; i < 10; i++) quiet.push(await page());
+      const flood = Array.from({ length: 60 }, () =>
+        fetch(base + urlOf(signIn), {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: formBody({ email: GUEST.email, password: 'flooding in' }),
+        }),
+      );
+      await new Promise((wait) => setTimeout(wait, 100));
+      const busy = [];
+      for (let i = 0; i < 10; i++) busy.push(await page());
+      const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1]!;
+      const slowest = Math.max(...busy);
+      console.log(`GET /index.html: median ${median(quiet).toFixed(1)} ms quiet; during 60 sign-ins median ${median(busy).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms`);
+      // Unlimited, the first file read waits behind every queued hash (about 1.5 s here).
+      expect(slowest).toBeLessThan(300);
+      await Promise.all(flood);
+    } finally {
+      await flooded.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
