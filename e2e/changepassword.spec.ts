@@ -36,13 +36,13 @@ test.describe('change password', () => {
     test(`the answer ${answer.raw ?? JSON.stringify(answer.json)} shows "${toast}" and keeps the page`, async ({ app, peer }) => {
       peer.answer(paths.changePassword, answer);
       await openChangePassword(app, 'guest@example.org');
-      await fillBoth(app, 'new one', 'new two');
+      await fillBoth(app, 'new one!', 'new two!');
       await app.button('Change Password').click();
       await app.toast(toast);
       await app.expectOnTop('Change Password');
       await expect(app.button('Change Password')).toBeVisible();
-      await expect(app.field('Enter new password')).toHaveValue('new one');
-      await expect(app.field('Re-Enter the password')).toHaveValue('new two');
+      await expect(app.field('Enter new password')).toHaveValue('new one!');
+      await expect(app.field('Re-Enter the password')).toHaveValue('new two!');
     });
   }
 
@@ -55,13 +55,13 @@ test.describe('change password', () => {
       const email = ' Mixed.Case@Example.org ';
       peer.answerJson(paths.changePassword, 'success');
       await openChangePassword(app, email, role);
-      await fillBoth(app, 'n&w=1 +', 'different');
+      await fillBoth(app, 'n&w=1 + 2', 'different');
       await app.button('Change Password').click();
       await app.toast('Password has been changed successfully');
       await app.expectOnTop(dashboard);
       const [request] = peer.requestsTo(paths.changePassword);
       expect(request!.query).toBe(`?key=${TEST_KEY}`);
-      expect(request!.fields).toEqual([['username', email], ['password', 'n&w=1 +'], ['repassword', 'different']]);
+      expect(request!.fields).toEqual([['username', email], ['password', 'n&w=1 + 2'], ['repassword', 'different']]);
     });
   }
 
@@ -69,7 +69,7 @@ test.describe('change password', () => {
     let release!: () => void;
     peer.answer(paths.changePassword, { json: 'success', until: new Promise<void>((done) => { release = done; }) });
     await openChangePassword(app, 'guest@example.org');
-    await fillBoth(app, 'a', 'a');
+    await fillBoth(app, 'new pass 1', 'new pass 1');
     await app.button('Change Password').click();
     await peer.waitForRequests(paths.changePassword);
     await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
@@ -85,7 +85,7 @@ test.describe('change password', () => {
     await page.route('**/partials/changePassword.php*', (route) => (refuse ? route.abort() : route.continue()));
     peer.answerJson(paths.changePassword, 'do not match');
     await openChangePassword(app, 'guest@example.org');
-    await fillBoth(app, 'a', 'b');
+    await fillBoth(app, 'new pass 1', 'new pass 2');
     await app.button('Change Password').click();
     await app.toast('Could not reach the server, please try again');
     await expect(app.button('Change Password')).toBeVisible();

@@ -65,9 +65,9 @@ export class App {
     await expect(shown).toContainText(text);
   }
 
-  /** Signs in with the peer answering the role. */
-  async signIn(email: string, role: 'guest' | 'admin' = 'guest', password = 'secret'): Promise<void> {
-    this.peer.answerJson(paths.signIn, [{ role }]);
+  /** Signs in with the peer answering the role, and the session token when one is given. */
+  async signIn(email: string, role: 'guest' | 'admin' = 'guest', password = 'secret', session?: string): Promise<void> {
+    this.peer.answerJson(paths.signIn, [{ role, ...(session && { session }) }]);
     await this.fill('email', email);
     await this.fill('Password', password);
     await this.button('Sign In').click();

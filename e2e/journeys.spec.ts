@@ -1,8 +1,29 @@
 // Whole journeys: the built app in Chromium against the real server, read only from the screen;
 // and the app as that server sends it: compressed, cached, under its Content-Security-Policy.
+import { endpoints, isKeyed, type Endpoint } from '@hestavo/protocol';
 import { expect, STACK_PAGES, test } from './fixtures';
 import { BLUE, GREEN, Person, day, guestAsha, guestBen } from './person';
 import { startServer, type RunningServer } from './realServer';
+
+type Post = (endpoint: Endpoint, fields: [string, string][], session?: string) => Promise<unknown>;
+
+/** Someone holding the access key that config.json hands every visitor, posting as they please. */
+async function keyHolder(server: RunningServer): Promise<Post> {
+  const { api_url: url, api_key: key } = (await (await fetch(`${server.url}/config.json`)).json()) as Record<string, string>;
+  return async (endpoint, fields, session) => {
+    const response = await fetch(url + endpoint.path + (isKeyed(endpoint) ? key : ''), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(session && { authorization: `Bearer ${session}` }) },
+      body: new URLSearchParams(fields),
+    });
+    return response.json();
+  };
+}
+
+async function sessionOf(post: Post, email: string, password: string): Promise<string> {
+  const [record] = (await post(endpoints.signIn, [['email', email], ['password', password]])) as { session: string }[];
+  return record!.session;
+}
 
 test.describe('journeys against the real server', () => {
   test.setTimeout(120_000);
@@ -180,5 +201,49 @@ test.describe('journeys against the real server', () => {
     const scripts = answers.filter(({ path }) => /^\/assets\/.+\.js$/.test(path));
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts) expect(script).toEqual({ ...script, encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+  });
+
+  test('a stranger holding the key cannot list, approve, look up or change a password', async ({ browser }) => {
+    const guest = await Person.on(browser, server);
+    await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
+    await guest.signIn('asha@example.org', 'asha-pass-1');
+    await guest.searchRooms(day(2), day(4));
+    await guest.bookFirstRoom(guestAsha);
+    await guest.backToDashboard();
+    await guest.menu('My Bookings');
+    const [bookingId] = await guest.bookingIds();
+
+    const post = await keyHolder(server);
+    const admin = server.adminEmail;
+    const as = (email: string): [string, string][] => [['username', email]];
+    // With no session, or a made-up one, in the administrator's name.
+    for (const session of [undefined, 'x'.repeat(43)]) {
+      expect(await post(endpoints.pendingRequests, as(admin), session)).toBe('error');
+      expect(await post(endpoints.confirmedBookings, as(admin), session)).toBe('error');
+      expect(await post(endpoints.bookingStatus, [['username', admin], ['bookingid', bookingId!]], session)).toBe('Inavlid Booking ID');
+      expect(await post(endpoints.changePassword, [['username', admin], ['password', 'taken-over-1'], ['repassword', 'taken-over-1']], session)).toBe('error');
+    }
+    // With a session of the stranger's own account.
+    expect(await post(endpoints.signUp, [['name', 'Mallory'], ['email', 'mallory@example.org'], ['password', 'mallory-pass'], ['mobile', '9000000001']])).toBe('true');
+    const own = await sessionOf(post, 'mallory@example.org', 'mallory-pass');
+    expect(await post(endpoints.pendingRequests, as(admin), own)).toBe('error');
+    expect(await post(endpoints.pendingRequests, as('mallory@example.org'), own)).toBe('error');
+    expect(await post(endpoints.myBookings, as('asha@example.org'), own)).toBe('error');
+    expect(await post(endpoints.bookingStatus, [['username', 'mallory@example.org'], ['bookingid', bookingId!]], own)).toBe('Inavlid Booking ID');
+    expect(await post(endpoints.changePassword, [['username', admin], ['password', 'taken-over-1'], ['repassword', 'taken-over-1']], own)).toBe('error');
+    // The waiting request, as the administrator's own session lists it, cannot be decided by the stranger.
+    const [record] = (await post(endpoints.pendingRequests, as(admin), await sessionOf(post, admin, server.adminPassword))) as Record<string, string>[];
+    const decision = [...Object.entries(record!), ['admin', admin]] as [string, string][];
+    expect(await post(endpoints.approveBooking, decision)).toBe('error');
+    expect(await post(endpoints.approveBooking, decision, own)).toBe('error');
+    expect(await post(endpoints.cancelBooking, decision, own)).toBe('error');
+
+    // The administrator still signs in with the password of old and finds the request waiting.
+    const office = await Person.on(browser, server);
+    await office.signIn(admin, server.adminPassword, 'Admin Dashboard');
+    await office.menu('Pending Requests');
+    await office.onTop('Pending Booking Request');
+    await expect(office.statusLines()).toHaveText(['Booking Status : Pending']);
+    await Promise.all([guest.close(), office.close()]);
   });
 });

@@ -24,6 +24,8 @@ export interface RecordedRequest {
   path: string;
   query: string;
   contentType: string | undefined;
+  /** The Authorization header, as sent. */
+  authorization: string | undefined;
   body: string;
   fields: Array<[string, string]>;
 }
@@ -111,6 +113,7 @@ export class Peer {
       path: url.pathname,
       query: url.search,
       contentType: req.headers['content-type'],
+      authorization: req.headers.authorization,
       body,
       fields: [...new URLSearchParams(body)],
     });

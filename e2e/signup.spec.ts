@@ -9,7 +9,7 @@ interface SignUp {
   mobile: string;
 }
 
-const someone: SignUp = { name: 'Asha Rao', email: 'asha@example.org', password: 'pw 1&2', mobile: '9876543210' };
+const someone: SignUp = { name: 'Asha Rao', email: 'asha@example.org', password: 'pw 1&2 long', mobile: '9876543210' };
 
 async function openSignUp(app: App, form: Partial<SignUp> = {}): Promise<void> {
   await app.open();
@@ -80,7 +80,7 @@ test.describe('sign-up', () => {
   }
 
   test('sends the four fields in order without a key; the sign-in form then holds e-mail and password', async ({ app, peer }) => {
-    const form = { name: ' Zoë & Co ', email: 'New.Guest@Example.org ', password: 'a=b&c d', mobile: '+91 987654' };
+    const form = { name: ' Zoë & Co ', email: 'New.Guest@Example.org ', password: 'a=b&c d e', mobile: '+91 987654' };
     peer.answerJson(paths.signUp, 'true');
     await openSignUp(app, form);
     await app.button('Sign Up').click();

@@ -72,6 +72,27 @@ describe('createStack', () => {
     expect(history.depths.at).toBe(0);
   });
 
+  it('tells a page once when it leaves, by pop, back or clear-and-home, and not while it is covered', async () => {
+    const { history, stack } = started();
+    const left: string[] = [];
+    const pushWatched = (name: string) => {
+      stack.push(page(name));
+      stack.onLeave(stack.entries().at(-1)!, () => left.push(name));
+    };
+    pushWatched('popped');
+    stack.pop();
+    pushWatched('backed');
+    await settle();
+    history.back();
+    await settle();
+    pushWatched('covered');
+    pushWatched('top');
+    expect(left).toEqual(['popped', 'backed']);
+    stack.clearAndHome();
+    await settle();
+    expect(left).toEqual(['popped', 'backed', 'covered', 'top']);
+  });
+
   it('browser back pops one page; going back several entries pops as many, never the last', async () => {
     const { history, stack, names } = started();
     for (const name of ['a', 'b', 'c']) stack.push(page(name));

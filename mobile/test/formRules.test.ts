@@ -8,7 +8,7 @@ const passes = (rule: ((text: string) => string | null) | undefined, text: strin
 
 describe('the forms on the field rules both sides check', () => {
   it.each(mobileCases)('sign-up and guest details take the mobile %j: %j', (mobile, valid) => {
-    expect(passes(signUpRules.mobile, mobile)).toBe(valid);
+    expect(passes(signUpRules('').mobile, mobile)).toBe(valid);
     expect(passes(guestRules.mobile, mobile)).toBe(valid);
   });
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emailKey, endpoints } from '@hestavo/protocol';
-import { emailCases, passwordCases, TAKEN_EMAIL } from '@hestavo/protocol/accountRuleCases';
+import { emailCases, passwordCases, TAKEN_EMAIL } from '../../protocol/test/accountRuleCases.ts';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { Hasher, HashingBusy } from '../src/store/passwords.ts';
 import { ADMIN, book, bookingForm, day, decisionForm, formBody, GUEST, startWithAccounts, urlOf, type TestServer } from './support.ts';

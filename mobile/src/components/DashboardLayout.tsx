@@ -5,6 +5,7 @@ import {
 import { chevronBack, arrowForward, star } from 'ionicons/icons';
 import { useId, type ReactElement } from 'react';
 import { AppPage } from './AppPage';
+import { useSignOutOnLeave } from '../lib/signOut';
 import { useIsOnTop } from '../lib/stack';
 
 export interface MenuEntry {
@@ -28,6 +29,8 @@ export function DashboardLayout({ title, userName, entries }: DashboardLayoutPro
   const menuId = `menu${useId().replace(/:/g, '')}`;
   const contentId = `${menuId}-content`;
   const onTop = useIsOnTop();
+  // The dashboard is the first signed-in page: when it goes, the sign-in ends.
+  useSignOutOnLeave();
   return (
     <>
       <IonMenu menuId={menuId} contentId={contentId} swipeGesture={onTop} type="overlay">

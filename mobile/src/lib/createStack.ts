@@ -31,6 +31,8 @@ export interface Stack {
   clearAndHome(): void;
   /** Makes the page refuse the system back action. */
   refuseBack(entry: StackEntry): void;
+  /** Runs `leave` once the page is removed from the stack (by pop, back or clear-and-home). */
+  onLeave(entry: StackEntry, leave: () => void): void;
   /** The system back action as Android's back button gives it; 'leave' is the caller's to do. */
   systemBack(): BackOutcome;
   /** Stops following the history. */
@@ -43,14 +45,17 @@ export function createStack(history: StackHistory, events: EventTarget, home: ()
     nextId: 1,
     entries: [] as readonly StackEntry[],
     refusing: new WeakSet<StackEntry>(),
+    leaving: new WeakMap<StackEntry, () => void>(),
     listeners: new Set<() => void>(),
   };
 
   const newEntry = (element: ReactElement): StackEntry => ({ id: state.nextId++, element });
 
   function setEntries(next: readonly StackEntry[]): void {
+    const left = state.entries.filter((entry) => !next.includes(entry));
     state.entries = next;
     for (const listener of state.listeners) listener();
+    for (const entry of left) state.leaving.get(entry)?.();
   }
 
   function historyDepth(): number {
@@ -105,6 +110,9 @@ export function createStack(history: StackHistory, events: EventTarget, home: ()
     },
     refuseBack(entry) {
       state.refusing.add(entry);
+    },
+    onLeave(entry, leave) {
+      state.leaving.set(entry, leave);
     },
     systemBack() {
       const outcome = backOutcome(state.entries.length, topRefuses());

@@ -1,7 +1,8 @@
 // The one rule by which every server request is built and its answer read.
-import { isKeyed, type Endpoint } from '@hestavo/protocol';
+import { isKeyed, SESSION_SCHEME, type Endpoint } from '@hestavo/protocol';
 import type { FormFields } from '../models/formFields';
 import { configValue } from './config';
+import { heldSession } from './session';
 
 export type AbandonReason = 'not sent' | 'no answer' | 'unreadable answer';
 
@@ -84,12 +85,19 @@ export function isWord(value: unknown, word: string): boolean {
   return typeof value === 'string' && value === word;
 }
 
+/** The headers of a request: the content type, and the session on a keyed path while there is one. */
+function requestHeaders(endpoint: Endpoint, session: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
+  if (session !== undefined && isKeyed(endpoint)) headers.Authorization = `${SESSION_SCHEME} ${session}`;
+  return headers;
+}
+
 /**
  * Posts the fields to the endpoint and decodes the answer as JSON. The HTTP status is not looked
  * at. Rejects with AbandonedExchange when nothing could be sent or the answer cannot be read;
- * messages name the path only, never the URL that carries the key.
+ * messages name the path only, never the URL that carries the key or the session.
  */
-export async function exchange(endpoint: Endpoint, fields: FormFields): Promise<unknown> {
+export async function exchange(endpoint: Endpoint, fields: FormFields, session = heldSession()): Promise<unknown> {
   const url = requestUrl(endpoint);
   const where = endpoint.path.split('?')[0];
   if (url === undefined) {
@@ -99,7 +107,7 @@ export async function exchange(endpoint: Endpoint, fields: FormFields): Promise<
   try {
     response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      headers: requestHeaders(endpoint, session),
       body: encodeForm(fields),
       credentials: 'omit',
       cache: 'no-store',

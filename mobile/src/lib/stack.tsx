@@ -68,6 +68,14 @@ export function useRefuseBack(): void {
   }, [entry]);
 }
 
+/** Runs `leave` once the calling page is removed from the stack (by pop, back or clear-and-home). */
+export function useOnLeave(leave: () => void): void {
+  const entry = useContext(EntryContext);
+  useEffect(() => {
+    if (entry) stack().onLeave(entry, leave);
+  }, [entry, leave]);
+}
+
 /** One page of the stack, shown when on top; once a close uncovers it, early taps miss it. */
 function StackPage({ entry, onTop, pushed }: { entry: StackEntry; onTop: boolean; pushed: boolean }): ReactElement {
   const element = useRef<HTMLDivElement>(null);

@@ -1,6 +1,8 @@
 // What each form checks when its button is pressed, with the message for each broken rule.
-import { AGE_MAX, GUEST_NAME_MAX, isMobile, MOBILE_LENGTH, PERSONS_MAX } from '@hestavo/protocol';
-import { atLeastChars, atMostChars, firstFailure, required, wholeNumberAtMost, type Validators } from './validators';
+import {
+  accountMessages, AGE_MAX, GUEST_NAME_MAX, isMobile, isValidEmail, MOBILE_LENGTH, passwordProblem, PERSONS_MAX,
+} from '@hestavo/protocol';
+import { atLeastChars, atMostChars, firstFailure, required, wholeNumberAtMost, type Validator, type Validators } from './validators';
 
 export type SignInField = 'email' | 'password';
 export type SignUpField = 'name' | 'email' | 'password' | 'mobile';
@@ -13,12 +15,20 @@ export const signInRules: Validators<SignInField> = {
   password: required('Please Enter the Password'),
 };
 
-export const signUpRules: Validators<SignUpField> = {
-  name: required('Please enter the Name'),
-  email: required('Please enter the Email'),
-  password: required('Please enter the Password'),
-  mobile: (text) => (isMobile(text) ? null : 'Please enter the valid mobile number'),
-};
+/** A new password for the account with that e-mail: at least 8 characters, not the e-mail. */
+function newPassword(emptyMessage: string, email: string): Validator {
+  return firstFailure(required(emptyMessage), (text) => passwordProblem(text, email));
+}
+
+/** The sign-up form's rules; the password is checked against the e-mail typed above it. */
+export function signUpRules(email: string): Validators<SignUpField> {
+  return {
+    name: required('Please enter the Name'),
+    email: firstFailure(required('Please enter the Email'), (text) => (isValidEmail(text) ? null : accountMessages.invalidEmail)),
+    password: newPassword('Please enter the Password', email),
+    mobile: (text) => (isMobile(text) ? null : 'Please enter the valid mobile number'),
+  };
+}
 
 export const searchRules: Validators<SearchField> = {
   checkin: required('Chekcin cannot be empty'),
@@ -51,7 +61,10 @@ export const bookingStatusRules: Validators<'bookingid'> = {
   bookingid: required('Please enter a valid booking ID'),
 };
 
-export const changePasswordRules: Validators<PasswordField> = {
-  newPassword: required('Please Enter the password'),
-  repeatPassword: required('Please Re-Enter the Password'),
-};
+/** The change-password form's rules, for the signed-in user's e-mail. */
+export function changePasswordRules(userName: string): Validators<PasswordField> {
+  return {
+    newPassword: newPassword('Please Enter the password', userName),
+    repeatPassword: required('Please Re-Enter the Password'),
+  };
+}

@@ -41,7 +41,7 @@ export function ChangePassword({ userName }: { userName: string }): ReactElement
   }
 
   function submit(): void {
-    if (form.check(changePasswordRules)) void changePassword();
+    if (form.check(changePasswordRules(userName))) void changePassword();
   }
 
   return (

@@ -13,6 +13,7 @@ import { pushPage } from '../lib/navigation';
 import { useIsOnTop } from '../lib/stack';
 import { formFor, isWord, unexpectedAnswer } from '../lib/request';
 import { giveUp, sendForm } from '../lib/sendForm';
+import { beginSession, sessionOf } from '../lib/session';
 import { useToast } from '../lib/toast';
 import { signInRules, signUpRules, type SignInField, type SignUpField } from '../models/formRules';
 import { policySections } from '../models/policySections';
@@ -74,6 +75,7 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
       giveUp(unexpectedAnswer(endpoints.signIn));
     } else {
       underDashboard.current = true;
+      beginSession(sessionOf(answer[0]));
       pushPage(answer[0].role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', { userName });
     }
   }
@@ -101,7 +103,7 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
   }
 
   const signIn = () => submit('signIn', signInRules, userSignIn);
-  const signUp = () => submit('signUp', signUpRules, registerUser);
+  const signUp = () => submit('signUp', signUpRules(values.email), registerUser);
 
   const field = (name: HomeField) => ({
     value: values[name],
