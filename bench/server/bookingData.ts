@@ -9,7 +9,7 @@ import { Hasher } from '../../server/src/store/passwords.ts';
 import { openSqlite } from '../../server/src/store/sqlite.ts';
 
 // Bump when the generated data changes, so that old cache files are not reused.
-const DATA_VERSION = 3;
+const DATA_VERSION = 4;
 export const CACHE_DIR = join(tmpdir(), 'hestavo-bench-cache');
 
 export const ROOM_COUNT = 60;
@@ -37,7 +37,7 @@ export function dayText(offset: number): string {
 
 export const ADMIN_EMAIL = 'admin@bench.example';
 
-/** The password of the first guest, the one benchmarks sign in as. */
+/** The password of the administrator and of the first guest, the accounts benchmarks sign in as. */
 export const BENCH_PASSWORD = 'bench-guest-password';
 
 export function guestEmail(guest: number): string {
@@ -82,7 +82,7 @@ async function fill(path: string, size: DataSize): Promise<void> {
   db.pragma('cache_size = -262144');
   const random = seededRandom(size.bookings);
   const stamp = new Date().toISOString();
-  const firstGuestHash = await new Hasher(DEFAULT_LIMITS.hashing).hash(BENCH_PASSWORD);
+  const benchHash = await new Hasher(DEFAULT_LIMITS.hashing).hash(BENCH_PASSWORD);
   await store.rooms.put(
     Array.from({ length: ROOM_COUNT }, (_, room) => {
       const type = ROOM_TYPES[room % ROOM_TYPES.length]!;
@@ -100,11 +100,11 @@ async function fill(path: string, size: DataSize): Promise<void> {
       `INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at, role_granted_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const admin = Number(user.run(ADMIN_EMAIL, ADMIN_EMAIL, 'Office', '9000000000', 'admin', 'not-for-signing-in', stamp, stamp, stamp).lastInsertRowid);
+    const admin = Number(user.run(ADMIN_EMAIL, ADMIN_EMAIL, 'Office', '9000000000', 'admin', benchHash, stamp, stamp, stamp).lastInsertRowid);
     const guestIds: number[] = [];
     for (let guest = 1; guest <= size.guests; guest++) {
       const email = guestEmail(guest);
-      const hash = guest === 1 ? firstGuestHash : 'not-for-signing-in';
+      const hash = guest === 1 ? benchHash : 'not-for-signing-in';
       guestIds.push(Number(user.run(email, email, `Guest ${guest}`, String(9100000000 + guest), 'guest', hash, stamp, stamp, null).lastInsertRowid));
     }
 

@@ -3,8 +3,8 @@
 // every time (kept search answers switched off).
 import { endpoints } from '@hestavo/protocol';
 import { alternate, figureLine, valuesOf, type Side } from '../lib/rounds.ts';
-import { ADMIN_EMAIL, bookingDatabase, dayText, SEARCHED_STAY } from './bookingData.ts';
-import { answerList, appRequest, load, startServer } from './hosts.ts';
+import { ADMIN_EMAIL, BENCH_PASSWORD, bookingDatabase, dayText, SEARCHED_STAY } from './bookingData.ts';
+import { answerList, appRequest, load, signIn, startServer } from './hosts.ts';
 
 /** Fourteen nights from the week before the searched stay, where both kinds of stay lie. */
 const GRID_RANGE = { from: dayText(97), to: dayText(111) };
@@ -13,7 +13,8 @@ export async function occupancyBenchmark(rounds: number): Promise<string[]> {
   const database = await bookingDatabase({ bookings: 100_000, guests: 2_000 });
   const host = await startServer(database, { fresh: true });
   try {
-    const grid = appRequest(endpoints.occupancy, { username: ADMIN_EMAIL, ...GRID_RANGE });
+    const session = await signIn(host, ADMIN_EMAIL, BENCH_PASSWORD);
+    const grid = appRequest(endpoints.occupancy, { username: ADMIN_EMAIL, ...GRID_RANGE }, session);
     const search = appRequest(endpoints.roomSearch, { ...SEARCHED_STAY, person: '1' });
     const answer = JSON.parse(await answerList(host, grid, { orObject: true })) as { rooms: unknown[]; bookings: unknown[] };
     await answerList(host, search);
