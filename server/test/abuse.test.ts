@@ -89,7 +89,8 @@ describe('password hashing', () => {
     } finally {
       await timed.close();
     }
-  });
+    // 200 password checks, two at a time, slow while the other test files run.
+  }, 120_000);
 
   it('refuses at once, with the endpoint\'s word, once too many hashes are waiting', async () => {
     const hasher = new Hasher({ concurrent: 1, waiting: 1 });
@@ -113,22 +114,24 @@ describe('password hashing', () => {
       };
       const quiet = [];
       for (let i = 0; i < 10; i++) quiet.push(await page());
+      const floodStart = performance.now();
       const flood = Array.from({ length: 60 }, () =>
         fetch(base + urlOf(signIn), {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: formBody({ email: GUEST.email, password: 'flooding in' }),
-        }),
+        }).then((response) => response.text()),
       );
       await new Promise((wait) => setTimeout(wait, 100));
       const busy = [];
       for (let i = 0; i < 10; i++) busy.push(await page());
+      expect(new Set(await Promise.all(flood))).toEqual(new Set(['"false"']));
+      const floodMs = performance.now() - floodStart;
       const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1]!;
       const slowest = Math.max(...busy);
-      console.log(`GET /index.html: median ${median(quiet).toFixed(1)} ms quiet; during 60 sign-ins median ${median(busy).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms`);
-      // Unlimited, the first file read waits behind every queued hash (about 1.5 s here).
-      expect(slowest).toBeLessThan(300);
-      await Promise.all(flood);
+      console.log(`GET /index.html: median ${median(quiet).toFixed(1)} ms quiet; during 60 sign-ins (${floodMs.toFixed(0)} ms) median ${median(busy).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms`);
+      // Unlimited, the first file read waits behind every queued hash, about as long as the flood.
+      expect(slowest).toBeLessThan(floodMs / 4);
     } finally {
       await flooded.close();
       rmSync(appDir, { recursive: true, force: true });
