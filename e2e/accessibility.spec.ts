@@ -40,7 +40,7 @@ test.describe('no serious accessibility finding', () => {
     peer.answerJson(paths.signUp, 'true');
     await app.fill('name', 'Asha');
     await app.fill('Email', 'asha@example.org');
-    await app.fill('Password', 'secret');
+    await app.fill('Password', 'secret password');
     await app.fill('Mobile', '9876543210');
     await app.button('Sign Up').click();
     await app.toast('Account created successfully,Please Login');
