@@ -43,15 +43,9 @@ async function kept(app: App): Promise<string> {
   return inPage + JSON.stringify(await app.page.context().cookies());
 }
 
-/** Opens a menu entry of the dashboard on top, opening the menu first when it is closed. */
-async function menu(app: App, entry: string): Promise<void> {
-  if (!(await app.menuEntry(entry).isVisible())) await app.openMenu();
-  await app.menuEntry(entry).click();
-}
-
 /** From the dashboard, looks up a booking ID the peer does not know, and comes back. */
 async function lookUpUnknownBooking(app: App): Promise<void> {
-  await menu(app, 'Booking Status');
+  await app.tapMenuEntry('Booking Status');
   app.peer.answerJson(paths.bookingStatus, 'Inavlid Booking ID');
   await app.fill('Booking ID', 'HV-1');
   await app.button('Check Status').click();
@@ -72,16 +66,16 @@ test.describe('the session token', () => {
     const before = peer.requests.length;
 
     peer.answerJson(paths.myBookings, 'empty');
-    await menu(app, 'My Bookings');
+    await app.tapMenuEntry('My Bookings');
     await app.toast('Booking History is Empty');
-    await menu(app, 'Room Availability');
+    await app.tapMenuEntry('Room Availability');
     await app.expectOnTop('Room Availability');
     peer.answerJson(paths.roomSearch, 'Not available');
     await search(app);
     await app.toast('Rooms are not available, Please check on some other date');
     await app.systemBack();
     await lookUpUnknownBooking(app);
-    await menu(app, 'Change Password');
+    await app.tapMenuEntry('Change Password');
     peer.answerJson(paths.changePassword, 'error');
     await app.fill('Enter new password', 'new password 1');
     await app.fill('Re-Enter the password', 'new password 1');
@@ -125,8 +119,7 @@ test.describe('the session token', () => {
       peer.answer(paths.signOut, { json: 'success', until: new Promise<void>((done) => (answer = done)) });
       await app.open();
       await app.signIn('someone@example.org', role, 'secret', TOKEN);
-      await app.openMenu();
-      await app.menuEntry('Logout').click();
+      await app.tapMenuEntry('Logout');
       await app.expectOnTop('Hestavo-User Login');
       const [signOut] = await peer.waitForRequests(paths.signOut);
       expect([signOut!.authorization, signOut!.body]).toEqual([BEARER, '']);
@@ -158,7 +151,7 @@ test.describe('the session token', () => {
     await app.open();
     await app.signIn('guest@example.org', 'guest');
     await lookUpUnknownBooking(app);
-    await menu(app, 'Logout');
+    await app.tapMenuEntry('Logout');
     await app.expectOnTop('Hestavo-User Login');
     expect(peer.requests.map((request) => [request.path, request.authorization])).toEqual([
       [paths.signIn, undefined],
@@ -197,8 +190,7 @@ test.describe('account rules under the fields', () => {
     test(`change of password to ${JSON.stringify(password)}: "${message}", nothing sent`, async ({ app, peer }) => {
       await app.open();
       await app.signIn('guest@example.org');
-      await app.openMenu();
-      await app.menuEntry('Change Password').click();
+      await app.tapMenuEntry('Change Password');
       await app.fill('Enter new password', password);
       await app.fill('Re-Enter the password', password);
       await app.button('Change Password').click();
