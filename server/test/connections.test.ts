@@ -124,7 +124,7 @@ describe('behind a reverse proxy', () => {
         method: 'POST',
         url: urlOf(endpoints.signUp),
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
-        payload: formBody({ name: 'N', email: `n${i}@example.org`, password: 'pw', mobile: '9999999999' }),
+        payload: formBody({ name: 'N', email: `n${i}@example.org`, password: 'a good password', mobile: '9999999999' }),
       });
       statuses.push(response.statusCode === 200 ? 201 : response.statusCode);
     }

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
+import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { book, day, GUEST, KEY, startServer, startWithAccounts, urlOf, type TestServer } from './support.ts';
 
 // A build as the app's looks: hashed assets, the fixed-name files, each with its compressed copies.
@@ -132,7 +133,7 @@ describe('the served app', () => {
 describe('JSON answers', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startWithAccounts();
+    server = await startWithAccounts({ limits: { bookings: { ...DEFAULT_LIMITS.bookings, maxWaiting: 6 } } });
     for (let i = 0; i < 6; i++) await book(server, { checkin: day(2 * i + 1), checkout: day(2 * i + 2) });
   });
   afterAll(() => server.close());
@@ -141,7 +142,11 @@ describe('JSON answers', () => {
     server.app.inject({
       method: 'POST',
       url: urlOf(endpoint),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accepted && { 'accept-encoding': accepted }) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${server.sessionFor({ username: GUEST.email })}`,
+        ...(accepted && { 'accept-encoding': accepted }),
+      },
       payload,
     });
 

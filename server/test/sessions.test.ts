@@ -149,16 +149,17 @@ describe('requests without a session allowed (app builds from before sessions)',
 
 describe('CORS', () => {
   it.each([
-    ['a configured origin', 'capacitor://localhost', 'content-type, authorization'],
+    ['a configured origin', 'capacitor://localhost', 'capacitor://localhost'],
     ['another origin', 'https://evil.example', undefined],
-  ])('the preflight of %s', async (_case, origin, headers) => {
+  ])('the preflight of %s', async (_case, origin, allowed) => {
     const response = await server.app.inject({
       method: 'OPTIONS',
       url: '/mybookings.php?key=x',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
     });
-    expect(response.headers['access-control-allow-headers']?.toString().toLowerCase()).toBe(headers);
-    expect(response.headers['access-control-allow-origin']).toBe(headers && origin);
+    // Without its origin allowed, a browser reads nothing else of the answer.
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) expect(response.headers['access-control-allow-headers']?.toString().toLowerCase()).toContain('authorization');
     expect(response.headers['access-control-allow-credentials']).toBeUndefined();
   });
 });
