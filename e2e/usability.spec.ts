@@ -74,7 +74,7 @@ const exchanges: Exchange[] = [
     reach: async (app) => {
       await app.open();
       await app.button('Sign UP').click();
-      for (const [label, text] of [['name', 'Asha'], ['Email', 'a@b.c'], ['Password', 'pw'], ['Mobile', '9876543210']]) await app.fill(label!, text!);
+      for (const [label, text] of [['name', 'Asha'], ['Email', 'a@b.c'], ['Password', 'pass word'], ['Mobile', '9876543210']]) await app.fill(label!, text!);
     },
   },
   { name: 'privacy policy', path: paths.privacyPolicy, press: press('Privacy Policy'), reach: (app) => app.open() },
@@ -83,8 +83,8 @@ const exchanges: Exchange[] = [
     reach: async (app) => {
       await signedIn(app, 'guest');
       await app.menuEntry('Change Password').click();
-      await app.fill('Enter new password', 'new');
-      await app.fill('Re-Enter the password', 'new');
+      await app.fill('Enter new password', 'new password');
+      await app.fill('Re-Enter the password', 'new password');
     },
   },
   {
