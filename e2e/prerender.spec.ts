@@ -93,7 +93,7 @@ test.describe('the home page before the app', () => {
     await copy(page).getByRole('button', { name: 'Sign UP', exact: true }).click();
     await expect(copy(page).getByRole('textbox', { name: 'Email', exact: true })).toHaveValue('new@example.org');
     await copy(page).getByRole('textbox', { name: 'name', exact: true }).fill('Asha');
-    await copy(page).getByRole('textbox', { name: 'Password', exact: true }).fill('secret1');
+    await copy(page).getByRole('textbox', { name: 'Password', exact: true }).fill('secret password');
     await copy(page).getByRole('textbox', { name: 'Mobile', exact: true }).fill('9876543210');
     await page.waitForTimeout(600);
     const before = await page.screenshot();
@@ -104,7 +104,7 @@ test.describe('the home page before the app', () => {
     await app.button('Sign Up').click();
     await app.toast('Account created successfully,Please Login');
     expect(peer.requestsTo(paths.signUp).map((request) => request.fields)).toEqual([
-      [['name', 'Asha'], ['email', 'new@example.org'], ['password', 'secret1'], ['mobile', '9876543210']],
+      [['name', 'Asha'], ['email', 'new@example.org'], ['password', 'secret password'], ['mobile', '9876543210']],
     ]);
   });
 });
