@@ -1,6 +1,8 @@
 // Start-up: from navigation until the sign-in form's e-mail field accepts input, on a slow phone,
-// for the app, a one-page Ionic React app (same Vite settings) and a static HTML copy (no script),
-// each served by the booking server as `npm start` runs it (compressed, its headers and all).
+// for the app (its first page drawn from index.html), the app built without that copy, a one-page
+// Ionic React app (same Vite settings) and a static HTML copy (no script), each served by the
+// booking server as `npm start` runs it (compressed, its headers and all); and until the app has
+// taken over from its copy.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWithAppSettings } from '../lib/build.ts';
@@ -31,40 +33,60 @@ const READY_PROBE = `window.formReady = new Promise((resolve) => {
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-});`;
+});
+// The app has taken over: the copy drawn from index.html is gone and the app's own field is there.
+window.appReady = window.formReady.then(() => new Promise((resolve) => {
+  const frame = () => {
+    if (!document.getElementById('prerendered') && document.querySelector('#root input')) resolve(performance.now());
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}));`;
+
+type Probed = Window & { formReady: Promise<number>; appReady: Promise<number> };
 
 export async function startupBenchmark(rounds: number): Promise<string[]> {
-  const [app, onePage, staticCopy] = await Promise.all([
+  const [app, withoutCopy, onePage, staticCopy] = await Promise.all([
     buildWithAppSettings('app'),
+    buildWithAppSettings('app-without-copy', undefined, ['hestavo-prerender-home']),
     buildWithAppSettings('onepage', join(HERE, 'onepage')),
     buildWithAppSettings('static', join(HERE, 'static')),
   ]);
-  const hosts: RunningServer[] = await Promise.all([app, onePage, staticCopy].map((appDir) => startServer({ appDir })));
+  const hosts: RunningServer[] = await Promise.all([app, withoutCopy, onePage, staticCopy].map((appDir) => startServer({ appDir })));
   const browser = await launchBrowser();
   try {
-    const side = (name: string, host: RunningServer): Side => ({
+    // Only the app drawn from its copy takes over; elsewhere the page is ready when it takes input.
+    const side = (name: string, host: RunningServer, takesOver = false): Side => ({
       name,
       run: async () => {
         const { context, page } = await openPhonePage(browser, READY_PROBE);
         try {
           await page.goto(`${host.url}/`, { waitUntil: 'commit', timeout: 60_000 });
           const ms = await page.evaluate(() => Promise.race([
-            (window as unknown as { formReady: Promise<number> }).formReady,
+            (window as unknown as Probed).formReady,
             new Promise<never>((_, fail) => setTimeout(() => fail(new Error('the form never took input')), 60_000)),
           ]));
-          return { ms, ...(await loadedBytes(page)) };
+          const readyMs = !takesOver ? ms : await page.evaluate(() => Promise.race([
+            (window as unknown as Probed).appReady,
+            new Promise<never>((_, fail) => setTimeout(() => fail(new Error('the app never took over')), 60_000)),
+          ]));
+          // What the page loaded until it was ready: for the app, its script too.
+          return { ms, readyMs, ...(await loadedBytes(page)) };
         } finally {
           await context.close();
         }
       },
     });
-    const samples = await alternate(rounds, [side('app', hosts[0]!), side('one-page', hosts[1]!), side('static', hosts[2]!)]);
+    const samples = await alternate(rounds, [side('app', hosts[0]!, true), side('without copy', hosts[1]!),
+      side('one-page', hosts[2]!), side('static', hosts[3]!)]);
     const of = (name: string, figure: string) => ({ name, values: valuesOf(samples, name, figure) });
     return [
       figureLine({ title: 'start-up to input (app / one-page Ionic)', unit: 'ms', subject: of('app', 'ms'),
         base: of('one-page', 'ms'), target: { atMost: 1.2 } }),
-      figureLine({ title: 'start-up to input (app / static HTML)', unit: 'ms', subject: of('app', 'ms'),
-        base: of('static', 'ms') }),
+      figureLine({ title: 'start-up to input, prerendered (app / static HTML)', unit: 'ms', subject: of('app', 'ms'),
+        base: of('static', 'ms'), target: { atMost: 2 } }),
+      figureLine({ title: 'start-up to ready (app taken over / app without the copy, to input)', unit: 'ms',
+        subject: of('app', 'readyMs'), base: of('without copy', 'ms'), target: { atMost: 1.1 } }),
       figureLine({ title: 'first page on the wire, headers included (app / one-page Ionic)', unit: 'B', subject: of('app', 'wireBytes'),
         base: of('one-page', 'wireBytes'), limit: { atMost: 200_000 } }),
       figureLine({ title: 'first page script, compressed (app / one-page Ionic)', unit: 'B', subject: of('app', 'scriptBytes'),
