@@ -206,7 +206,8 @@ test.describe('booking request and confirmation', () => {
     await app.systemBack();
     await app.expectOnTop('Booking Confirmation');
     expect(await app.top().innerText()).toBe(before);
-    expect(peer.requests.filter((request) => request.path !== paths.signIn && request.path !== paths.roomSearch)).toHaveLength(1);
+    const others = [paths.signIn, paths.roomSearch, paths.houseDetails];
+    expect(peer.requests.filter((request) => !others.includes(request.path))).toHaveLength(1);
   });
 
   test('its back arrow opens a dashboard for the same guest; back from there shows it again', async ({ app, page }) => {

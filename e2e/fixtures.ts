@@ -104,6 +104,8 @@ export const test = base.extend<{ peer: Peer; app: App }>({
   peer: async ({}, use) => {
     const peer = new Peer();
     await peer.start();
+    // Every dashboard asks for the house's texts; unless a test gives some, the peer has none.
+    peer.answerJson(paths.houseDetails, 'error');
     await use(peer);
     await peer.stop();
   },

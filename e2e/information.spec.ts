@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { builtBy, webSite } from '../mobile/src/lib/deployment';
+import { defaultHouseDetails } from '@hestavo/protocol';
 import { expect, test, TOP_PAGE } from './fixtures';
 
 /** Each picture's address and whether it has loaded, in page order. */
@@ -49,7 +49,7 @@ test.describe('about', () => {
       { src: 'asset/images/solvendra.jpg', loaded: true },
       { src: 'asset/images/ovraLogo.png', loaded: true },
     ]);
-    for (const text of [...builtBy, webSite]) {
+    for (const text of [...defaultHouseDetails.credits.split('\n'), defaultHouseDetails.website]) {
       await expect(page.getByText(text, { exact: true })).toBeInViewport({ ratio: 1 });
     }
     await expect(page.getByRole('img', { name: 'Our logo' })).toBeInViewport({ ratio: 1 });

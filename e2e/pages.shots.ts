@@ -81,6 +81,29 @@ test('every page, as a phone shows it', async ({ browser }) => {
     await admin.menu('Cancelled Bookings');
     await admin.toast('Cancel Booking History is empty');
     await shot(admin, '20-cancelled-bookings-empty');
+    await admin.menu('Rooms');
+    await admin.onTop('Rooms');
+    await shot(admin, '21-rooms');
+    await admin.press('Add room');
+    await admin.onTop('Add room');
+    await shot(admin, '22-room-form');
+    await admin.back();
+    await admin.top().locator('.room-card').filter({ hasText: '102 Standard' }).getByRole('button', { name: 'Take out of service' }).click();
+    await expect(admin.page.getByRole('alertdialog')).toBeVisible();
+    await shot(admin, '23-take-out-of-service');
+    await admin.page.getByRole('button', { name: 'Cancel' }).click();
+    await admin.back();
+    await admin.menu('House details');
+    await admin.onTop('House details');
+    await expect(admin.top().getByLabel('Name', { exact: true })).toHaveValue('Tollivar');
+    await shot(admin, '24-house-details');
+    await admin.back();
+    await admin.menu('Privacy Policy');
+    await admin.onTop('Privacy Policy');
+    await shot(admin, '25-privacy-policy-sections');
+    await admin.press('Edit');
+    await admin.onTop('Edit section 1');
+    await shot(admin, '26-policy-section-form');
   } finally {
     await server.stop();
   }

@@ -101,8 +101,10 @@ export class Person {
     return this.top().locator('.room-name').allInnerTexts();
   }
 
-  async bookFirstRoom(guest: { name: string; age: string; gender: string; mobile: string; address: string }): Promise<void> {
-    await this.press('Book Now');
+  /** Books the first room listed, or the one whose card has this heading. */
+  async bookFirstRoom(guest: { name: string; age: string; gender: string; mobile: string; address: string }, heading?: string): Promise<void> {
+    const card = heading ? this.top().locator('.room-card').filter({ has: this.page.getByText(heading, { exact: true }) }) : this.top();
+    await card.getByRole('button', { name: 'Book Now', exact: true }).first().click();
     await this.onTop('Enter Your Details');
     await this.fill('Name', guest.name);
     await this.fill('Age', guest.age);
@@ -131,7 +133,7 @@ export class Person {
   }
 
   async back(): Promise<void> {
-    await this.top().getByRole('button', { name: 'Back' }).click();
+    await this.top().getByRole('button', { name: 'Back', exact: true }).click();
   }
 
   async close(): Promise<void> {

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { booking, card, showList } from './bookings';
 import { search } from './bookingPath';
 import { expect, paths, test, type App } from './fixtures';
-import type { RecordedRequest } from './peer';
+import type { Peer, RecordedRequest } from './peer';
 
 const TOKEN = 'tOk3n-Qx8_vL2pZr9Wm4Yc7Bn1Hd5Jf6Kg0Ls3Te8Ua';
 const BEARER = `Bearer ${TOKEN}`;
@@ -53,6 +53,9 @@ async function lookUpUnknownBooking(app: App): Promise<void> {
   await app.systemBack();
 }
 
+// The dashboards also ask for the house's texts, while a test goes on; those are looked at apart.
+const asked = (peer: Peer) => peer.requests.filter((request) => request.path !== paths.houseDetails);
+
 const keyed = (requests: RecordedRequest[]) => requests.filter((request) => request.path !== paths.signUp);
 
 test.describe('the session token', () => {
@@ -63,7 +66,7 @@ test.describe('the session token', () => {
     await app.button('Privacy Policy').click();
     await app.toast('Policy is empty');
     await app.signIn('guest@example.org', 'guest', 'secret', TOKEN);
-    const before = peer.requests.length;
+    const before = asked(peer).length;
 
     peer.answerJson(paths.myBookings, 'empty');
     await app.tapMenuEntry('My Bookings');
@@ -82,15 +85,16 @@ test.describe('the session token', () => {
     await app.button('Change Password').click();
     await app.toast('There may be some error, pls try again');
 
-    const signedIn = peer.requests.slice(before);
+    const signedIn = asked(peer).slice(before);
     expect(signedIn.map((request) => request.path)).toEqual([paths.myBookings, paths.roomSearch, paths.bookingStatus, paths.changePassword]);
     expect(signedIn.map((request) => request.authorization)).toEqual(signedIn.map(() => BEARER));
-    expect(peer.requests.slice(0, before).map((request) => [request.path, request.authorization])).toEqual([
+    expect(asked(peer).slice(0, before).map((request) => [request.path, request.authorization])).toEqual([
       [paths.privacyPolicy, undefined],
       [paths.signIn, undefined],
     ]);
+    expect(peer.requestsTo(paths.houseDetails).map((request) => request.authorization)).toEqual([BEARER]);
     expect(seen.urls.filter((url) => url.includes(TOKEN))).toEqual([]);
-    expect(peer.requests.filter((request) => (request.query + request.body).includes(TOKEN))).toEqual([]);
+    expect(asked(peer).filter((request) => (request.query + request.body).includes(TOKEN))).toEqual([]);
     expect(await kept(app)).not.toContain(TOKEN);
     expect(seen.lines.filter((line) => line.includes(TOKEN))).toEqual([]);
   });
@@ -107,7 +111,7 @@ test.describe('the session token', () => {
     await card(app, 'HV-00001').getByRole('button', { name: 'Approve', exact: true }).click();
     await app.page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
     await app.expectOnTop('Admin Dashboard');
-    const sent = keyed(peer.requests).filter((request) => request.path !== paths.signIn);
+    const sent = keyed(asked(peer)).filter((request) => request.path !== paths.signIn);
     expect(sent.map((request) => request.path)).toEqual([paths.confirmedBookings, paths.cancelledBookings, paths.pendingRequests, paths.approveBooking]);
     expect(sent.every((request) => request.authorization === BEARER)).toBe(true);
   });
@@ -153,7 +157,7 @@ test.describe('the session token', () => {
     await lookUpUnknownBooking(app);
     await app.tapMenuEntry('Logout');
     await app.expectOnTop('Hestavo-User Login');
-    expect(peer.requests.map((request) => [request.path, request.authorization])).toEqual([
+    expect(asked(peer).map((request) => [request.path, request.authorization])).toEqual([
       [paths.signIn, undefined],
       [paths.bookingStatus, undefined],
     ]);
@@ -179,7 +183,7 @@ test.describe('account rules under the fields', () => {
       const messages = [row.emailMessage, row.passwordMessage].filter((text): text is string => text !== undefined);
       for (const text of messages) await expect(app.top().getByText(text, { exact: true })).toBeVisible();
       await expect(app.top().locator('ion-input.ion-invalid')).toHaveCount(messages.length);
-      expect(peer.requests).toHaveLength(0);
+      expect(asked(peer)).toHaveLength(0);
     });
   }
 

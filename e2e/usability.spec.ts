@@ -8,26 +8,39 @@ const NO_ANSWER = 'Could not reach the server, please try again';
 const UNREADABLE = 'The server sent an answer that could not be read, please try again';
 
 test.describe('a page uncovered by a close', () => {
+  // The page each admin menu entry that can lie under "Continue" opens.
+  const opens: Record<string, string> = {
+    Logout: 'Hestavo-User Login', Rooms: 'Rooms', 'House details': 'House details', 'Privacy Policy': 'Privacy Policy',
+    Gallery: 'Gallery', 'Change Password': 'Change Password',
+  };
   const taps = [
-    { gap: 250, outcome: 'is ignored', signsOut: false },
-    { gap: 1500, outcome: 'reaches "Logout" once the page has settled', signsOut: true },
+    { gap: 250, outcome: 'is ignored', reaches: false },
+    { gap: 1500, outcome: 'reaches that entry once the page has settled', reaches: true },
   ];
-  for (const { gap, outcome, signsOut } of taps) {
-    test(`a second tap ${gap} ms after "Continue", where "Logout" now lies, ${outcome}`, async ({ app, peer, page }) => {
+  for (const { gap, outcome, reaches } of taps) {
+    test(`a second tap ${gap} ms after "Continue", where a menu entry now lies, ${outcome}`, async ({ app, peer, page }) => {
       await openList(app, 'Pending Requests', [booking(1)]);
       peer.answerJson(paths.approveBooking, 'Approved');
       await app.top().getByRole('button', { name: 'Approve', exact: true }).click();
       const shown = app.page.getByRole('alertdialog');
       await expect(shown).toBeVisible();
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      // A point on "Continue" that "Logout" covers on the dashboard below, whose layout stays.
+      // A point on "Continue" that a menu entry covers on the dashboard below, whose layout stays.
       const rect = (element: Element) => element.getBoundingClientRect().toJSON() as DOMRect;
       const button = await shown.getByRole('button', { name: 'Continue', exact: true }).evaluate(rect);
-      const logout = await page.locator('ion-item').filter({ hasText: 'Logout' }).evaluate(rect);
-      const left = Math.max(button.left, logout.left);
-      const right = Math.min(button.right, logout.right);
-      const top = Math.max(button.top, logout.top);
-      const bottom = Math.min(button.bottom, logout.bottom);
+      // The entry that covers the most of the button's height.
+      let entry: { text: string; box: DOMRect } | undefined;
+      let most = 0;
+      for (const item of await page.locator('ion-menu ion-item').all()) {
+        const box = await item.evaluate(rect);
+        const overlap = Math.min(box.bottom, button.bottom) - Math.max(box.top, button.top);
+        if (overlap > most) [most, entry] = [overlap, { text: ((await item.textContent()) ?? '').trim(), box }];
+      }
+      expect(entry && opens[entry.text], entry?.text).toBeDefined();
+      const left = Math.max(button.left, entry!.box.left);
+      const right = Math.min(button.right, entry!.box.right);
+      const top = Math.max(button.top, entry!.box.top);
+      const bottom = Math.min(button.bottom, entry!.box.bottom);
       expect(right - left).toBeGreaterThan(4);
       expect(bottom - top).toBeGreaterThan(4);
       const [x, y] = [(left + right) / 2, (top + bottom) / 2];
@@ -36,7 +49,7 @@ test.describe('a page uncovered by a close', () => {
       await page.mouse.click(x, y);
       await app.toast('Room Booking has been Approved Sucessfully');
       await page.waitForTimeout(300);
-      await app.expectOnTop(signsOut ? 'Hestavo-User Login' : 'Admin Dashboard');
+      await app.expectOnTop(reaches ? opens[entry!.text]! : 'Admin Dashboard');
       expect(peer.requestsTo(paths.approveBooking)).toHaveLength(1);
     });
   }

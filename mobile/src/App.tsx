@@ -27,6 +27,11 @@ export const pages = {
   PendingRequest: page(() => import('./pages/admin/PendingRequest'), 'PendingRequest'),
   ConfirmBookings: page(() => import('./pages/admin/ConfirmBookings'), 'ConfirmBookings'),
   CancelledBookings: page(() => import('./pages/admin/CancelledBookings'), 'CancelledBookings'),
+  Rooms: page(() => import('./pages/admin/Rooms'), 'Rooms'),
+  RoomForm: page(() => import('./pages/admin/RoomForm'), 'RoomForm'),
+  HouseDetails: page(() => import('./pages/admin/HouseDetails'), 'HouseDetails'),
+  PolicySections: page(() => import('./pages/admin/PolicySections'), 'PolicySections'),
+  PolicySectionForm: page(() => import('./pages/admin/PolicySectionForm'), 'PolicySectionForm'),
 };
 
 declare module './lib/navigation' {

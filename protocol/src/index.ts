@@ -1,6 +1,8 @@
 // The wire contract between the app and the booking server: paths, form fields in the order
 // they are sent, and the status words each endpoint answers with.
 
+import { houseDetailKeys, policySectionKeys, roomValueKeys } from './house.ts';
+
 export * from './accountRules.ts';
 export * from './house.ts';
 
@@ -83,6 +85,77 @@ export const endpoints = {
     // Every key of the booking record, then "admin".
     fields: ['admin'],
     words: { cancelled: 'cancelled', notCancelled: 'not cancel', error: 'error' },
+  },
+
+  // The house as the administrators keep it. A change answers the whole list as it now is, a
+  // refused value the word `invalidWord(field)`.
+  houseRooms: {
+    path: '/admin/rooms?key=',
+    fields: [],
+    words: { error: 'error' },
+  },
+  addRoom: {
+    path: '/admin/addRoom?key=',
+    fields: roomValueKeys,
+    words: { numberTaken: 'room number taken', numberAndTypeTaken: 'room number and type taken', error: 'error' },
+  },
+  editRoom: {
+    path: '/admin/editRoom?key=',
+    fields: ['id', ...roomValueKeys],
+    words: { numberTaken: 'room number taken', numberAndTypeTaken: 'room number and type taken', error: 'error' },
+  },
+  /** Answers a RoomServiceCheck: what taking the room out of service would refuse or cancel. */
+  roomServiceCheck: {
+    path: '/admin/roomServiceCheck?key=',
+    fields: ['id'],
+    words: { error: 'error' },
+  },
+  takeRoomOut: {
+    path: '/admin/takeRoomOut?key=',
+    // "waiting": the number of waiting requests the administrator was told would be cancelled.
+    fields: ['id', 'waiting'],
+    words: { changed: 'bookings changed', error: 'error' },
+  },
+  putRoomBack: {
+    path: '/admin/putRoomBack?key=',
+    fields: ['id'],
+    words: { error: 'error' },
+  },
+  houseDetails: {
+    path: '/houseDetails?key=',
+    fields: [],
+    words: { error: 'error' },
+  },
+  saveHouseDetails: {
+    path: '/admin/saveHouseDetails?key=',
+    fields: houseDetailKeys,
+    words: { error: 'error' },
+  },
+  policySections: {
+    path: '/admin/policySections?key=',
+    fields: [],
+    words: { error: 'error' },
+  },
+  addPolicySection: {
+    path: '/admin/addPolicySection?key=',
+    fields: policySectionKeys,
+    words: { error: 'error' },
+  },
+  editPolicySection: {
+    path: '/admin/editPolicySection?key=',
+    fields: ['key', ...policySectionKeys],
+    words: { missing: 'no such section', error: 'error' },
+  },
+  movePolicySection: {
+    path: '/admin/movePolicySection?key=',
+    // "direction": "up" or "down"; a section already first or last stays where it is.
+    fields: ['key', 'direction'],
+    words: { missing: 'no such section', error: 'error' },
+  },
+  removePolicySection: {
+    path: '/admin/removePolicySection?key=',
+    fields: ['key'],
+    words: { missing: 'no such section', error: 'error' },
   },
   /** Rooms by nights [from, to): the approved and waiting stays overlapping them, as an `Occupancy`. */
   occupancy: {

@@ -18,6 +18,7 @@ import { sessionCheck } from './http/session.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { bookingRoutes } from './routes/bookings.ts';
+import { houseRoutes } from './routes/house.ts';
 import { Endpoints } from './routes/endpoint.ts';
 import { policyRoutes } from './routes/policy.ts';
 import { roomRoutes } from './routes/rooms.ts';
@@ -130,6 +131,7 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   roomRoutes(api);
   bookingRoutes(api);
   adminRoutes(api);
+  houseRoutes(api);
 
   const apiUrl = config.publicUrl ? () => config.publicUrl! : origins.appOrigin.bind(origins);
   await serveApp(app, { appDir: config.appDir, apiKey: config.apiKey, apiUrl });

@@ -31,6 +31,10 @@ const naming = (fields: [string, string][], email: string): [string, string][] =
 
 const guestSession = () => server.sessionFor({ username: GUEST.email })!;
 
+// A sign-in per guarded path: each from an address of its own, below the per-account limit.
+let signIns = 0;
+const freshAddress = () => `10.9.${Math.floor(++signIns / 250)}.${signIns % 250}`;
+
 // Each case: how the request is sent, after `arrange` has run.
 const callers: [string, (name: EndpointName) => Promise<{ fields?: [string, string][]; options: PostOptions }>][] = [
   ['no session', async () => ({ options: { session: null } })],
@@ -39,7 +43,7 @@ const callers: [string, (name: EndpointName) => Promise<{ fields?: [string, stri
   ['the header without a token', async () => ({ options: { authorization: 'Bearer' } })],
   ['another scheme', async () => ({ options: { authorization: `Basic ${guestSession()}` } })],
   ['a signed-out session', async () => {
-    const ended = await server.signIn(GUEST.email, GUEST.password);
+    const ended = await server.signIn(GUEST.email, GUEST.password, freshAddress());
     await server.post(signOut, [], { session: ended });
     return { options: { session: ended } };
   }],
@@ -60,15 +64,15 @@ const callers: [string, (name: EndpointName) => Promise<{ fields?: [string, stri
     await server.signIn(ADMIN.email, ADMIN.password);
     return { options: { session: old } };
   }],
-  ["another guest's session", async () => ({ options: { session: await server.signIn(OTHER.email, OTHER.password) } })],
+  ["another guest's session", async () => ({ options: { session: await server.signIn(OTHER.email, OTHER.password, freshAddress()) } })],
   ['a guest session naming the administrator', async (name) => ({ fields: naming(forms[name], ADMIN.email), options: { session: guestSession() } })],
 ];
 
 describe('without a live session of the account named', () => {
   it.each(callers)('%s: every guarded path answers its failure word and changes nothing', async (_case, arrange) => {
-    // Sign-out names no account: any live session may end itself.
+    // Sign-out and the house details name no account: any live session may end itself or read them.
     const named = _case === "another guest's session" || _case.includes('naming');
-    for (const name of guarded.filter((endpoint) => !(named && endpoint === 'signOut'))) {
+    for (const name of guarded.filter((endpoint) => !(named && (endpoint === 'signOut' || endpoint === 'houseDetails')))) {
       const { fields = forms[name], options } = await arrange(name);
       const before = await dumpData(server);
       const answer = await server.post(endpoints[name] as Endpoint, fields, options);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { emailKey, endpoints, routePath, isKeyed, type Endpoint, type EndpointName } from '@hestavo/protocol';
+import { defaultHouseDetails, emailKey, endpoints, routePath, isKeyed, type Endpoint, type EndpointName } from '@hestavo/protocol';
 import { buildServer, seedDemo, type ServerConfig, type Store } from '../src/app.ts';
 import type { Clock } from '../src/store/clock.ts';
 import { localDateText } from '../src/store/dates.ts';
@@ -209,6 +209,25 @@ export const failureWords: Record<EndpointName, string> = {
   approvalCancellations: 'error',
   withdrawBooking: 'error',
   signOut: 'error',
+  houseRooms: 'error',
+  addRoom: 'error',
+  editRoom: 'error',
+  roomServiceCheck: 'error',
+  takeRoomOut: 'error',
+  putRoomBack: 'error',
+  houseDetails: 'error',
+  saveHouseDetails: 'error',
+  policySections: 'error',
+  addPolicySection: 'error',
+  editPolicySection: 'error',
+  movePolicySection: 'error',
+  removePolicySection: 'error',
+};
+
+/** A room the house forms add (none of the demo rooms has its number). */
+const HOUSE_ROOM = {
+  room_no: '501', room_type: 'Family', lodgeid: 'TLV-CH-02', toilet: 'Western', bathroom: 'Attached',
+  single_bed: '2', double_beds: '1', no_of_bed: '3', tv: 'Yes', wifi: 'Yes', geyser: 'No', ac: 'No',
 };
 
 /** A form each endpoint serves, given a waiting request of the fixture's guest. */
@@ -231,6 +250,19 @@ export function validForms(pending: Record<string, string>): Record<EndpointName
     approvalCancellations: [['username', ADMIN.email], ['id', pending.id!]],
     withdrawBooking: [['username', GUEST.email], ['id', pending.id!]],
     signOut: [],
+    houseRooms: [],
+    addRoom: Object.entries(HOUSE_ROOM),
+    editRoom: [['id', '1'], ...Object.entries(HOUSE_ROOM)],
+    roomServiceCheck: [['id', '1']],
+    takeRoomOut: [['id', '1'], ['waiting', '0']],
+    putRoomBack: [['id', '1']],
+    houseDetails: [],
+    saveHouseDetails: Object.entries(defaultHouseDetails),
+    policySections: [],
+    addPolicySection: [['header', 'Cookies'], ['body', 'None.']],
+    editPolicySection: [['key', '1'], ['header', 'Cookies'], ['body', 'None.']],
+    movePolicySection: [['key', '1'], ['direction', 'down']],
+    removePolicySection: [['key', '1']],
   };
 }
 

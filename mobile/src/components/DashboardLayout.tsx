@@ -6,6 +6,7 @@ import { chevronBack, arrowForward, star } from 'ionicons/icons';
 import { useId, type ReactElement } from 'react';
 import { AppPage } from './AppPage';
 import { useSignOutOnLeave } from '../lib/signOut';
+import { useHouseDetails } from '../lib/houseDetails';
 import { useIsOnTop } from '../lib/stack';
 
 export interface MenuEntry {
@@ -15,9 +16,6 @@ export interface MenuEntry {
   backwards?: boolean;
   onTap?: () => void;
 }
-
-const DESCRIPTION =
-  'The Department desires to implement a comprehensive integrated Web based Tollivar’ application for various request for rooms,food,conference hall, Managing and monitoring of various resources of circuit house like Front Office,Pantry,Inventory,House keeping and accounts.The Department desires to implement a comprehensive integratedweb Based Tollivar';
 
 interface DashboardLayoutProps {
   title: string;
@@ -31,6 +29,7 @@ export function DashboardLayout({ title, userName, entries }: DashboardLayoutPro
   const onTop = useIsOnTop();
   // The dashboard is the first signed-in page: when it goes, the sign-in ends.
   useSignOutOnLeave();
+  const house = useHouseDetails('anew');
   return (
     <>
       <IonMenu menuId={menuId} contentId={contentId} swipeGesture={onTop} type="overlay">
@@ -58,15 +57,15 @@ export function DashboardLayout({ title, userName, entries }: DashboardLayoutPro
           <img className="dashboard-picture" src="asset/images/ckthouse.jpg" alt="The guest house" />
           <div className="dashboard-title">
             <div>
-              <div className="dashboard-name">Tollivar</div>
-              <div className="dashboard-place">Morvith District, Kelstane</div>
+              <div className="dashboard-name">{house.name}</div>
+              <div className="dashboard-place">{house.place}</div>
             </div>
             <div className="dashboard-rating">
               <IonIcon icon={star} aria-hidden="true" />
-              <span>41</span>
+              <span>{house.rating}</span>
             </div>
           </div>
-          <p className="dashboard-description">{DESCRIPTION}</p>
+          <p className="dashboard-description">{house.description}</p>
         </AppPage>
       </div>
     </>

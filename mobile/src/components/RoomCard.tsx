@@ -45,17 +45,21 @@ interface RoomCardProps {
   facilitiesTitle?: ReactNode;
   /** Follows the facilities inside the card. */
   children?: ReactNode;
+  /** Beside the heading. */
+  aside?: string;
+  /** Leaves out the picture. */
+  noPicture?: boolean;
 }
 
-export function RoomCard({ room, look, facilitiesTitle, children }: RoomCardProps): ReactElement {
+export function RoomCard({ room, look, facilitiesTitle, children, aside = 'Ciruit House', noPicture }: RoomCardProps): ReactElement {
   return (
     <IonCard className="room-card">
       <IonCardContent>
         <div className="room-heading">
           <span className="room-name">{room.room_no + look.between + room.room_type + look.after}</span>
-          <span>Ciruit House</span>
+          <span>{aside}</span>
         </div>
-        <IonImg className="room-picture" src="asset/images/hotel3.jpg" alt="Room" />
+        {!noPicture && <IonImg className="room-picture" src="asset/images/hotel3.jpg" alt="Room" />}
         {facilitiesTitle ?? <h3 className="room-facilities">Room Facilities</h3>}
         {FACILITY_LINES.map((line) => (
           <TextLine key={line[0].facility} texts={line.map((shown) => shown[look.labels] + room[shown.facility])} />

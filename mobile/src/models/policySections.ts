@@ -1,4 +1,6 @@
 // The privacy policy's sections as the policy page shows them, read from the decoded answer.
+import type { KeptPolicySection } from '@hestavo/protocol';
+import { recordList } from './roomRecord';
 import { ownMember, valueText } from './valueText';
 
 export interface ShownSection {
@@ -13,4 +15,9 @@ export function policySections(value: unknown): ShownSection[] {
     title: ` ${valueText(ownMember(element, 'id'))}.${valueText(ownMember(element, 'header'))} `,
     text: ` ${valueText(ownMember(element, 'body'))} `,
   }));
+}
+
+/** The sections of an administrators' policy list; undefined when it is not a list of objects. */
+export function keptSectionList(value: unknown): KeptPolicySection[] | undefined {
+  return recordList(value, ['id', 'header', 'body', 'key'] as const);
 }

@@ -1,5 +1,5 @@
 // Validators: each gives the message for a text that breaks its rule, or null.
-import { charCount, wholeNumber } from '@hestavo/protocol';
+import { charCount, cleanValue, wholeNumber, type Rule } from '@hestavo/protocol';
 
 export type Validator = (text: string) => string | null;
 export type Validators<K extends string> = Partial<Record<K, Validator>>;
@@ -35,4 +35,18 @@ export function atMostChars(max: number, message: string): Validator {
 
 export function atLeastChars(min: number, message: string): Validator {
   return (text) => (charCount(text) < min ? message : null);
+}
+
+/** Passes what the rule keeps; else says what is wrong (`missing` for an empty field). */
+export function ruleValidator(rule: Rule, missing: string, wrongForm = 'Please check this value'): Validator {
+  return (text) => {
+    if (cleanValue(rule, text) !== undefined) return null;
+    if (rule.kind === 'count') return `Please enter a whole number from ${rule.min} to ${rule.max}`;
+    const trimmed = text.trim();
+    if (rule.kind === 'choice' || trimmed === '') return missing;
+    if (trimmed.length > rule.max) return `Please use at most ${rule.max} characters`;
+    const lines = rule.lines ?? 1;
+    if (trimmed.split(/\r?\n/).length > lines) return lines > 1 ? `Please use at most ${lines} lines` : 'Please keep this to one line';
+    return wrongForm;
+  };
 }

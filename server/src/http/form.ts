@@ -39,11 +39,20 @@ export class Form {
    * when any of them is not. Other fields are ignored.
    */
   read<Name extends string>(names: readonly Name[]): Record<Name, string> | undefined {
+    const fields = this.texts(names, FIELD_LIMIT);
+    return fields && names.every((name) => fields[name] !== '') ? fields : undefined;
+  }
+
+  /**
+   * The named fields, each present exactly once with at most `maxLength` characters, empty ones
+   * too; undefined when any of them is not.
+   */
+  texts<Name extends string>(names: readonly Name[], maxLength: number): Record<Name, string> | undefined {
     const fields = {} as Record<Name, string>;
     for (const name of names) {
       const values = this.values.get(name);
       const value = values?.length === 1 ? values[0] : undefined;
-      if (value === undefined || value.length === 0 || value.length > FIELD_LIMIT) return undefined;
+      if (value === undefined || value.length > maxLength) return undefined;
       fields[name] = value;
     }
     return fields;

@@ -21,6 +21,8 @@ export type CallerHandler = (form: Form, caller: Caller, request: FastifyRequest
 export interface EndpointOptions {
   /** Requests allowed per client address within timeWindow milliseconds. */
   rateLimit?: { max: number; timeWindow: number };
+  /** Bytes a form may have, when more than the server's default. */
+  bodyLimit?: number;
 }
 
 export interface Checks {
@@ -41,6 +43,7 @@ export class Endpoints {
       routePath(endpoint),
       {
         config: { failure, ...(options.rateLimit && { rateLimit: options.rateLimit }) },
+        ...(options.bodyLimit && { bodyLimit: options.bodyLimit }),
         onRequest: [...(isKeyed(endpoint) ? [this.checks.key] : []), ...checks],
       },
       async (request, reply) => {

@@ -1,6 +1,6 @@
 // The administrator's dashboard: the guest dashboard's layout with the admin menu.
 import { endpoints } from '@hestavo/protocol';
-import { bed, calendar, home, images, logOut, settings } from 'ionicons/icons';
+import { bed, business, calendar, documentText, home, images, informationCircle, logOut, settings } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { fetchBookingList, type ListRequest } from '../../lib/bookingLists';
 import { DashboardLayout, type MenuEntry } from '../../components/DashboardLayout';
@@ -42,6 +42,9 @@ export function AdminPanel({ userName }: { userName: string }): ReactElement {
     { text: 'Confirm Bookings', icon: bed, onTap: run(lists.confirmBookingsStatus) },
     { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', { userName }) },
     { text: 'Cancelled Bookings', icon: bed, onTap: run(lists.cancelledBookingsStatus) },
+    { text: 'Rooms', icon: business, onTap: () => pushPage('Rooms', {}) },
+    { text: 'House details', icon: informationCircle, onTap: () => pushPage('HouseDetails', {}) },
+    { text: 'Privacy Policy', icon: documentText, onTap: () => pushPage('PolicySections', {}) },
     { text: 'Gallery', icon: images, onTap: () => pushPage('Gallery', {}) },
     { text: 'Change Password', icon: settings, onTap: () => pushPage('ChangePassword', { userName }) },
     { text: 'Logout', icon: logOut, backwards: true, onTap: clearAndHome },
