@@ -246,4 +246,45 @@ test.describe('journeys against the real server', () => {
     await expect(office.statusLines()).toHaveText(['Booking Status : Pending']);
     await Promise.all([guest.close(), office.close()]);
   });
+
+  test('two overlapping requests show as 2 waiting; after a withdrawal 1; approved from the grid, the guest\'s name', async ({ browser }) => {
+    const asha = await Person.on(browser, server);
+    await asha.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
+    await asha.signIn('asha@example.org', 'asha-pass-1');
+    await asha.searchRooms(day(1), day(3));
+    await asha.bookFirstRoom(guestAsha);
+    const ben = await Person.on(browser, server);
+    await ben.signUp('Ben Okafor', 'ben@example.org', 'ben-pass-1', '9123456780');
+    await ben.signIn('ben@example.org', 'ben-pass-1');
+    await ben.searchRooms(day(2), day(4));
+    await ben.bookFirstRoom(guestBen);
+
+    const admin = await Person.on(browser, server);
+    await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
+    await admin.menu('Occupancy');
+    await admin.onTop('Occupancy');
+    const night = (told: string) => admin.top().getByRole('button', { name: new RegExp(`, ${day(2)}: ${told}$`) });
+    await expect(night('2 waiting')).toHaveText('2');
+
+    await asha.backToDashboard();
+    await asha.menu('My Bookings');
+    await asha.onTop('My Bookings');
+    await asha.press('Withdraw request');
+    await asha.page.getByRole('alertdialog').getByRole('button', { name: 'Withdraw' }).click();
+    await asha.toast('Your booking request has been withdrawn');
+    await expect(asha.statusLines()).toHaveText(['Booking Status : Withdrawn']);
+
+    await admin.press('Later');
+    await admin.press('Earlier');
+    await expect(night('1 waiting')).toHaveText('1');
+    await night('1 waiting').click();
+    await expect(admin.top().getByText('Name : Ben Okafor')).toBeVisible();
+    await admin.press('Approve');
+    await admin.page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+    await admin.toast('Room Booking has been Approved Sucessfully');
+    await admin.onTop('Occupancy');
+    await expect(night('Ben Okafor')).toHaveText('Ben Okafor');
+    await expect(admin.top().getByRole('button', { name: new RegExp(`, ${day(3)}: Ben Okafor$`) })).toHaveCount(1);
+    await expect(admin.top().getByRole('button', { name: new RegExp(`, ${day(1)}: `) })).toHaveCount(0);
+  });
 });

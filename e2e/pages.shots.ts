@@ -74,6 +74,15 @@ test('every page, as a phone shows it', async ({ browser }) => {
     await shot(admin, '18-approve-dialog');
     await admin.page.getByRole('button', { name: 'Continue' }).click();
     await admin.onTop('Admin Dashboard');
+    await admin.menu('Occupancy');
+    await admin.onTop('Occupancy');
+    await expect(admin.top().getByText('Asha Rao').first()).toBeVisible();
+    await shot(admin, '21-occupancy');
+    await admin.top().getByRole('button', { name: /: Asha Rao$/ }).first().click();
+    await expect(admin.top().getByText('Name : Asha Rao')).toBeVisible();
+    await shot(admin, '22-occupancy-night');
+    await admin.back();
+    await admin.back();
     await admin.menu('Confirm Bookings');
     await admin.onTop('Confirm Bookings');
     await shot(admin, '19-confirmed-bookings');

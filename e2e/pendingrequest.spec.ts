@@ -139,4 +139,32 @@ test.describe('pending requests', () => {
     await app.expectOnTop('Admin Dashboard');
     await showList(app, 'Pending Requests', [booking(2)]);
   });
+
+  test('"Overlaps N other waiting request(s)" under the status when N > 0', async ({ app }) => {
+    await openList(app, 'Pending Requests', [booking(1, { overlapping_requests: '2' }), booking(2, { overlapping_requests: '0' })], ADMIN);
+    const texts = await cardTexts(card(app, 'HV-00001'));
+    expect(texts.slice(-4)).toEqual(['Booking Status : Pending', 'Overlaps 2 other waiting request(s)', 'Approve', 'Cancel']);
+    await expect(card(app, 'HV-00002').getByText(/^Overlaps/)).toHaveCount(0);
+  });
+
+  for (const { cancelled, second } of [
+    { cancelled: '3', second: '3 overlapping request(s) were cancelled' },
+    { cancelled: '0', second: undefined },
+  ]) {
+    test(`after "Approved" with ${cancelled} cancelled: ${second ? 'a second toast follows' : 'no second toast'}`, async ({ app, peer, page }) => {
+      await openList(app, 'Pending Requests', [{ id: '12', order_id: 'HV-12', payment_status: 'Pending' }], ADMIN);
+      peer.answerJson(paths.approveBooking, 'Approved');
+      peer.answerJson(paths.approvalCancellations, [{ cancelled_requests: cancelled }]);
+      await decide(app, 'HV-12', 'Approve', 'Continue');
+      await app.toast('Room Booking has been Approved Sucessfully');
+      const [request] = await peer.waitForRequests(paths.approvalCancellations);
+      expect(request!.fields).toEqual([['username', ADMIN], ['id', '12']]);
+      if (second) {
+        await app.toast(second);
+      } else {
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 4000 });
+      }
+      await app.expectOnTop('Admin Dashboard');
+    });
+  }
 });

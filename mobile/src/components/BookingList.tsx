@@ -12,10 +12,12 @@ interface BookingListPageProps {
   look: BookingCardStyle;
   /** The row of controls for a record's card. */
   actions?: (record: BookingRecord) => ReactNode;
+  /** The record as its card shows it, when the page has changed it since the answer came. */
+  shown?: (record: BookingRecord) => BookingRecord;
   className?: string;
 }
 
-export function BookingListPage({ title, bookings, look, actions, className }: BookingListPageProps): ReactElement {
+export function BookingListPage({ title, bookings, look, actions, shown, className }: BookingListPageProps): ReactElement {
   return (
     <AppPage title={title} control={{ back: true }} content={{ scrollY: false }} className={className}>
       <Virtuoso
@@ -24,7 +26,7 @@ export function BookingListPage({ title, bookings, look, actions, className }: B
         computeItemKey={(index) => index}
         itemContent={(_index, record) => (
           <div className="booking-list-entry">
-            <BookingCard record={record} look={look} actions={actions?.(record)} />
+            <BookingCard record={shown?.(record) ?? record} look={look} actions={actions?.(record)} />
           </div>
         )}
       />

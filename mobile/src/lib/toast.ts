@@ -27,6 +27,12 @@ async function replaceShowing(message: string): Promise<void> {
   await toast.present();
 }
 
+/** Shows the message once the toast showing now, if any, has gone. */
+export async function showNextToast(message: string): Promise<void> {
+  await showing?.onDidDismiss();
+  await showToast(message);
+}
+
 /** The toast function pages use. */
 export function useToast(): (message: string) => void {
   return toastFn;

@@ -18,7 +18,7 @@ import './BookingStatus.css';
 
 const INVALID_ID_TOAST = 'Invalid Booking ID, No room found';
 
-export function BookingStatus({ userName }: { userName: string }): ReactElement {
+export function BookingStatus({ userName, withdraws }: { userName: string; withdraws: boolean }): ReactElement {
   const form = useForm({ bookingid: '' });
   const [isLoading, setIsLoading] = useState(false);
   const toast = useToast();
@@ -32,7 +32,7 @@ export function BookingStatus({ userName }: { userName: string }): ReactElement 
     const bookings = asBookings(value);
     if (isWord(value, endpoint.words.invalid) || bookings?.length === 0) toast(INVALID_ID_TOAST);
     else if (bookings?.[0] === undefined) giveUp(unexpectedAnswer(endpoint));
-    else if (place.isOnStack()) pushPage('BookingStatusResult', { record: bookings[0] });
+    else if (place.isOnStack()) pushPage('BookingStatusResult', { record: bookings[0], userName, withdraws });
   }
 
   function checkStatus(): void {

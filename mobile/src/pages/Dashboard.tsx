@@ -8,20 +8,20 @@ import { pushPage } from '../lib/navigation';
 import { clearAndHome } from '../lib/stack';
 import { useToast } from '../lib/toast';
 
-const myBookingsList: ListRequest = {
+const myBookingsList = (userName: string): ListRequest => ({
   endpoint: endpoints.myBookings,
   emptyToast: 'Booking History is Empty',
   errorToast: 'Some error occured',
-  open: (bookings) => pushPage('MyBookings', { bookings }),
-};
+  open: (bookings) => pushPage('MyBookings', { bookings, userName }),
+});
 
 export function Dashboard({ userName }: { userName: string }): ReactElement {
   const toast = useToast();
-  const mybookingsdetails = () => fetchBookingList(myBookingsList, userName, toast);
+  const mybookingsdetails = () => fetchBookingList(myBookingsList(userName), userName, toast);
   const entries: MenuEntry[] = [
     { text: 'My Bookings', icon: home, onTap: () => void mybookingsdetails() },
     { text: 'Room Availability', icon: bed, onTap: () => pushPage('RoomSearch', { userName }) },
-    { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', { userName }) },
+    { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', { userName, withdraws: true }) },
     { text: 'Gallery', icon: images, onTap: () => pushPage('Gallery', {}) },
     { text: 'About Us', icon: informationCircle, onTap: () => pushPage('About', {}) },
     { text: 'Change Password', icon: settings, onTap: () => pushPage('ChangePassword', { userName }) },

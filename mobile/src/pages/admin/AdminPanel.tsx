@@ -1,6 +1,6 @@
 // The administrator's dashboard: the guest dashboard's layout with the admin menu.
 import { endpoints } from '@hestavo/protocol';
-import { bed, business, calendar, documentText, home, images, informationCircle, logOut, settings } from 'ionicons/icons';
+import { bed, business, calendar, documentText, grid, home, images, informationCircle, logOut, settings } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { fetchBookingList, type ListRequest } from '../../lib/bookingLists';
 import { DashboardLayout, type MenuEntry } from '../../components/DashboardLayout';
@@ -39,8 +39,9 @@ export function AdminPanel({ userName }: { userName: string }): ReactElement {
   const run = (request: ListRequest) => () => void fetchBookingList(request, userName, toast);
   const entries: MenuEntry[] = [
     { text: 'Pending Requests', icon: home, onTap: run(lists.bookingRequest) },
+    { text: 'Occupancy', icon: grid, onTap: () => pushPage('Occupancy', { userName }) },
     { text: 'Confirm Bookings', icon: bed, onTap: run(lists.confirmBookingsStatus) },
-    { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', { userName }) },
+    { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', { userName, withdraws: false }) },
     { text: 'Cancelled Bookings', icon: bed, onTap: run(lists.cancelledBookingsStatus) },
     { text: 'Rooms', icon: business, onTap: () => pushPage('Rooms', {}) },
     { text: 'House details', icon: informationCircle, onTap: () => pushPage('HouseDetails', {}) },

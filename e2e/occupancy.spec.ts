@@ -1,0 +1,158 @@
+import type { Occupancy, OccupancyRoom } from '@hestavo/protocol';
+import { booking, card, cards, cardTexts, statusLine } from './bookings';
+import { expect, paths, test, type App } from './fixtures';
+
+const ADMIN = 'office@example.org';
+// Noon in Kolkata on Tuesday, 10 March 2026: the grid opens on that day.
+const NOW = '2026-03-10T12:00:00+05:30';
+
+function room(roomNo: string, roomType: string, outOfService = false): OccupancyRoom {
+  return {
+    room_no: roomNo, room_type: roomType, single_bed: '1', double_beds: '1', toilet: 'Western', bathroom: 'Attached',
+    tv: 'Yes', wifi: 'Yes', geyser: 'Yes', ac: 'No', out_of_service: outOfService ? '1' : '0',
+  };
+}
+
+/** A booking as the occupancy answer holds it: without its room's facts. */
+function stay(n: number, roomNo: string, roomType: string, checkin: string, checkout: string, status = 'Pending') {
+  const record = booking(n, { room_no: roomNo, room_type: roomType, checkin, checkout, payment_status: status, overlapping_requests: '0' });
+  for (const fact of ['single_bed', 'double_beds', 'toilet', 'bathroom', 'tv', 'wifi', 'geyser', 'ac']) delete record[fact];
+  return record;
+}
+
+const ANSWER: Occupancy = {
+  from: '2026-03-10', to: '2026-03-24',
+  rooms: [room('101', 'Standard'), room('201', 'Deluxe'), room('301', 'Suite', true)],
+  bookings: [
+    stay(1, '201', 'Deluxe', '2026-03-11', '2026-03-13', 'Approved'),
+    stay(2, '101', 'Standard', '2026-03-12', '2026-03-14'),
+    stay(3, '101', 'Standard', '2026-03-13', '2026-03-15'),
+  ],
+};
+ANSWER.bookings[0]!.booked_by = 'Ravikumar Venkataraman';
+
+async function openOccupancy(app: App, answer: unknown = ANSWER): Promise<void> {
+  await app.open();
+  await app.signIn(ADMIN, 'admin');
+  app.peer.answerJson(paths.occupancy, answer);
+  await app.openMenu();
+  await app.menuEntry('Occupancy').click();
+  await app.expectOnTop('Occupancy');
+}
+
+const cell = (app: App, name: string) => app.top().getByRole('button', { name, exact: true });
+
+test.describe('occupancy', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(new Date(NOW));
+  });
+
+  test('the menu entry follows "Pending Requests"; the grid asks for fourteen nights from today', async ({ app, peer }) => {
+    await app.open();
+    await app.signIn(ADMIN, 'admin');
+    await app.openMenu();
+    const entries = app.top().locator('ion-menu .menu-entry-text');
+    await expect(entries.nth(0)).toHaveText('Pending Requests');
+    await expect(entries.nth(1)).toHaveText('Occupancy');
+    peer.answerJson(paths.occupancy, ANSWER);
+    await app.menuEntry('Occupancy').click();
+    const [request] = await peer.waitForRequests(paths.occupancy);
+    expect(request!.query).toBe('?key=test-key-3f9a');
+    expect(request!.fields).toEqual([['username', ADMIN], ['from', '2026-03-10'], ['to', '2026-03-24']]);
+    const heads = app.top().getByRole('columnheader');
+    await expect(heads).toHaveCount(15);
+    await expect(heads.nth(1)).toHaveAccessibleName('2026-03-10');
+    await expect(heads.nth(1)).toHaveText('Tue10 Mar');
+    await expect(heads.nth(14)).toHaveAccessibleName('2026-03-23');
+    await expect(app.top().getByRole('rowheader')).toHaveText(['101 Standard', '201 Deluxe', '301 SuiteOut of service']);
+  });
+
+  test('an approved night shows the guest\'s name shortened in green; waiting nights their count in blue', async ({ app }) => {
+    await openOccupancy(app);
+    for (const night of ['2026-03-11', '2026-03-12']) {
+      const approved = cell(app, `201 Deluxe, ${night}: Ravikumar Venkataraman`);
+      await expect(approved).toHaveText('Ravikumar Venkataraman');
+      const name = approved.locator('.occupancy-guest');
+      await expect(name).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+      await expect(name).toHaveCSS('text-overflow', 'ellipsis');
+      expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    }
+    await expect(cell(app, '201 Deluxe, 2026-03-13: Ravikumar Venkataraman')).toHaveCount(0);
+    await expect(cell(app, '101 Standard, 2026-03-12: 1 waiting')).toHaveText('1');
+    await expect(cell(app, '101 Standard, 2026-03-13: 2 waiting')).toHaveText('2');
+    await expect(cell(app, '101 Standard, 2026-03-14: 1 waiting').locator('.occupancy-waiting')).toHaveCSS('background-color', 'rgb(21, 101, 192)');
+    await expect(app.top().getByRole('button', { name: /2026-03-15/ })).toHaveCount(0);
+  });
+
+  test('"Later" and "Earlier" move by a week; the date picker jumps to a day', async ({ app, peer, page }) => {
+    await openOccupancy(app);
+    await app.top().getByRole('button', { name: 'Later', exact: true }).click();
+    await app.top().getByRole('button', { name: 'Later', exact: true }).click();
+    await app.top().getByRole('button', { name: 'Earlier', exact: true }).click();
+    await expect(app.top().getByRole('columnheader').nth(1)).toHaveAccessibleName('2026-03-17');
+    const presented = page.evaluate(() => new Promise<void>((shown) => {
+      document.addEventListener('ionModalDidPresent', () => shown(), { once: true });
+    }));
+    await app.top().getByRole('button', { name: 'From 2026-03-17, pick a day' }).click();
+    await presented;
+    await expect(page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    await page.getByRole('button', { name: 'Friday, March 27' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(app.top().getByRole('columnheader').nth(1)).toHaveAccessibleName('2026-03-27');
+    const asked = (await peer.waitForRequests(paths.occupancy, 5)).map((request) => request.fields.slice(1).map(([, value]) => value).join('/'));
+    expect(asked).toEqual(['2026-03-10/2026-03-24', '2026-03-17/2026-03-31', '2026-03-24/2026-04-07', '2026-03-17/2026-03-31', '2026-03-27/2026-04-10']);
+  });
+
+  test('a cell opens that night\'s cards, the approved first; an approval from there returns to a fresh grid', async ({ app, peer }) => {
+    const answer = structuredClone(ANSWER);
+    answer.bookings.push(stay(4, '201', 'Deluxe', '2026-03-12', '2026-03-13'));
+    answer.bookings[3]!.overlapping_requests = '1';
+    await openOccupancy(app, answer);
+    await cell(app, '201 Deluxe, 2026-03-12: Ravikumar Venkataraman, 1 waiting').click();
+    await app.expectOnTop('201 Deluxe, 2026-03-12');
+    await expect(cards(app)).toHaveCount(2);
+    await expect(statusLine(cards(app).first())).toHaveText('Booking Status : Approved');
+    await expect(cards(app).first().getByRole('button', { name: 'Approve' })).toHaveCount(0);
+    const texts = await cardTexts(card(app, 'HV-00004'));
+    expect(texts).toContain('Double Bed: 1');
+    expect(texts.slice(-4)).toEqual(['Booking Status : Pending', 'Overlaps 1 other waiting request(s)', 'Approve', 'Cancel']);
+    await app.button('Back').click();
+    await app.expectOnTop('Occupancy');
+
+    await cell(app, '101 Standard, 2026-03-13: 2 waiting').click();
+    await app.expectOnTop('101 Standard, 2026-03-13');
+    await expect(cards(app)).toHaveCount(2);
+    peer.answerJson(paths.approveBooking, 'Approved');
+    peer.answerJson(paths.approvalCancellations, [{ cancelled_requests: '1' }]);
+    await card(app, 'HV-00002').getByRole('button', { name: 'Approve', exact: true }).click();
+    await app.page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+    await app.toast('Room Booking has been Approved Sucessfully');
+    await app.expectOnTop('Occupancy');
+    const [decision] = await peer.waitForRequests(paths.approveBooking);
+    expect(decision!.fields.find(([name]) => name === 'id')).toEqual(['id', '2']);
+    await app.toast('1 overlapping request(s) were cancelled');
+    // Back on top, the grid is asked for again.
+    expect(await peer.waitForRequests(paths.occupancy, 3)).toHaveLength(3);
+  });
+
+  test('"error" answers the fetch-error toast', async ({ app }) => {
+    await openOccupancy(app, 'error');
+    await app.toast('Some error occured, Unable to fetch the data');
+  });
+
+  test('60 rooms: only the rows in view are built; the room column and date row stay as it scrolls', async ({ app, page }) => {
+    const rooms = Array.from({ length: 60 }, (_, n) => room(String(101 + n), 'Standard'));
+    await openOccupancy(app, { ...ANSWER, rooms, bookings: [stay(9, '160', 'Standard', '2026-03-20', '2026-03-23', 'Approved')] });
+    await expect(app.top().getByRole('rowheader').first()).toHaveText('101 Standard');
+    expect(await app.top().getByRole('rowheader').count()).toBeLessThan(30);
+    const grid = app.top().locator('.occupancy-grid');
+    await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight, left: element.scrollWidth }));
+    const last = cell(app, '160 Standard, 2026-03-22: Guest 9');
+    await expect(last).toBeInViewport();
+    await expect(app.top().getByRole('rowheader', { name: '160 Standard' })).toBeInViewport();
+    await expect(app.top().getByRole('columnheader', { name: '2026-03-22' })).toBeInViewport();
+    await expect(app.top().getByRole('rowheader', { name: '101 Standard' })).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,109 @@
+// Approve and Cancel on a waiting request's card, each after a confirmation, with the line that
+// says how many other waiting requests an approval would cancel.
+import { endpoints, OVERLAPPING_REQUESTS_KEY, type BookingRecord } from '@hestavo/protocol';
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { decisionFields, sentText } from '../models/bookingRecord';
+import { createDialog } from '../lib/dialog';
+import { formFor, isWord } from '../lib/request';
+import { sendForm } from '../lib/sendForm';
+import { usePagePlace } from '../lib/stack';
+import { showNextToast, showToast } from '../lib/toast';
+import './Decisions.css';
+
+interface Decision {
+  endpoint: typeof endpoints.approveBooking | typeof endpoints.cancelBooking;
+  /** The dialog's name for screen readers. */
+  name: string;
+  question: string;
+  /** Each answer word with its toast, in the order they are compared. */
+  answers: ReadonlyArray<{ word: string; toast: string; closesPage?: true }>;
+  otherwise: string;
+}
+
+const approve = endpoints.approveBooking.words;
+const cancel = endpoints.cancelBooking.words;
+
+const approveBooking: Decision = {
+  endpoint: endpoints.approveBooking,
+  name: 'Approve the booking',
+  question: 'Would you like to Approve the booking..! Once Booked, You can not Cancel back. Do you wanna Continue?',
+  answers: [
+    { word: approve.expired, toast: 'Can not approve, because checkout date has been over' },
+    { word: approve.approved, toast: 'Room Booking has been Approved Sucessfully', closesPage: true },
+    { word: approve.notUpdated, toast: 'Unable to Cancelled other request on same day.' },
+    { word: approve.notApproved, toast: 'Unable to Approved the Booking, Room Already booked .' },
+  ],
+  otherwise: 'Room Booked Already or Some error occured to Approve the Booking Request',
+};
+
+const cancelBooking: Decision = {
+  endpoint: endpoints.cancelBooking,
+  name: 'Cancel the booking request',
+  question: 'Would you like to cancel the booking request..! Are you sure?',
+  answers: [
+    { word: cancel.cancelled, toast: 'Booking Request Cancelled Successfully', closesPage: true },
+    { word: cancel.notCancelled, toast: 'Unable to cancel the booking, Already cancelled' },
+  ],
+  otherwise: 'Unable to cancel the booking, Some error has been occured',
+};
+
+/** A count member as a number; 0 for anything but a text of digits. */
+function countOf(value: unknown): number {
+  return typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : 0;
+}
+
+/** How many waiting requests the approval of the record cancelled, as the server counted them. */
+async function cancelledBy(record: BookingRecord, userName: string): Promise<number> {
+  const endpoint = endpoints.approvalCancellations;
+  const value = await sendForm(endpoint, formFor(endpoint, { username: userName, id: sentText(record.id) }));
+  return Array.isArray(value) ? countOf((value[0] as Record<string, unknown> | undefined)?.cancelled_requests) : 0;
+}
+
+/**
+ * The decision row for a card: the page closes after a successful decision. After "Approved" a
+ * second toast follows the first when the approval cancelled other requests.
+ */
+export function useDecisions(userName: string): (record: BookingRecord) => ReactNode {
+  const place = usePagePlace();
+  const openDialogs = useRef(new Set<HTMLIonAlertElement>());
+  // A dialog still open when the page closes goes with it.
+  useEffect(() => () => openDialogs.current.forEach((dialog) => void dialog.dismiss()), []);
+
+  async function decide(decision: Decision, record: BookingRecord): Promise<void> {
+    const value = await sendForm(decision.endpoint, decisionFields(record, userName));
+    if (value === undefined) return;
+    const answer = decision.answers.find(({ word }) => isWord(value, word));
+    if (answer?.closesPage) place.closeIfOnTop();
+    const shown = showToast(answer?.toast ?? decision.otherwise);
+    if (decision === approveBooking && answer?.closesPage) {
+      const cancelled = await cancelledBy(record, userName);
+      await shown;
+      if (cancelled > 0) await showNextToast(`${cancelled} overlapping request(s) were cancelled`);
+    }
+  }
+
+  async function confirm(decision: Decision, record: BookingRecord): Promise<void> {
+    const dialog = await createDialog(decision.name, decision.question, [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Continue', handler: () => void decide(decision, record) },
+    ], 'decision-dialog');
+    if (!place.isOnStack()) return;
+    openDialogs.current.add(dialog);
+    void dialog.onDidDismiss().then(() => openDialogs.current.delete(dialog));
+    await dialog.present();
+  }
+
+  return function decisionRow(record: BookingRecord): ReactNode {
+    const overlaps = countOf(record[OVERLAPPING_REQUESTS_KEY]);
+    return (
+      <>
+        {overlaps > 0 && <div className="decision-overlaps">{`Overlaps ${overlaps} other waiting request(s)`}</div>}
+        <div className="decision-row">
+          <IonButton className="decision-approve" onClick={() => void confirm(approveBooking, record)}>Approve</IonButton>
+          <IonButton className="decision-cancel" onClick={() => void confirm(cancelBooking, record)}>Cancel</IonButton>
+        </div>
+      </>
+    );
+  };
+}
