@@ -1,5 +1,6 @@
 // npm run bench [-- name...]: runs the named benchmarks (all by default) and prints one line per figure.
 import { longListBenchmark } from './list/longList.ts';
+import { occupancyPageBenchmark } from './list/occupancyPage.ts';
 import { backendsBenchmark } from './server/backends.ts';
 import { growthBenchmark } from './server/growth.ts';
 import { occupancyBenchmark } from './server/occupancy.ts';
@@ -19,6 +20,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   growth: () => growthBenchmark(rounds(5)),
   postgres: async () => [...(await backendsBenchmark(rounds(3))), ...(await growthBenchmark(rounds(5), 'PostgreSQL'))],
   occupancy: () => occupancyBenchmark(rounds(5)),
+  'occupancy-page': () => occupancyPageBenchmark(rounds(5)),
 };
 
 const chosen = process.argv.slice(2);

@@ -28,21 +28,21 @@ async function showAsStatusResult(app: App, records: Booking[]): Promise<void> {
 
 const looks = [
   {
-    look: 'guestList', show: showAsGuestList, room: '  101 Deluxe ', facilities: 'Room Facilties', flat: false,
+    look: 'guestList', show: showAsGuestList, room: '  101 Deluxe ', facilities: 'Room Facilties', flat: false, guests: true,
     lines: ['Single Bed: 1', 'Double Bed: 2', 'Toliet: Western', 'Bathroom: Attached', 'TV: Yes', 'WIFI: null', 'Geyser: null', 'AC: No'],
   },
   {
-    look: 'adminList', show: showAsAdminList, room: ' 101 Deluxe ', facilities: 'Room Facilties', flat: true,
+    look: 'adminList', show: showAsAdminList, room: ' 101 Deluxe ', facilities: 'Room Facilties', flat: true, guests: false,
     lines: ['Single Bed: 1', 'Double Bed: 2', 'Toliet: Western', 'Bathroom: Attached', 'TV: Yes', 'WIFI: null', 'Geyser: null', 'AC: No'],
   },
   {
-    look: 'statusResult', show: showAsStatusResult, room: '101 Deluxe', facilities: 'Room Facilities', flat: false,
+    look: 'statusResult', show: showAsStatusResult, room: '101 Deluxe', facilities: 'Room Facilities', flat: false, guests: true,
     lines: ['Single Bed :1', 'Double Bed :2', 'Toilet :Western', 'Bathroom :Attached', 'TV :Yes', 'WIFI :null', 'Geyser :null', 'AC :No'],
   },
 ];
 
 test.describe('booking card', () => {
-  for (const { look, show, room, facilities, flat, lines } of looks) {
+  for (const { look, show, room, facilities, flat, lines, guests } of looks) {
     test(`${look}: every text exact, values as text, headings drawn ${flat ? 'flat and underlined' : 'filled'}`, async ({ app }) => {
       await show(app, [oddRecord()]);
       const shown = card(app, 'HV-00001');
@@ -50,6 +50,8 @@ test.describe('booking card', () => {
         room, 'Booking ID: HV-00001 ', facilities, ...lines, 'Booking Details',
         'Name :   Ann  Lee ', 'Age : 34', 'Gender : Female', 'Mobile : 9876543210',
         'Checkin : 2027-01-10', 'Checkout : 2027-01-12', 'Address : <b>Hill</b> & "Co"', 'Booking Status : Pending',
+        // A guest's own waiting request can be withdrawn from its card.
+        ...(guests ? ['Withdraw request'] : []),
       ]);
       await expect(shown.getByRole('img')).toHaveCount(0); // the room picture is decoration
       const facilitiesHeading = shown.getByRole('button', { name: facilities, exact: true });
@@ -67,7 +69,7 @@ test.describe('booking card', () => {
         await expect(detailsHeading).toHaveCSS('background-color', RGB.headingGreen);
         await expect(detailsHeading).toHaveCSS('color', 'rgb(255, 255, 255)');
       }
-      await expect(shown.getByRole('button')).toHaveCount(2);
+      await expect(shown.getByRole('button')).toHaveCount(guests ? 3 : 2);
     });
   }
 

@@ -4,6 +4,7 @@
 import { bookingKeys, endpoints, routePath } from '@hestavo/protocol';
 import type { Page } from '@playwright/test';
 import { buildWithAppSettings } from '../lib/build.ts';
+import { timeMenuTap } from '../lib/menuTap.ts';
 import { launchBrowser, openPhonePage } from '../lib/phone.ts';
 import { TOP_PAGE } from '../../e2e/fixtures.ts';
 import { alternate, figureLine, valuesOf, type Side } from '../lib/rounds.ts';
@@ -20,34 +21,6 @@ function bookings(count: number): Record<string, string>[] {
 }
 
 const CARD = `${TOP_PAGE} [role=article]`;
-
-// Set before the tap (as text, so that no compiler helper leaks into the page): window.cardShown
-// resolves with the ms from the next tap to the first frame in which a card of the top page shows.
-const WATCH_FOR_CARD = `void (window.cardShown = new Promise((resolve) => {
-  document.addEventListener('click', () => {
-    const tapAt = performance.now();
-    const frame = () => {
-      const first = document.querySelector(${JSON.stringify(CARD)});
-      if (first?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) resolve(performance.now() - tapAt);
-      else requestAnimationFrame(frame);
-    };
-    frame();
-  }, { capture: true, once: true });
-}))`;
-
-/** Signs in as a guest and taps "My Bookings"; answers the ms from the tap to the first card. */
-async function openMyBookings(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.getByLabel('email', { exact: true }).fill('guest@bench.example');
-  await page.getByLabel('Password', { exact: true }).fill('secret');
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.locator(TOP_PAGE).getByRole('button', { name: 'Menu' }).click();
-  const entry = page.locator(TOP_PAGE).getByRole('navigation', { name: 'menu' }).getByText('My Bookings', { exact: true });
-  await entry.waitFor();
-  await page.evaluate(WATCH_FOR_CARD);
-  await entry.click();
-  return page.evaluate(() => (window as unknown as { cardShown: Promise<number> }).cardShown);
-}
 
 /** Scrolls the list to its end; answers the cards in the page then, once the last one shows. */
 async function cardsAtTheEnd(page: Page, lastId: string): Promise<number> {
@@ -80,7 +53,7 @@ export async function longListBenchmark(rounds: number): Promise<string[]> {
         run: async () => {
           const { context, page } = await openPhonePage(browser, undefined, true);
           try {
-            const ms = await openMyBookings(page, peer.url + '/');
+            const ms = await timeMenuTap(page, peer.url + '/', 'My Bookings', CARD);
             return { ms, cards: await cardsAtTheEnd(page, records.at(-1)!.order_id!) };
           } finally {
             await context.close();
