@@ -32,7 +32,11 @@ const names = (bookings: BookingRecord[]) => bookings.map((booking) => `${bookin
 
 describe('occupancy grid', () => {
   it('lists every room in room-number order, in service unless marked', async () => {
+    const adminId = server.store.db.prepare<[], number>(`SELECT id FROM users WHERE role = 'admin'`).pluck().get()!;
+    const suite = server.store.db.prepare<[], number>(`SELECT id FROM rooms WHERE room_no = '302'`).pluck().get()!;
+    expect(await server.store.keptRooms.takeOut(adminId, String(suite), 0)).toEqual(expect.any(Array));
     const answer = (await grid(day(0), day(14))) as Occupancy;
+    expect(answer.rooms.filter((room) => room.out_of_service === '1').map((room) => room.room_no)).toEqual(['302']);
     expect(answer.from).toBe(day(0));
     expect(answer.to).toBe(day(14));
     expect(answer.rooms.map((room) => room.room_no)).toEqual(['101', '102', '103', '104', '201', '202', '203', '204', '301', '302', '401', '402']);
