@@ -3,6 +3,7 @@ import { expectAccessible } from './axe';
 import { fillGuest, openGuestDetails, openRoomSearch, room, validGuest } from './bookingPath';
 import { booking, openList, scrollToCard, type ListEntry } from './bookings';
 import { expect, paths, test, type App } from './fixtures';
+import { room as gridRoom, stay } from './occupancyAnswers';
 
 /** One card of each kind: pending (blue), approved (green) and any other word (red). */
 const EVERY_KIND = [
@@ -146,6 +147,38 @@ test.describe('no serious accessibility finding', () => {
       await expect(dialog).toHaveCount(0);
     }
   });
+
+  test('occupancy: the grid with every kind of cell, its date picker, a night\'s cards', async ({ app, peer }) => {
+    await app.open();
+    await app.signIn('office@example.org', 'admin');
+    const today = new Date();
+    const night = (days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + days).toLocaleDateString('en-CA');
+    peer.answerJson(paths.occupancy, {
+      from: night(0), to: night(14), rooms: [gridRoom('101', 'Standard'), gridRoom('201', 'Deluxe', true), gridRoom('301', 'Suite')],
+      bookings: [stay(1, '101', 'Standard', night(1), night(3), 'Approved'), stay(2, '301', 'Suite', night(2), night(4)),
+        { ...stay(3, '301', 'Suite', night(3), night(5)), overlapping_requests: '1' }],
+    });
+    await pressMenuEntry(app, 'Occupancy');
+    await app.expectOnTop('Occupancy');
+    await expect(app.top().getByRole('button', { name: /: Guest 1$/ }).first()).toBeVisible();
+    await expectAccessible(app.page, 'occupancy grid');
+    const shown = presented(app, 'ionModalDidPresent');
+    await app.top().getByRole('button', { name: /pick a day$/ }).click();
+    await shown;
+    await expectAccessible(app.page, 'occupancy date picker');
+    await app.page.getByRole('button', { name: 'Cancel' }).click();
+    await app.top().getByRole('button', { name: /: 2 waiting$/ }).click();
+    await expect(app.top().getByText('Overlaps 1 other waiting request(s)')).toBeVisible();
+    await expectAccessible(app.page, 'a night\'s cards');
+  });
+
+  test('my bookings: the withdraw dialog', async ({ app }) => {
+    await openList(app, 'My Bookings', [booking(1)]);
+    const shown = presented(app, 'ionAlertDidPresent');
+    await app.top().getByRole('button', { name: 'Withdraw request' }).click();
+    await shown;
+    await expectAccessible(app.page, 'withdraw dialog');
+  });
 });
 
 test.describe('tap targets', () => {
@@ -166,5 +199,16 @@ test.describe('tap targets', () => {
     await expectTall(app, ['Approve', 'Cancel'], app.top());
     await app.top().getByRole('button', { name: 'Approve', exact: true }).click();
     await expectTall(app, ['Cancel', 'Continue'], app.page.getByRole('alertdialog'));
+  });
+
+  test('Withdraw request, Earlier and Later are 44 px high or more', async ({ app, peer }) => {
+    await openList(app, 'My Bookings', [booking(1)]);
+    await expectTall(app, ['Withdraw request'], app.top());
+    await app.page.reload();
+    await app.signIn('office@example.org', 'admin');
+    peer.answerJson(paths.occupancy, { from: '', to: '', rooms: [gridRoom('101', 'Standard')], bookings: [] });
+    await pressMenuEntry(app, 'Occupancy');
+    await expect(app.top().getByRole('rowheader')).toHaveCount(1);
+    await expectTall(app, ['Earlier', 'Later'], app.top());
   });
 });

@@ -1,24 +1,11 @@
-import type { Occupancy, OccupancyRoom } from '@hestavo/protocol';
-import { booking, card, cards, cardTexts, statusLine } from './bookings';
+import type { Occupancy } from '@hestavo/protocol';
+import { card, cards, cardTexts, statusLine } from './bookings';
 import { expect, paths, test, type App } from './fixtures';
+import { room, stay } from './occupancyAnswers';
 
 const ADMIN = 'office@example.org';
 // Noon in Kolkata on Tuesday, 10 March 2026: the grid opens on that day.
 const NOW = '2026-03-10T12:00:00+05:30';
-
-function room(roomNo: string, roomType: string, outOfService = false): OccupancyRoom {
-  return {
-    room_no: roomNo, room_type: roomType, single_bed: '1', double_beds: '1', toilet: 'Western', bathroom: 'Attached',
-    tv: 'Yes', wifi: 'Yes', geyser: 'Yes', ac: 'No', out_of_service: outOfService ? '1' : '0',
-  };
-}
-
-/** A booking as the occupancy answer holds it: without its room's facts. */
-function stay(n: number, roomNo: string, roomType: string, checkin: string, checkout: string, status = 'Pending') {
-  const record = booking(n, { room_no: roomNo, room_type: roomType, checkin, checkout, payment_status: status, overlapping_requests: '0' });
-  for (const fact of ['single_bed', 'double_beds', 'toilet', 'bathroom', 'tv', 'wifi', 'geyser', 'ac']) delete record[fact];
-  return record;
-}
 
 const ANSWER: Occupancy = {
   from: '2026-03-10', to: '2026-03-24',

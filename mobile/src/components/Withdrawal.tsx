@@ -54,7 +54,7 @@ export function useWithdrawal(userName: string): Withdrawal {
     button: (record) =>
       shown(record).payment_status === bookingStatusWords.pending && (
         <div className="withdraw-row">
-          <IonButton className="withdraw-button" fill="outline" color="danger" onClick={() => void confirm(record)}>
+          <IonButton className="withdraw-button" fill="outline" onClick={() => void confirm(record)}>
             Withdraw request
           </IonButton>
         </div>
