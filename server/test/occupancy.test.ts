@@ -32,9 +32,9 @@ const names = (bookings: BookingRecord[]) => bookings.map((booking) => `${bookin
 
 describe('occupancy grid', () => {
   it('lists every room in room-number order, in service unless marked', async () => {
-    const adminId = server.store.db.prepare<[], number>(`SELECT id FROM users WHERE role = 'admin'`).pluck().get()!;
-    const suite = server.store.db.prepare<[], number>(`SELECT id FROM rooms WHERE room_no = '302'`).pluck().get()!;
-    expect(await server.store.keptRooms.takeOut(adminId, String(suite), 0)).toEqual(expect.any(Array));
+    const [admin] = await server.db.sql(`SELECT id FROM users WHERE role = 'admin'`);
+    const [suite] = await server.db.sql(`SELECT id FROM rooms WHERE room_no = '302'`);
+    expect(await server.store.keptRooms.takeOut(Number(admin!.id), String(suite!.id), 0)).toEqual(expect.any(Array));
     const answer = (await grid(day(0), day(14))) as Occupancy;
     expect(answer.rooms.filter((room) => room.out_of_service === '1').map((room) => room.room_no)).toEqual(['302']);
     expect(answer.from).toBe(day(0));
