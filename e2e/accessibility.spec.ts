@@ -158,7 +158,7 @@ test.describe('no serious accessibility finding', () => {
       bookings: [stay(1, '101', 'Standard', night(1), night(3), 'Approved'), stay(2, '301', 'Suite', night(2), night(4)),
         { ...stay(3, '301', 'Suite', night(3), night(5)), overlapping_requests: '1' }],
     });
-    await pressMenuEntry(app, 'Occupancy');
+    await app.tapMenuEntry('Occupancy');
     await app.expectOnTop('Occupancy');
     await expect(app.top().getByRole('button', { name: /: Guest 1$/ }).first()).toBeVisible();
     await expectAccessible(app.page, 'occupancy grid');
@@ -207,7 +207,7 @@ test.describe('tap targets', () => {
     await app.page.reload();
     await app.signIn('office@example.org', 'admin');
     peer.answerJson(paths.occupancy, { from: '', to: '', rooms: [gridRoom('101', 'Standard')], bookings: [] });
-    await pressMenuEntry(app, 'Occupancy');
+    await app.tapMenuEntry('Occupancy');
     await expect(app.top().getByRole('rowheader')).toHaveCount(1);
     await expectTall(app, ['Earlier', 'Later'], app.top());
   });

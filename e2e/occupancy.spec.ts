@@ -22,8 +22,7 @@ async function openOccupancy(app: App, answer: unknown = ANSWER): Promise<void> 
   await app.open();
   await app.signIn(ADMIN, 'admin');
   app.peer.answerJson(paths.occupancy, answer);
-  await app.openMenu();
-  await app.menuEntry('Occupancy').click();
+  await app.tapMenuEntry('Occupancy');
   await app.expectOnTop('Occupancy');
 }
 

@@ -5,8 +5,8 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { decisionFields, sentText } from '../models/bookingRecord';
 import { createDialog } from '../lib/dialog';
-import { formFor, isWord } from '../lib/request';
-import { sendForm } from '../lib/sendForm';
+import { exchange, formFor, isWord, reportAbandoned } from '../lib/request';
+import { abandonedToast, sendForm } from '../lib/sendForm';
 import { usePagePlace } from '../lib/stack';
 import { showNextToast, showToast } from '../lib/toast';
 import './Decisions.css';
@@ -53,11 +53,20 @@ function countOf(value: unknown): number {
   return typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : 0;
 }
 
-/** How many waiting requests the approval of the record cancelled, as the server counted them. */
-async function cancelledBy(record: BookingRecord, userName: string): Promise<number> {
+/**
+ * The toast that tells how many waiting requests the approval of the record cancelled, as the
+ * server counted them; none for none. An exchange given up says so instead.
+ */
+async function cancelledToast(record: BookingRecord, userName: string): Promise<string | undefined> {
   const endpoint = endpoints.approvalCancellations;
-  const value = await sendForm(endpoint, formFor(endpoint, { username: userName, id: sentText(record.id) }));
-  return Array.isArray(value) ? countOf((value[0] as Record<string, unknown> | undefined)?.cancelled_requests) : 0;
+  try {
+    const value = await exchange(endpoint, formFor(endpoint, { username: userName, id: sentText(record.id) }));
+    const cancelled = Array.isArray(value) ? countOf((value[0] as Record<string, unknown> | undefined)?.cancelled_requests) : 0;
+    return cancelled > 0 ? `${cancelled} overlapping request(s) were cancelled` : undefined;
+  } catch (error) {
+    reportAbandoned(error);
+    return abandonedToast(error);
+  }
 }
 
 /**
@@ -77,9 +86,10 @@ export function useDecisions(userName: string): (record: BookingRecord) => React
     if (answer?.closesPage) place.closeIfOnTop();
     const shown = showToast(answer?.toast ?? decision.otherwise);
     if (decision === approveBooking && answer?.closesPage) {
-      const cancelled = await cancelledBy(record, userName);
+      // It follows the approval's own toast instead of taking its place.
+      const second = await cancelledToast(record, userName);
       await shown;
-      if (cancelled > 0) await showNextToast(`${cancelled} overlapping request(s) were cancelled`);
+      if (second !== undefined) await showNextToast(second);
     }
   }
 
