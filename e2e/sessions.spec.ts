@@ -112,7 +112,7 @@ test.describe('the session token', () => {
     await app.page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
     await app.expectOnTop('Admin Dashboard');
     const sent = keyed(asked(peer)).filter((request) => request.path !== paths.signIn);
-    expect(sent.map((request) => request.path)).toEqual([paths.confirmedBookings, paths.cancelledBookings, paths.pendingRequests, paths.approveBooking]);
+    expect(sent.map((request) => request.path)).toEqual([paths.confirmedBookings, paths.cancelledBookings, paths.pendingRequests, paths.approveBooking, paths.approvalCancellations]);
     expect(sent.every((request) => request.authorization === BEARER)).toBe(true);
   });
 
