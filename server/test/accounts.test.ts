@@ -117,7 +117,7 @@ describe('sign-in throttle', () => {
     expect(await attempt('nobody@example.org', 'x', STRANGER)).toBe('false');
     expect(await attempt(ADMIN.email, ADMIN.password, STRANGER)).toBe('false');
     expect(await attempt(ADMIN.email, ADMIN.password, OWNER)).toMatchObject([{ role: 'admin' }]);
-  });
+  }, 120_000); // 120 sign-ins, each hashing a password
 });
 
 describe('change password', () => {

@@ -52,12 +52,13 @@ describe('slow and idle clients', () => {
       ...Array.from({ length: 10 }, () => openSocket(port, 'GET / HTTP/1.1\r\nHost: local')),
       ...Array.from({ length: 10 }, () => openSocket(port)),
     ]);
-    const answer = await fetch(`http://127.0.0.1:${port}${urlOf(endpoints.signIn)}`, {
+    // A request that hashes no password, so that a busy machine cannot stretch it past the time-out.
+    const answer = await fetch(`http://127.0.0.1:${port}${urlOf(endpoints.roomSearch)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'email=a%40b.c&password=x',
+      body: 'checkin=2030-01-05&checkout=2030-01-01&person=1',
     });
-    expect(await answer.json()).toBe('dont have an account');
+    expect(await answer.json()).toBe('Checkout greater than checkin');
     const closedAfter = await Promise.all(stalled.map(({ closed }) => closed));
     // The time-out, plus at most one round of Node's check each second.
     expect(Math.max(...closedAfter)).toBeLessThan(limits.requestTimeout + 1500);
