@@ -1,7 +1,8 @@
-// Test fixtures: a scripted peer per test, and helpers that act as a person would.
+// Test fixtures: a scripted peer or a real server per test, and helpers that act as a person would.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { endpoints, routePath } from '@hestavo/protocol';
 import { Peer } from './peer';
+import { startServer, type RunningServer } from './realServer';
 
 export { expect };
 
@@ -100,7 +101,7 @@ export class App {
   }
 }
 
-export const test = base.extend<{ peer: Peer; app: App }>({
+export const test = base.extend<{ peer: Peer; app: App; server: RunningServer }>({
   peer: async ({}, use) => {
     const peer = new Peer();
     await peer.start();
@@ -111,5 +112,15 @@ export const test = base.extend<{ peer: Peer; app: App }>({
   },
   app: async ({ page, peer }, use) => {
     await use(new App(page, peer));
+  },
+  /** The real server on a fresh data folder; what it printed is shown when the test fails. */
+  server: async ({}, use, testInfo) => {
+    const server = await startServer();
+    try {
+      await use(server);
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) console.log(server.output());
+      await server.stop();
+    }
   },
 });

@@ -1,20 +1,11 @@
 // The administrators keep the house's rooms, texts and policy, and guests see the changes.
 import { expect, test } from './fixtures';
 import { Person, day, guestAsha } from './person';
-import { startServer, type RunningServer } from './realServer';
 
 test.describe('the house kept by its administrator, against the real server', () => {
   test.setTimeout(180_000);
-  let server: RunningServer;
-  test.beforeEach(async () => {
-    server = await startServer();
-  });
-  test.afterEach(async ({}, testInfo) => {
-    if (testInfo.status !== testInfo.expectedStatus) console.log(server.output());
-    await server.stop();
-  });
 
-  test('a room added, found, requested and taken out of service; a stay ahead keeps another in; the policy and name edited', async ({ browser }) => {
+  test('a room added, found, requested and taken out of service; a stay ahead keeps another in; the policy and name edited', async ({ browser, server }) => {
     const admin = await Person.on(browser, server);
     await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
     await admin.menu('Rooms');

@@ -3,7 +3,7 @@
 import { endpoints, isKeyed, type Endpoint } from '@hestavo/protocol';
 import { expect, STACK_PAGES, test } from './fixtures';
 import { BLUE, GREEN, Person, day, guestAsha, guestBen } from './person';
-import { startServer, type RunningServer } from './realServer';
+import type { RunningServer } from './realServer';
 
 type Post = (endpoint: Endpoint, fields: [string, string][], session?: string) => Promise<unknown>;
 
@@ -27,17 +27,11 @@ async function sessionOf(post: Post, email: string, password: string): Promise<s
 
 test.describe('journeys against the real server', () => {
   test.setTimeout(120_000);
-  let server: RunningServer;
-  test.beforeEach(async () => {
-    server = await startServer();
-  });
-  test.afterEach(async ({}, testInfo) => {
-    if (testInfo.status !== testInfo.expectedStatus) console.log(server.output());
-    await server.stop();
+  test.afterEach(async ({ server }) => {
     expect(server.output()).not.toContain(server.adminPassword);
   });
 
-  test('a guest books a room, the administrator approves it, the guest sees it approved', async ({ browser }) => {
+  test('a guest books a room, the administrator approves it, the guest sees it approved', async ({ browser, server }) => {
     const guest = await Person.on(browser, server);
     await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
     await guest.signIn('asha@example.org', 'asha-pass-1');
@@ -85,7 +79,7 @@ test.describe('journeys against the real server', () => {
     await Promise.all([guest.close(), admin.close(), other.close()]);
   });
 
-  test('two guests ask for one room; approving one cancels the other and the room is gone from the search', async ({ browser }) => {
+  test('two guests ask for one room; approving one cancels the other and the room is gone from the search', async ({ browser, server }) => {
     const asha = await Person.on(browser, server);
     await asha.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
     await asha.signIn('asha@example.org', 'asha-pass-1');
@@ -121,7 +115,7 @@ test.describe('journeys against the real server', () => {
     await Promise.all([asha.close(), ben.close(), admin.close()]);
   });
 
-  test('a new password replaces the old one; the policy opens section by section; logout leaves one sign-in page', async ({ browser }) => {
+  test('a new password replaces the old one; the policy opens section by section; logout leaves one sign-in page', async ({ browser, server }) => {
     const guest = await Person.on(browser, server);
     await guest.signUp('Asha Rao', 'asha@example.org', 'old-pass', '9876543210');
     await guest.signIn('asha@example.org', 'old-pass');
@@ -156,7 +150,7 @@ test.describe('journeys against the real server', () => {
     await guest.close();
   });
 
-  test('every page of both roles runs under the policy with nothing in the console', async ({ browser }) => {
+  test('every page of both roles runs under the policy with nothing in the console', async ({ browser, server }) => {
     const guest = await Person.on(browser, server);
     await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
     await guest.press('Privacy Policy');
@@ -185,7 +179,7 @@ test.describe('journeys against the real server', () => {
     expect(admin.complaints).toEqual([]);
   });
 
-  test('the first page comes Brotli-compressed with the policy, its hashed files cached for a year', async ({ page }) => {
+  test('the first page comes Brotli-compressed with the policy, its hashed files cached for a year', async ({ page, server }) => {
     const answers: { path: string; encoding?: string; cache?: string }[] = [];
     page.on('response', (response) => {
       const { pathname } = new URL(response.url());
@@ -203,7 +197,7 @@ test.describe('journeys against the real server', () => {
     for (const script of scripts) expect(script).toEqual({ ...script, encoding: 'br', cache: 'public, max-age=31536000, immutable' });
   });
 
-  test('a stranger holding the key cannot list, approve, look up or change a password', async ({ browser }) => {
+  test('a stranger holding the key cannot list, approve, look up or change a password', async ({ browser, server }) => {
     const guest = await Person.on(browser, server);
     await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
     await guest.signIn('asha@example.org', 'asha-pass-1');
@@ -247,7 +241,7 @@ test.describe('journeys against the real server', () => {
     await Promise.all([guest.close(), office.close()]);
   });
 
-  test('two overlapping requests show as 2 waiting; after a withdrawal 1; approved from the grid, the guest\'s name', async ({ browser }) => {
+  test('two overlapping requests show as 2 waiting; after a withdrawal 1; approved from the grid, the guest\'s name', async ({ browser, server }) => {
     const asha = await Person.on(browser, server);
     await asha.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
     await asha.signIn('asha@example.org', 'asha-pass-1');
