@@ -8,6 +8,8 @@ export interface FormState<K extends string> {
   set: (name: K, value: string) => void;
   /** Runs every validator; the messages stay until the next check. True when all pass. */
   check: (validators: Validators<K>) => boolean;
+  /** Shows the server's refusal of one field under it, until the next check. */
+  refuse: (name: K, message: string) => void;
 }
 
 export function useForm<K extends string>(initial: Record<K, string>): FormState<K> {
@@ -25,5 +27,8 @@ export function useForm<K extends string>(initial: Record<K, string>): FormState
     setErrors(found);
     return Object.keys(found).length === 0;
   };
-  return { values, errors, set, check };
+  const refuse = (name: K, message: string): void => {
+    setErrors((current) => ({ ...current, [name]: message }));
+  };
+  return { values, errors, set, check, refuse };
 }

@@ -37,13 +37,10 @@ const validators = Object.fromEntries(
 function DetailsForm({ details }: { details: Details }): ReactElement {
   const form = useForm<HouseDetailKey>(details);
   const [busy, setBusy] = useState(false);
-  const [refused, setRefused] = useState<HouseDetailKey>();
   const toast = useToast();
   const place = usePagePlace();
-  const errors = { ...form.errors, ...(refused && { [refused]: 'The server did not accept this text' }) };
 
   function save(): void {
-    setRefused(undefined);
     if (!form.check(validators)) return;
     void sendForm(endpoints.saveHouseDetails, formFor(endpoints.saveHouseDetails, form.values), { setBusy }).then((answer) => {
       if (answer === undefined) return;
@@ -53,7 +50,7 @@ function DetailsForm({ details }: { details: Details }): ReactElement {
         keepHouseDetails(saved);
         toast('House details saved');
         place.closeIfOnTop();
-      } else if (field) setRefused(field);
+      } else if (field) form.refuse(field, 'The server did not accept this text');
       else toast('The house details could not be saved, please try again');
     });
   }
@@ -61,7 +58,7 @@ function DetailsForm({ details }: { details: Details }): ReactElement {
   return (
     <Form className="house-form">
       {houseDetailKeys.map((key) => {
-        const shown = { label: fields[key].label, value: form.values[key], error: errors[key], onChange: (value: string) => form.set(key, value) };
+        const shown = { label: fields[key].label, value: form.values[key], error: form.errors[key], onChange: (value: string) => form.set(key, value) };
         return (houseDetailRules[key] as { lines?: number }).lines !== undefined
           ? <TextArea key={key} {...shown} />
           : <TextField key={key} outlined {...shown} />;

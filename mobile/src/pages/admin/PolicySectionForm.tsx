@@ -31,13 +31,10 @@ interface PolicySectionFormProps {
 export function PolicySectionForm({ section, onSaved, onGone }: PolicySectionFormProps): ReactElement {
   const form = useForm<PolicySectionKey>({ header: section?.header ?? '', body: section?.body ?? '' });
   const [busy, setBusy] = useState(false);
-  const [refused, setRefused] = useState<PolicySectionKey>();
   const toast = useToast();
   const place = usePagePlace();
-  const errors = { ...form.errors, ...(refused && { [refused]: 'The server did not accept this text' }) };
 
   function save(): void {
-    setRefused(undefined);
     if (!form.check(validators)) return;
     const endpoint = section ? endpoints.editPolicySection : endpoints.addPolicySection;
     const fields = section
@@ -55,7 +52,7 @@ export function PolicySectionForm({ section, onSaved, onGone }: PolicySectionFor
         toast('That section had been removed meanwhile');
         onGone();
         place.closeIfOnTop();
-      } else if (field) setRefused(field);
+      } else if (field) form.refuse(field, 'The server did not accept this text');
       else toast('The section could not be saved, please try again');
     });
   }
@@ -63,8 +60,8 @@ export function PolicySectionForm({ section, onSaved, onGone }: PolicySectionFor
   return (
     <AppPage title={section ? `Edit section ${section.id}` : 'Add section'} control={{ back: true }}>
       <Form className="house-form">
-        <TextField label="Heading" outlined value={form.values.header} error={errors.header} onChange={(value) => form.set('header', value)} />
-        <TextArea label="Text" value={form.values.body} error={errors.body} onChange={(value) => form.set('body', value)} />
+        <TextField label="Heading" outlined value={form.values.header} error={form.errors.header} onChange={(value) => form.set('header', value)} />
+        <TextArea label="Text" value={form.values.body} error={form.errors.body} onChange={(value) => form.set('body', value)} />
         <BusyButton color="action" busy={busy} label="Save section" expand="block" onClick={save} />
       </Form>
     </AppPage>

@@ -47,14 +47,11 @@ interface RoomFormProps {
 export function RoomForm({ room, onSaved }: RoomFormProps): ReactElement {
   const form = useForm<RoomValueKey>(room ? Object.fromEntries(roomValueKeys.map((key) => [key, room[key]])) as Record<RoomValueKey, string> : NEW_ROOM);
   const [busy, setBusy] = useState(false);
-  const [refused, setRefused] = useState<{ field: RoomValueKey; message: string }>();
   const toast = useToast();
   const place = usePagePlace();
   const { values } = form;
-  const errors = { ...form.errors, ...(refused && { [refused.field]: refused.message }) };
 
   function save(): void {
-    setRefused(undefined);
     if (!form.check(validators)) return;
     const endpoint = room ? endpoints.editRoom : endpoints.addRoom;
     const fields = room ? formFor(endpoints.editRoom, { id: room.id, ...values }) : formFor(endpoints.addRoom, values);
@@ -67,11 +64,11 @@ export function RoomForm({ room, onSaved }: RoomFormProps): ReactElement {
         toast(`Room ${values.room_no.trim()} saved`);
         place.closeIfOnTop();
       } else if (answer === endpoint.words.numberTaken) {
-        setRefused({ field: 'room_no', message: 'This lodge already has a room with this number' });
+        form.refuse('room_no', 'This lodge already has a room with this number');
       } else if (answer === endpoint.words.numberAndTypeTaken) {
-        setRefused({ field: 'room_no', message: 'Another lodge has a room of this type with this number' });
+        form.refuse('room_no', 'Another lodge has a room of this type with this number');
       } else if (field) {
-        setRefused({ field, message: 'The server did not accept this value' });
+        form.refuse(field, 'The server did not accept this value');
       } else {
         toast('The room could not be saved, please try again');
       }
@@ -80,7 +77,7 @@ export function RoomForm({ room, onSaved }: RoomFormProps): ReactElement {
 
   const text = (key: RoomValueKey, numeric = false) => (
     <TextField key={key} label={labels[key]} numeric={numeric} outlined
-      value={values[key]} error={errors[key]} onChange={(value) => form.set(key, value)} />
+      value={values[key]} error={form.errors[key]} onChange={(value) => form.set(key, value)} />
   );
   const choice = (key: RoomValueKey) => (
     <ChoiceField key={key} label={labels[key]} choices={(roomValueRules[key] as ChoiceRule).choices}
