@@ -231,6 +231,7 @@ test.describe('privacy policy sections', () => {
     await app.top().getByRole('button', { name: 'Remove' }).first().click();
     await expect(dialog(app)).toContainText('Remove section 1, "Who can see it"?');
     await dialog(app).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(app)).toHaveCount(0); // gone before the next one opens
     expect(peer.requestsTo(paths.removePolicySection)).toHaveLength(0);
     await app.top().getByRole('button', { name: 'Remove' }).first().click();
     await dialog(app).getByRole('button', { name: 'Remove' }).click();
