@@ -92,6 +92,13 @@ describe('sign-in throttle', () => {
     expect(await attempt(ADMIN.email, ADMIN.password, STRANGER)).toMatchObject([{ role: 'admin' }]);
   });
 
+  it('lets no more than five guesses sent at once reach the password check', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(GUEST.email, `bad ${i}`, STRANGER)));
+    expect(answers).toEqual(Array(12).fill('false'));
+    expect(await server.db.sql(`SELECT user_id, failed FROM sign_in_attempts WHERE address = '${STRANGER}'`)).toHaveLength(5);
+    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('false');
+  });
+
   it('lets the address try again once a quarter of an hour has passed since the failures', async () => {
     let now = NOW.getTime();
     const later = await startWithAccounts({ clock: () => new Date(now) });

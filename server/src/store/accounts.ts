@@ -61,15 +61,14 @@ export class Accounts implements AccountStore {
 
   async signIn(email: string, password: string, address: string): Promise<SignIn> {
     const row = this.byEmail.get(emailKey(email));
-    if (!this.throttle.allows(address, row?.id)) return 'throttled';
+    if (!this.throttle.claim(address, row?.id)) return 'throttled';
     if (!row) {
       // A password is checked all the same, so that an unknown e-mail takes as long.
       await this.hasher.verifyNothing(password);
-      this.throttle.record(address, undefined, false);
       return 'noAccount';
     }
     const right = await this.hasher.verify(password, row.password_hash);
-    this.throttle.record(address, row.id, right);
+    if (right) this.throttle.succeeded(address, row.id);
     return right ? { id: row.id, role: row.role } : 'wrongPassword';
   }
 

@@ -43,21 +43,25 @@ export class SignInThrottle {
     return new Date(this.clock().getTime() - this.limits.windowMs).toISOString();
   }
 
-  /** Whether the address may try to sign in to the account (undefined: an unknown e-mail). */
-  allows(address: string, accountId: number | undefined): boolean {
-    return withinLimits(this.counts.get({ address, user: accountId ?? null, since: this.since() })!, accountId, this.limits);
+  /**
+   * Counts an attempt as failed before its password is checked, if the limits let the address try
+   * the account (undefined: an unknown e-mail). Checking and counting in one transaction keeps
+   * guesses sent in parallel from passing the limits together.
+   */
+  claim(address: string, accountId: number | undefined): boolean {
+    return this.db.transaction(() => {
+      const since = this.since();
+      this.db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(since);
+      if (!withinLimits(this.counts.get({ address, user: accountId ?? null, since })!, accountId, this.limits)) return false;
+      this.db
+        .prepare('INSERT INTO sign_in_attempts (address, user_id, failed, at) VALUES (?, ?, 1, ?)')
+        .run(address, accountId ?? null, this.clock().toISOString());
+      return true;
+    }).immediate();
   }
 
-  /** Notes an attempt; a success forgives the address's earlier failures for that account. */
-  record(address: string, accountId: number | undefined, succeeded: boolean): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(this.since());
-      if (succeeded) {
-        this.db.prepare('UPDATE sign_in_attempts SET failed = 0 WHERE address = ? AND user_id = ?').run(address, accountId ?? null);
-      }
-      this.db
-        .prepare('INSERT INTO sign_in_attempts (address, user_id, failed, at) VALUES (?, ?, ?, ?)')
-        .run(address, accountId ?? null, succeeded ? 0 : 1, this.clock().toISOString());
-    }).immediate();
+  /** A right password forgives the address's failures for that account, this attempt's too. */
+  succeeded(address: string, accountId: number): void {
+    this.db.prepare('UPDATE sign_in_attempts SET failed = 0 WHERE address = ? AND user_id = ?').run(address, accountId);
   }
 }

@@ -56,15 +56,14 @@ export class PostgresAccounts implements AccountStore {
 
   async signIn(email: string, password: string, address: string): Promise<SignIn> {
     const row = await this.byEmail(email);
-    if (!(await this.throttle.allows(address, row?.id))) return 'throttled';
+    if (!(await this.throttle.claim(address, row?.id))) return 'throttled';
     if (!row) {
       // A password is checked all the same, so that an unknown e-mail takes as long.
       await this.hasher.verifyNothing(password);
-      await this.throttle.record(address, undefined, false);
       return 'noAccount';
     }
     const right = await this.hasher.verify(password, row.password_hash);
-    await this.throttle.record(address, row.id, right);
+    if (right) await this.throttle.succeeded(address, row.id);
     return right ? { id: row.id, role: row.role } : 'wrongPassword';
   }
 

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { Clock } from '../clock.ts';
 import type { SignInLimits } from '../limits.ts';
 import { withinLimits, type AttemptCounts } from '../signInThrottle.ts';
+import { inTransaction } from './transaction.ts';
 
 /** The sign-in throttle's counts, kept in the database that every server shares. */
 export class PostgresSignInThrottle {
@@ -15,27 +16,35 @@ export class PostgresSignInThrottle {
     return new Date(this.clock().getTime() - this.limits.windowMs);
   }
 
-  async allows(address: string, accountId: number | undefined): Promise<boolean> {
-    const { rows } = await this.pool.query<AttemptCounts>({
-      name: 'sign-in-attempts',
-      text: `SELECT count(*)::int AS "all",
-                    count(*) FILTER (WHERE user_id IS NOT DISTINCT FROM $2)::int AS account,
-                    count(*) FILTER (WHERE user_id IS NOT DISTINCT FROM $2 AND failed)::int AS failed
-             FROM sign_in_attempts WHERE address = $1 AND at > $3`,
-      values: [address, accountId ?? null, this.since()],
+  /**
+   * Counts an attempt as failed before its password is checked, if the limits let the address try
+   * the account (undefined: an unknown e-mail). The address's lock makes the check and the count
+   * one step for every server sharing the database.
+   */
+  async claim(address: string, accountId: number | undefined): Promise<boolean> {
+    return inTransaction(this.pool, 'READ COMMITTED', async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`sign-in ${address}`]);
+      await client.query('DELETE FROM sign_in_attempts WHERE at <= $1', [this.since()]);
+      const { rows } = await client.query<AttemptCounts>({
+        name: 'sign-in-attempts',
+        text: `SELECT count(*)::int AS "all",
+                      count(*) FILTER (WHERE user_id IS NOT DISTINCT FROM $2)::int AS account,
+                      count(*) FILTER (WHERE user_id IS NOT DISTINCT FROM $2 AND failed)::int AS failed
+               FROM sign_in_attempts WHERE address = $1 AND at > $3`,
+        values: [address, accountId ?? null, this.since()],
+      });
+      if (!withinLimits(rows[0]!, accountId, this.limits)) return false;
+      await client.query('INSERT INTO sign_in_attempts (address, user_id, failed, at) VALUES ($1, $2, true, $3)', [
+        address,
+        accountId ?? null,
+        this.clock(),
+      ]);
+      return true;
     });
-    return withinLimits(rows[0]!, accountId, this.limits);
   }
 
-  /** Notes an attempt; a success forgives the address's earlier failures for that account. */
-  async record(address: string, accountId: number | undefined, succeeded: boolean): Promise<void> {
-    await this.pool.query('DELETE FROM sign_in_attempts WHERE at <= $1', [this.since()]);
-    if (succeeded) await this.pool.query('UPDATE sign_in_attempts SET failed = false WHERE address = $1 AND user_id = $2', [address, accountId]);
-    await this.pool.query('INSERT INTO sign_in_attempts (address, user_id, failed, at) VALUES ($1, $2, $3, $4)', [
-      address,
-      accountId ?? null,
-      !succeeded,
-      this.clock(),
-    ]);
+  /** A right password forgives the address's failures for that account, this attempt's too. */
+  async succeeded(address: string, accountId: number): Promise<void> {
+    await this.pool.query('UPDATE sign_in_attempts SET failed = false WHERE address = $1 AND user_id = $2', [address, accountId]);
   }
 }
