@@ -40,17 +40,25 @@ const COMPRESS_FROM_BYTES = 1024;
 
 const REFUSAL = JSON.stringify(ACCESS_DENIED_WORD);
 
-/** Requests Node cannot even parse; the bytes (which may hold a keyed URL) are never logged. */
+/**
+ * Requests Node cannot even parse, or that did not arrive in time; the bytes (which may hold a
+ * keyed URL) are never logged. Only a connection's first request, begun and not answered, gets an
+ * answer: on a connection that has sent nothing yet (a browser's spare one) or whose requests were
+ * answered, the browser may be sending a request just then, and would take this for its answer.
+ */
 function refuseUnreadable(headers: Readonly<Record<string, string>>) {
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   return function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
     this.log.debug({ code: error.code }, 'unreadable request');
-    if (socket.writable) {
-      socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(REFUSAL)}\r\n` +
-          `${lines}Connection: close\r\n\r\n${REFUSAL}`,
-      );
+    if (!socket.writable || socket.bytesRead === 0 || socket.bytesWritten > 0) {
+      socket.destroy();
+      return;
     }
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(REFUSAL)}\r\n` +
+        `${lines}Connection: close\r\n\r\n${REFUSAL}`,
+    );
   };
 }
 

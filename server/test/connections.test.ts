@@ -23,15 +23,16 @@ async function serve(config: Partial<ServerConfig>): Promise<TestServer> {
   return server;
 }
 
-/** A raw connection to the server, and when it was closed (ms after opening). */
-function openSocket(port: number, send = ''): Promise<{ socket: Socket; closed: Promise<number> }> {
+/** A raw connection to the server, when it was closed (ms after opening) and what it received. */
+function openSocket(port: number, send = ''): Promise<{ socket: Socket; closed: Promise<number>; received: () => string }> {
   return new Promise((resolve, reject) => {
     const opened = Date.now();
+    let received = '';
     const socket = connect(port, '127.0.0.1', () => {
       if (send) socket.write(send);
-      resolve({ socket, closed: new Promise((done) => socket.once('close', () => done(Date.now() - opened))) });
+      resolve({ socket, closed: new Promise((done) => socket.once('close', () => done(Date.now() - opened))), received: () => received });
     });
-    socket.on('data', () => undefined);
+    socket.on('data', (chunk) => (received += chunk.toString()));
     socket.once('error', reject);
   });
 }
@@ -63,6 +64,10 @@ describe('slow and idle clients', () => {
     // The time-out, plus at most one round of Node's check each second.
     expect(Math.max(...closedAfter)).toBeLessThan(limits.requestTimeout + 1500);
     expect(Math.min(...closedAfter)).toBeGreaterThanOrEqual(limits.headersTimeout - 100);
+    // Unfinished headers are told why; a connection that sent nothing gets no answer, which a
+    // browser sending its request on it just then would take for the answer to that request.
+    const statusLines = stalled.map(({ received }) => received().split('\r\n')[0]);
+    expect(statusLines.slice(20)).toEqual([...Array(10).fill('HTTP/1.1 408 Request Timeout'), ...Array(10).fill('')]);
   });
 
   it.each([
