@@ -3,11 +3,11 @@ import type { Page, Route } from '@playwright/test';
 import { expect, paths, PRERENDERED, test } from './fixtures';
 import { startServer } from './realServer';
 
-/** Holds the app's script back until released, as on a slow network. */
+/** Holds the app's script and style sheet back until released, as on a slow network. */
 async function holdScript(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+  await page.route(/\/assets\/index-[^/]+\.(js|css)$/, async (route: Route) => {
     await released;
     await route.continue();
   });

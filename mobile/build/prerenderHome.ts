@@ -3,9 +3,9 @@
 import { renderToString } from '@ionic/core/hydrate';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import postcss, { type Root } from 'postcss';
+import postcss, { type AtRule, type Root } from 'postcss';
 import { minify } from 'rolldown/utils';
 import { createServer, transformWithOxc, type Plugin } from 'vite';
 
@@ -63,6 +63,8 @@ async function reactMarkup(): Promise<string> {
  * copy's ids are its own, apart from those of the app's page (and it has no test ids).
  */
 function showWithoutScript(document: Document): void {
+  // React's preloads of the copy's pictures: the <img> itself is found as early.
+  for (const link of document.querySelectorAll('body link[rel="preload"]')) link.remove();
   for (const element of document.querySelectorAll('[hidden]')) element.removeAttribute('hidden');
   for (const icon of document.querySelectorAll('ion-icon[icon^="data:image/svg+xml;utf8,"]')) {
     const inner = (icon.shadowRoot ?? icon).querySelector('.icon-inner');
@@ -82,15 +84,36 @@ function showWithoutScript(document: Document): void {
   }
 }
 
-/** The markup with each Ionic component drawn: its styles and its body. */
+/** The element names, classes and ids in a document's light DOM (what a page-wide style sheet can match). */
+interface Names {
+  tags: Set<string>;
+  classes: Set<string>;
+  ids: Set<string>;
+}
+
+function namesIn(document: Document): Names {
+  const names: Names = { tags: new Set(), classes: new Set(), ids: new Set() };
+  for (const element of document.querySelectorAll('*')) {
+    names.tags.add(element.localName);
+    for (const name of (element.getAttribute('class') ?? '').split(/\s+/)) if (name) names.classes.add(name);
+    if (element.id) names.ids.add(element.id);
+  }
+  return names;
+}
+
+/** The markup with each Ionic component drawn: its styles, its body and the names it holds. */
 async function ionicMarkup(markup: string) {
+  let names: Names | undefined;
   const result = await renderToString(`<html ${MODE_ATTRIBUTES}><head></head><body>${markup}</body></html>`, {
     fullDocument: true,
     serializeShadowRoot: 'declarative-shadow-dom',
     clientHydrateAnnotations: false,
     removeScripts: true,
     prettyHtml: false,
-    afterHydrate: showWithoutScript,
+    afterHydrate: (document) => {
+      names = namesIn(document);
+      showWithoutScript(document);
+    },
   });
   const failures = result.diagnostics.filter((found) => found.level === 'error');
   if (failures.length || !result.html) {
@@ -98,7 +121,7 @@ async function ionicMarkup(markup: string) {
   }
   const part = (pattern: RegExp) => pattern.exec(result.html!)?.[1] ?? '';
   const styles = [...part(/<head[^>]*>([\s\S]*)<\/head>/).matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
-  return { styles, body: part(/<body[^>]*>([\s\S]*)<\/body>/).replace(/<!--[\s\S]*?-->/g, '') };
+  return { styles, body: part(/<body[^>]*>([\s\S]*)<\/body>/).replace(/<!--[\s\S]*?-->/g, ''), names: names! };
 }
 
 const ionicTag = /(^|[\s,>+~(])(ion-[a-z-]+)/g;
@@ -112,25 +135,50 @@ function renamedTags(html: string): string {
 }
 
 const namesIonicTag = (selector: string) => new RegExp(ionicTag.source).test(selector);
+const renamedSelector = (selector: string) => selector.replace(ionicTag, `$1${TAG_PREFIX}$2`);
 
 /**
- * A style sheet's rules for the renamed elements: the rules that name an Ionic element, renamed,
- * and with `all` the other rules too (the components' own sheets, which only the copy carries).
+ * Whether a selector can match an element of the copy: each element name, class and id it names
+ * is in the copy (states such as :focus and pseudo-elements left aside, so more is kept than needed).
  */
-function copyStyles(sheet: string, all: boolean): string {
+function mayMatch(selector: string, names: Names): boolean {
+  const plain = selector.replace(/\[[^\]]*\]/g, '').replace(/::?[a-z-]+(\([^)]*\))?/gi, '');
+  const all = (pattern: RegExp, found: Set<string>) => [...plain.matchAll(pattern)].every((match) => found.has(match[1]!));
+  return all(/\.([\w-]+)/g, names.classes) && all(/#([\w-]+)/g, names.ids) && all(/(?:^|[\s>+~])([a-z][\w-]*)/g, names.tags);
+}
+
+/** A component's own style sheet for the copy: the Ionic elements it names renamed. */
+function componentStyles(sheet: string): string {
   const root: Root = postcss.parse(sheet);
   root.walkRules((rule) => {
-    if (rule.selectors.some(namesIonicTag)) {
-      rule.selectors = rule.selectors.map((selector) => selector.replace(ionicTag, `$1${TAG_PREFIX}$2`));
-    } else if (!all) {
-      rule.remove();
+    if (rule.selectors.some(namesIonicTag)) rule.selectors = rule.selectors.map(renamedSelector);
+  });
+  return root.toString();
+}
+
+/**
+ * The rules of the app's style sheet that the copy needs, so that it is drawn without that sheet:
+ * those that may match the copy (Ionic elements renamed) and the fonts, their files named from
+ * index.html.
+ */
+function appStylesForCopy(sheet: string, sheetFile: string, names: Names): string {
+  const root: Root = postcss.parse(sheet);
+  root.walkRules((rule) => {
+    if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return;
+    const kept = rule.selectors.filter((selector) => mayMatch(selector, names));
+    if (kept.length === 0) rule.remove();
+    else rule.selectors = kept.map(renamedSelector);
+  });
+  root.walkAtRules((atRule) => {
+    if (atRule.name === 'font-face') {
+      atRule.walkDecls('src', (src) => {
+        src.value = src.value.replace(/url\((["']?)(\.\/[^)"']+)\1\)/g, (_, quote: string, url: string) =>
+          `url(${quote}./${posix.join(posix.dirname(sheetFile), url)}${quote})`);
+      });
+    } else if (!atRule.nodes?.some((node) => node.type === 'rule' || node.type === 'atrule')) {
+      atRule.remove();
     }
   });
-  if (!all) {
-    root.walkAtRules((atRule) => {
-      if (!atRule.nodes?.some((node) => node.type === 'rule' || node.type === 'atrule')) atRule.remove();
-    });
-  }
   return root.toString();
 }
 
@@ -159,17 +207,22 @@ export function prerenderHome(): Plugin {
       order: 'post',
       async handler(html, context) {
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no <div id="root"></div> to draw the first page before');
-        const { styles, body } = await ionicMarkup(await reactMarkup());
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html has no module script of the app to start after the first page');
+        const { styles, body, names } = await ionicMarkup(await reactMarkup());
         const appStyles = Object.values(context.bundle ?? {})
           .filter((item) => item.type === 'asset' && item.fileName.endsWith('.css') && html.includes(item.fileName))
-          .map((item) => String((item as { source: string | Uint8Array }).source));
-        const copyStyle = [...styles.map((sheet) => copyStyles(sheet, true)), ...appStyles.map((sheet) => copyStyles(sheet, false))].join('')
-          + '#prerendered~#root{visibility:hidden}';
+          .map((item) => appStylesForCopy(String((item as { source: string | Uint8Array }).source), item.fileName, names));
+        const copyStyle = [...styles.map(componentStyles), ...appStyles].join('') + '#prerendered~#root{visibility:hidden}';
         return html
           .replace(/<html([^>]*)>/, `<html$1 ${MODE_ATTRIBUTES}>`)
           // Before the app's style sheets, as the components' own styles are when the app draws them.
           .replace(/<script type="module"|<link rel="stylesheet"/, (first) => `<style>${copyStyle}</style><script src="./${scriptFile}" async></script>\n    ${first}`)
-          // The app's script yields to what draws the copy: fetched at low priority, as a module is.
+          // The copy is drawn from index.html alone: the app's script and style sheet are fetched
+          // meanwhile, after what the copy needs, and put to use by the copy's script once the copy
+          // is on screen.
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" data-app-script>`)
+          .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="stylesheet"$1 media="print" data-app-style>')
           .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')
           .replace('<div id="root"></div>', `<div id="prerendered">${renamedTags(body)}</div><div id="root"></div>`);
       },

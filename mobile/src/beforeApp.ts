@@ -1,7 +1,8 @@
 // Until the app's script has loaded: the prerendered home page works on its own. Its fields draw
 // their label and value as Ionic's do, its form switch shows the other form's copy, and a press of
-// another button is noted for the app to carry out when it takes over. A classic script, with
-// no imports: the build runs it before the app's modules.
+// another button is noted for the app to carry out when it takes over. Once the copy is on screen
+// and the app's style sheet has loaded, it starts the app (both fetched meanwhile). A classic
+// script, with no imports: the build runs it before the app's modules.
 
 const COPY = '#prerendered';
 /** The copy's buttons (its Ionic elements are renamed, so that the app's components leave them be). */
@@ -62,4 +63,29 @@ document.addEventListener('click', (event) => {
 // Only a button sends a form, as in the app: never the Enter key, which would leave the page.
 document.addEventListener('submit', (event) => {
   if (event.target instanceof Element && event.target.closest(COPY)) event.preventDefault();
+});
+
+const parsed = new Promise<unknown>((resolve) => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', resolve);
+  else resolve(0);
+});
+
+/** After the next frame: the copy has been drawn before the app's script takes the main thread. */
+const drawn = () => new Promise<unknown>((resolve) => {
+  if (document.visibilityState === 'hidden') resolve(0);
+  else requestAnimationFrame(() => setTimeout(resolve));
+});
+
+function loaded(sheet: HTMLLinkElement): Promise<unknown> {
+  return new Promise((resolve) => {
+    if (sheet.sheet) resolve(0);
+    sheet.onload = sheet.onerror = resolve;
+  });
+}
+
+void parsed.then(async () => {
+  const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
+  await Promise.all([drawn(), ...sheets.map(loaded)]);
+  for (const sheet of sheets) sheet.media = 'all';
+  await import(document.querySelector<HTMLLinkElement>('link[data-app-script]')!.href);
 });

@@ -152,7 +152,8 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
   return (
     <AppPage title="Hestavo-User Login" tabTitle="Login">
       <div className="home-body">
-        <img className="home-icon" src="asset/icon/hestavo.png" alt="Hestavo" />
+        <img className="home-icon" src="asset/icon/hestavo-300.webp" alt="Hestavo" sizes="150px"
+          srcSet="asset/icon/hestavo-150.webp 150w, asset/icon/hestavo-300.webp 300w, asset/icon/hestavo-450.webp 450w" />
         <IonCard className="home-card">
           <IonCardContent>
             <div className="home-switch">
