@@ -6,7 +6,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer, type RunningServer } from '../../e2e/realServer.ts';
 import { buildWithAppSettings } from '../lib/build.ts';
-import { alternate, figureLine, median, valuesOf } from '../lib/rounds.ts';
+import { alternate, figureLine, median, summarize, valuesOf } from '../lib/rounds.ts';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -17,9 +17,17 @@ interface Opportunity {
   bytes: number;
 }
 
+/** The metrics printed beside the scores, by their audit's id. */
+const METRICS = {
+  fcpMs: 'first-contentful-paint',
+  lcpMs: 'largest-contentful-paint',
+  tbtMs: 'total-blocking-time',
+  cls: 'cumulative-layout-shift',
+} as const;
+
 interface Run {
   scores: Record<(typeof CATEGORIES)[number], number>;
-  fcpMs: number;
+  metrics: Record<keyof typeof METRICS, number>;
   opportunities: Opportunity[];
 }
 
@@ -38,9 +46,19 @@ async function audit(url: string, port: number): Promise<Run> {
   const score = (name: (typeof CATEGORIES)[number]) => Math.round((lhr.categories[name]?.score ?? 0) * 100);
   return {
     scores: { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') },
-    fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+    metrics: Object.fromEntries(Object.entries(METRICS).map(([name, id]) => [name, lhr.audits[id]?.numericValue ?? Number.NaN])) as Run['metrics'],
     opportunities,
   };
+}
+
+/** Layout shift: no ratio (the static copy's is 0 or near it), and the app's must be 0 in every run. */
+function layoutShiftLine(app: { values: number[] }, staticCopy: { values: number[] }): string {
+  const side = (name: string, values: number[]) => {
+    const { median: middle, min, max } = summarize(values);
+    return `${name} ${middle.toFixed(3)} [${min.toFixed(3)}-${max.toFixed(3)}]`;
+  };
+  const verdict = Math.max(...app.values) === 0 ? 'reached' : 'MISSED';
+  return `Lighthouse cumulative layout shift: ${side('app', app.values)} vs ${side('static', staticCopy.values)}  app 0 in every run: ${verdict}`;
 }
 
 export async function lighthouseBenchmark(rounds: number): Promise<string[]> {
@@ -58,7 +76,7 @@ export async function lighthouseBenchmark(rounds: number): Promise<string[]> {
       run: async () => {
         const run = await audit(`${server.url}/`, chrome.port);
         runs.get(name)!.push(run);
-        return { fcpMs: run.fcpMs, ...run.scores };
+        return { ...run.metrics, ...run.scores };
       },
     });
     const samples = await alternate(rounds, [side('app', servers[0]!), side('static', servers[1]!)]);
@@ -75,6 +93,9 @@ export async function lighthouseBenchmark(rounds: number): Promise<string[]> {
       scoreLine('best-practices', 100),
       figureLine({ title: 'Lighthouse first contentful paint (app / static HTML)', unit: 'ms', subject: of('app', 'fcpMs'),
         base: of('static', 'fcpMs'), target: { atMost: 1.5 } }),
+      figureLine({ title: 'Lighthouse largest contentful paint (app / static HTML)', unit: 'ms', subject: of('app', 'lcpMs'), base: of('static', 'lcpMs') }),
+      figureLine({ title: 'Lighthouse total blocking time (app / static HTML)', unit: 'ms', subject: of('app', 'tbtMs'), base: of('static', 'tbtMs') }),
+      layoutShiftLine(of('app', 'cls'), of('static', 'cls')),
       ...(middle.opportunities.length ? middle.opportunities.slice(0, 3) : [{ title: 'none', ms: 0, bytes: 0 }]).map(
         (chance) => `Lighthouse opportunity for the app: ${chance.title}, about ${Math.round(chance.ms)} ms, ${Math.round(chance.bytes / 1024)} KiB`,
       ),
