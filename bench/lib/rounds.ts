@@ -80,6 +80,16 @@ export function figureLine(figure: Figure): string {
     + `${showSide(figure.base.name, base, figure.unit)}  ratio ${ratio.toFixed(2)}${verdict}`;
 }
 
+/** A figure the subject must keep at 0 in every run (no ratio: the base's may be 0 as well). */
+export function zeroLine(title: string, subject: Figure['subject'], base: Figure['base']): string {
+  const side = ({ name, values }: Figure['subject']) => {
+    const { median: middle, min, max } = summarize(values);
+    return `${name} ${middle.toFixed(3)} [${min.toFixed(3)}-${max.toFixed(3)}]`;
+  };
+  const verdict = Math.max(...subject.values) === 0 ? 'reached' : 'MISSED';
+  return `${title}: ${side(subject)} vs ${side(base)}  ${subject.name} 0 in every run: ${verdict}`;
+}
+
 /** The values of one figure across a side's samples. */
 export function valuesOf(samples: Map<string, Sample[]>, side: string, figure: string): number[] {
   return (samples.get(side) ?? []).map((sample) => {

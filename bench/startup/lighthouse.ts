@@ -6,7 +6,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer, type RunningServer } from '../../e2e/realServer.ts';
 import { buildWithAppSettings } from '../lib/build.ts';
-import { alternate, figureLine, median, summarize, valuesOf } from '../lib/rounds.ts';
+import { alternate, figureLine, median, valuesOf, zeroLine } from '../lib/rounds.ts';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -51,16 +51,6 @@ async function audit(url: string, port: number): Promise<Run> {
   };
 }
 
-/** Layout shift: no ratio (the static copy's is 0 or near it), and the app's must be 0 in every run. */
-function layoutShiftLine(app: { values: number[] }, staticCopy: { values: number[] }): string {
-  const side = (name: string, values: number[]) => {
-    const { median: middle, min, max } = summarize(values);
-    return `${name} ${middle.toFixed(3)} [${min.toFixed(3)}-${max.toFixed(3)}]`;
-  };
-  const verdict = Math.max(...app.values) === 0 ? 'reached' : 'MISSED';
-  return `Lighthouse cumulative layout shift: ${side('app', app.values)} vs ${side('static', staticCopy.values)}  app 0 in every run: ${verdict}`;
-}
-
 export async function lighthouseBenchmark(rounds: number): Promise<string[]> {
   const [app, staticCopy] = await Promise.all([buildWithAppSettings('app'), buildWithAppSettings('static', join(HERE, 'static'))]);
   const servers: RunningServer[] = await Promise.all([app, staticCopy].map((appDir) => startServer({ appDir })));
@@ -95,7 +85,7 @@ export async function lighthouseBenchmark(rounds: number): Promise<string[]> {
         base: of('static', 'fcpMs'), target: { atMost: 1.5 } }),
       figureLine({ title: 'Lighthouse largest contentful paint (app / static HTML)', unit: 'ms', subject: of('app', 'lcpMs'), base: of('static', 'lcpMs') }),
       figureLine({ title: 'Lighthouse total blocking time (app / static HTML)', unit: 'ms', subject: of('app', 'tbtMs'), base: of('static', 'tbtMs') }),
-      layoutShiftLine(of('app', 'cls'), of('static', 'cls')),
+      zeroLine('Lighthouse cumulative layout shift (app / static HTML)', of('app', 'cls'), of('static', 'cls')),
       ...(middle.opportunities.length ? middle.opportunities.slice(0, 3) : [{ title: 'none', ms: 0, bytes: 0 }]).map(
         (chance) => `Lighthouse opportunity for the app: ${chance.title}, about ${Math.round(chance.ms)} ms, ${Math.round(chance.bytes / 1024)} KiB`,
       ),

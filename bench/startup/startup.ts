@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { buildWithAppSettings } from '../lib/build.ts';
 import { startServer, type RunningServer } from '../../e2e/realServer.ts';
 import { launchBrowser, loadedBytes, openPhonePage } from '../lib/phone.ts';
-import { alternate, figureLine, valuesOf, type Side } from '../lib/rounds.ts';
+import { alternate, figureLine, valuesOf, zeroLine, type Side } from '../lib/rounds.ts';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const FIELD = 'email';
@@ -34,6 +34,11 @@ const READY_PROBE = `window.formReady = new Promise((resolve) => {
   };
   requestAnimationFrame(frame);
 });
+// Layout shifts (not caused by input) from the start, summed.
+window.layoutShift = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.layoutShift += entry.value;
+}).observe({ type: 'layout-shift', buffered: true });
 // The app has taken over: the copy drawn from index.html is gone and the app's own field is there.
 window.appReady = window.formReady.then(() => new Promise((resolve) => {
   const frame = () => {
@@ -43,7 +48,7 @@ window.appReady = window.formReady.then(() => new Promise((resolve) => {
   requestAnimationFrame(frame);
 }));`;
 
-type Probed = Window & { formReady: Promise<number>; appReady: Promise<number> };
+type Probed = Window & { formReady: Promise<number>; appReady: Promise<number>; layoutShift: number };
 
 export async function startupBenchmark(rounds: number): Promise<string[]> {
   const [app, withoutCopy, onePage, staticCopy] = await Promise.all([
@@ -70,8 +75,9 @@ export async function startupBenchmark(rounds: number): Promise<string[]> {
             (window as unknown as Probed).appReady,
             new Promise<never>((_, fail) => setTimeout(() => fail(new Error('the app never took over')), 60_000)),
           ]));
+          const layoutShift = await page.evaluate(() => (window as unknown as Probed).layoutShift);
           // What the page loaded until it was ready: for the app, its script too.
-          return { ms, readyMs, ...(await loadedBytes(page)) };
+          return { ms, readyMs, layoutShift, ...(await loadedBytes(page)) };
         } finally {
           await context.close();
         }
@@ -87,6 +93,7 @@ export async function startupBenchmark(rounds: number): Promise<string[]> {
         base: of('static', 'ms'), target: { atMost: 2 } }),
       figureLine({ title: 'start-up to ready (app taken over / app without the copy, to input)', unit: 'ms',
         subject: of('app', 'readyMs'), base: of('without copy', 'ms'), target: { atMost: 1.1 } }),
+      zeroLine('layout shift until ready (app / static HTML)', of('app', 'layoutShift'), of('static', 'layoutShift')),
       figureLine({ title: 'first page on the wire, headers included (app / one-page Ionic)', unit: 'B', subject: of('app', 'wireBytes'),
         base: of('one-page', 'wireBytes'), limit: { atMost: 200_000 } }),
       figureLine({ title: 'first page script, compressed (app / one-page Ionic)', unit: 'B', subject: of('app', 'scriptBytes'),
