@@ -70,10 +70,14 @@ const parsed = new Promise<unknown>((resolve) => {
   else resolve(0);
 });
 
-/** After the next frame: the copy has been drawn before the app's script takes the main thread. */
+/**
+ * After the next frame: the copy has been drawn before the app's script takes the main thread. A
+ * hidden page draws no frames: it starts the app at once.
+ */
 const drawn = () => new Promise<unknown>((resolve) => {
   if (document.visibilityState === 'hidden') resolve(0);
-  else requestAnimationFrame(() => setTimeout(resolve));
+  requestAnimationFrame(() => setTimeout(resolve));
+  document.addEventListener('visibilitychange', resolve);
 });
 
 function loaded(sheet: HTMLLinkElement): Promise<unknown> {
