@@ -22,7 +22,9 @@ async function drawn(root: HTMLElement): Promise<void> {
   await Promise.all(components.map((component) => component.componentOnReady!()));
   const icons = [...root.querySelectorAll('ion-icon')];
   while (icons.some((icon) => !icon.shadowRoot?.querySelector('svg'))) await nextFrame();
-  await document.fonts.ready;
+  // The page draws the copy's texts in the copy's fonts: once none is loading, there is nothing to
+  // wait for (fonts.ready would wait for a layout of the hidden page first).
+  if (document.fonts.status === 'loading') await document.fonts.ready;
 }
 
 const shownCopy = (page: HTMLElement) => page.querySelector<HTMLElement>('[data-form]:not([hidden])')!;
