@@ -8,8 +8,9 @@ import { DEFAULT_LIMITS } from '../../server/src/store/index.ts';
 import { Hasher } from '../../server/src/store/passwords.ts';
 import { openSqlite } from '../../server/src/store/sqlite.ts';
 
-// Bump when the generated data changes, so that old cache files are not reused.
-const DATA_VERSION = 4;
+// Bump when the generated data or the schema changes, so that old cache files are neither reused
+// nor brought to a schema that other checkouts cannot open.
+const DATA_VERSION = 5;
 export const CACHE_DIR = join(tmpdir(), 'hestavo-bench-cache');
 
 export const ROOM_COUNT = 60;

@@ -157,9 +157,11 @@ describe('what an approval cancels', () => {
         NOW.toISOString(),
       );
     const statuses = ['pending', 'pending', 'pending', 'cancelled', 'withdrawn'];
+    // Stays from weeks ago on, every tenth a long one, which widens the window the count looks in.
     const made = Array.from({ length: 200 }, (_, n) => {
-      const checkin = 1 + random(40);
-      const stay = { id: `r${n}`, room: rooms[random(rooms.length)]!, checkin: day(checkin), checkout: day(checkin + 1 + random(6)), status: statuses[random(statuses.length)]! };
+      const checkin = random(60) - 20;
+      const nights = 1 + random(n % 10 === 0 ? 45 : 6);
+      const stay = { id: `r${n}`, room: rooms[random(rooms.length)]!, checkin: day(checkin), checkout: day(checkin + nights), status: statuses[random(statuses.length)]! };
       return stay;
     });
     for (const [n, stay] of made.entries()) await insert(stay.id, `O${n}`, stay.room, guest, stay.checkin, stay.checkout, stay.status);

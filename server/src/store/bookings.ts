@@ -18,15 +18,20 @@ export function bookingObjectSql(keys: readonly BookingKey[], { overlaps = false
   return jsonObjectSql(overlaps ? [...members, [OVERLAPPING_REQUESTS_KEY, OVERLAPPING_REQUESTS]] : members);
 }
 
+/** SQL for the date modifier of the longest waiting stay's nights ('+N days'), found by its index. */
+const LONGEST_WAITING_STAY = `(SELECT '+' || CAST(max(julianday(checkout) - julianday(checkin)) AS INTEGER) || ' days'
+  FROM bookings INDEXED BY bookings_waiting_by_length WHERE status = 'pending')`;
+
 /**
  * SQL for the number of other waiting requests for booking b's room whose nights overlap b's.
  * Only a waiting request can have any: approving cancels them, and a request overlapping an
- * approved stay is refused. The index by check-out reaches just the requests still open at b's
- * check-in, however many old ones the room has.
+ * approved stay is refused. One that overlaps starts before b's check-out, so it ends before the
+ * longest waiting stay after that: the index by room and check-out reaches just the requests
+ * ending in that window, however many the room has before or after.
  */
 const OVERLAPPING_REQUESTS = `CASE WHEN b.status = 'pending' THEN CAST((SELECT count(*) FROM bookings o INDEXED BY bookings_open_by_room
-  WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkout > b.checkin AND o.checkin < b.checkout
-    AND o.seq <> b.seq) AS TEXT) ELSE '0' END`;
+  WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkout > b.checkin
+    AND o.checkout < date(b.checkout, ${LONGEST_WAITING_STAY}) AND o.checkin < b.checkout AND o.seq <> b.seq) AS TEXT) ELSE '0' END`;
 
 const RECORD_OBJECT = bookingObjectSql(bookingKeys);
 const PENDING_RECORD_OBJECT = bookingObjectSql(bookingKeys, { overlaps: true });

@@ -216,6 +216,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX sign_in_attempts_by_address ON sign_in_attempts (address, user_id, at);
   CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (at);
   `,
+  // 5: the longest waiting stay, which bounds the search for the requests overlapping one
+  `
+  CREATE INDEX bookings_waiting_by_length ON bookings (julianday(checkout) - julianday(checkin)) WHERE status = 'pending';
+  `,
 ];
 
 /** Applies the steps not yet applied; answers how many the database had before. */

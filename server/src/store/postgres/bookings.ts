@@ -14,13 +14,18 @@ import { inTransaction } from './transaction.ts';
 
 const RECORD_MEMBERS = bookingMemberSql(dateText);
 
+/** SQL for the nights of the longest waiting stay, found by its index. */
+const LONGEST_WAITING_STAY = `(SELECT max(checkout - checkin) FROM bookings WHERE status = 'pending')`;
+
 /**
  * SQL for the number of other waiting requests for booking b's room whose nights overlap b's
- * (only a waiting request can have any).
+ * (only a waiting request can have any). One that overlaps starts before b's check-out, so it
+ * ends before the longest waiting stay after that: the index by room and check-out reaches just
+ * the requests ending in that window, however many the room has before or after.
  */
 const OVERLAPPING_REQUESTS = `CASE WHEN b.status = 'pending' THEN CAST((SELECT count(*) FROM bookings o
-  WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkout > b.checkin AND o.checkin < b.checkout
-    AND o.seq <> b.seq) AS text) ELSE '0' END`;
+  WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkout > b.checkin
+    AND o.checkout < b.checkout + ${LONGEST_WAITING_STAY} AND o.checkin < b.checkout AND o.seq <> b.seq) AS text) ELSE '0' END`;
 
 /** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
 export function bookingObjectSql(keys: readonly BookingKey[], { overlaps = false } = {}): string {

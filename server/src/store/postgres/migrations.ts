@@ -153,6 +153,10 @@ const migrations: readonly string[] = [
   CREATE INDEX sign_in_attempts_by_address ON sign_in_attempts (address, user_id, at);
   CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts (at);
   `,
+  // 4: the longest waiting stay, which bounds the search for the requests overlapping one
+  `
+  CREATE INDEX bookings_waiting_by_length ON bookings ((checkout - checkin)) WHERE status = 'pending';
+  `,
 ];
 
 export class NewerSchemaError extends Error {}
