@@ -47,6 +47,14 @@ export interface AppRequest {
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
+/** The encodings Chromium takes over https, as the phone app's requests carry them. */
+export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** The request as the app's browser sends it, taking a compressed answer. */
+export function asBrowser(request: AppRequest): AppRequest {
+  return { ...request, headers: { ...request.headers, 'accept-encoding': BROWSER_ENCODINGS } };
+}
+
 /** The request with those fields, carrying the session when one is given. */
 export function appRequest(endpoint: Endpoint, fields: Record<string, string>, session?: string): AppRequest {
   return {

@@ -163,6 +163,15 @@ export const endpoints = {
     fields: ['username', 'from', 'to'],
     words: { error: 'error' },
   },
+  /**
+   * The bookings of one room (by number and type) that include the night (YYYY-MM-DD): the
+   * approved stay first, then the waiting requests; records as the pending list's.
+   */
+  occupancyNight: {
+    path: '/admin/occupancyNight.php?key=',
+    fields: ['username', 'room_no', 'room_type', 'night'],
+    words: { error: 'error' },
+  },
   /** How many waiting requests the approval of booking `id` cancelled, as an `ApprovalCancellations`. */
   approvalCancellations: {
     path: '/admin/approvalCancellations.php?key=',
@@ -280,19 +289,28 @@ export const DECISION_ADMIN_FIELD = 'admin';
 /** Longest range of nights one occupancy request may ask for. */
 export const OCCUPANCY_MAX_NIGHTS = 92;
 
-/** A room of the occupancy answer, with its facts; `out_of_service` is "1" or "0". */
-export type OccupancyRoom = Record<'room_no' | 'room_type' | 'out_of_service' | (typeof roomFactKeys)[number], string>;
+/** The members of a stay as the occupancy grid shows it: whose, which nights, approved or waiting. */
+export const occupancyStayKeys = ['booked_by', 'checkin', 'checkout', 'payment_status'] as const;
+
+export type OccupancyStay = Record<(typeof occupancyStayKeys)[number], string>;
+
+/** A room of the occupancy answer; `out_of_service` is "1" or "0". */
+export interface OccupancyRoom {
+  room_no: string;
+  room_type: string;
+  out_of_service: string;
+  /** Its approved and waiting stays overlapping the range. */
+  stays: OccupancyStay[];
+}
 
 /**
- * The occupancy answer: the rooms in room-number order, and the approved and waiting bookings
- * whose nights overlap [from, to). A booking holds the members of the pending list's records
- * but its room's facts, which its room gives.
+ * The occupancy answer: the rooms in room-number order with their stays. The cards of a night
+ * come from `occupancyNight`.
  */
 export interface Occupancy {
   from: string;
   to: string;
   rooms: OccupancyRoom[];
-  bookings: BookingRecord[];
 }
 
 /** The approval-cancellations answer, a one-element list. */

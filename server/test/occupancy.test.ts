@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bookingKeys, endpoints, roomFactKeys, type BookingRecord, type Occupancy } from '@hestavo/protocol';
+import { bookingKeys, endpoints, occupancyStayKeys, type Occupancy } from '@hestavo/protocol';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { ADMIN, book, day, decisionForm, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
-const { occupancy, withdrawBooking, approveBooking, cancelBooking, pendingRequests, approvalCancellations, myBookings, signUp } = endpoints;
+const { occupancy, occupancyNight, withdrawBooking, approveBooking, cancelBooking, pendingRequests, approvalCancellations, myBookings, signUp } = endpoints;
 
 const OTHER_GUEST = { ...GUEST, name: 'Mira Das', email: 'mira@example.org' };
 
@@ -17,7 +17,11 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const grid = async (from: string, to: string, username = ADMIN.email) => (await server.post(occupancy, { username, from, to })).value;
-const gridBookings = async (from: string, to: string) => ((await grid(from, to)) as Occupancy).bookings;
+/** Each stay of the grid with the number of its room. */
+const gridStays = async (from: string, to: string) =>
+  ((await grid(from, to)) as Occupancy).rooms.flatMap((room) => room.stays.map((stay) => ({ room_no: room.room_no, ...stay })));
+const night = async (roomNo: string, roomType: string, date: string, username = ADMIN.email) =>
+  (await server.post(occupancyNight, { username, room_no: roomNo, room_type: roomType, night: date })).value;
 const approve = async (record: Record<string, string>) => (await server.post(approveBooking, decisionForm(record))).value;
 const withdraw = async (record: Record<string, string>, username = GUEST.email) =>
   (await server.post(withdrawBooking, { username, id: record.id! })).value;
@@ -28,7 +32,7 @@ const statusOf = async (record: Record<string, string>, username = GUEST.email) 
 /** Moves a booking to other dates behind the server's back (the request path refuses past stays). */
 const move = (record: Record<string, string>, checkin: string, checkout: string) =>
   server.db.sql('UPDATE bookings SET checkin = ?, checkout = ? WHERE id = ?', checkin, checkout, record.id);
-const names = (bookings: BookingRecord[]) => bookings.map((booking) => `${booking.booked_by} ${booking.payment_status}`).sort();
+const names = (bookings: { booked_by?: unknown; payment_status?: unknown }[]) => bookings.map((booking) => `${booking.booked_by} ${booking.payment_status}`).sort();
 
 describe('occupancy grid', () => {
   it('lists every room in room-number order, in service unless marked', async () => {
@@ -40,11 +44,8 @@ describe('occupancy grid', () => {
     expect(answer.from).toBe(day(0));
     expect(answer.to).toBe(day(14));
     expect(answer.rooms.map((room) => room.room_no)).toEqual(['101', '102', '103', '104', '201', '202', '203', '204', '301', '302', '401', '402']);
-    expect(answer.rooms[4]).toEqual({
-      room_no: '201', room_type: 'Deluxe', single_bed: '0', double_beds: '1', toilet: 'Western', bathroom: 'Attached',
-      tv: 'Yes', wifi: 'Yes', geyser: 'Yes', ac: 'No', out_of_service: '0',
-    });
-    expect(answer.bookings).toEqual([]);
+    expect(answer.rooms[4]).toEqual({ room_no: '201', room_type: 'Deluxe', out_of_service: '0', stays: [] });
+    expect(answer.rooms.flatMap((room) => room.stays)).toEqual([]);
   });
 
   it.each([
@@ -60,7 +61,7 @@ describe('occupancy grid', () => {
   });
 
   it('answers 92 nights, also in the past', async () => {
-    expect(await grid(day(-92), day(0))).toMatchObject({ rooms: expect.any(Array), bookings: [] });
+    expect(await gridStays(day(-92), day(0))).toEqual([]);
   });
 
   it('holds the approved and waiting stays overlapping the range, also those starting before or ending after it', async () => {
@@ -77,12 +78,12 @@ describe('occupancy grid', () => {
     await server.post(cancelBooking, decisionForm(cancelled));
     expect(await withdraw(withdrawn)).toBe('withdrawn');
 
-    const bookings = await gridBookings(...range);
-    expect(names(bookings)).toEqual(['Ending inside Approved', 'Spanning Approved', 'Starting inside Approved', 'Waiting across Pending']);
-    const waiting = bookings.find((booking) => booking.booked_by === 'Waiting across')!;
-    // The room's facts come with the room, once.
-    expect(Object.keys(waiting)).toEqual([...bookingKeys.filter((key) => !(roomFactKeys as readonly string[]).includes(key)), 'overlapping_requests']);
-    expect(waiting).toMatchObject({ room_no: '202', room_type: 'Deluxe', checkin: day(4), checkout: day(13), overlapping_requests: '1' });
+    const stays = await gridStays(...range);
+    expect(names(stays)).toEqual(['Ending inside Approved', 'Spanning Approved', 'Starting inside Approved', 'Waiting across Pending']);
+    // A stay holds what a cell shows; the cards come with the night.
+    const waiting = stays.find((stay) => stay.booked_by === 'Waiting across')!;
+    expect(Object.keys(waiting)).toEqual(['room_no', ...occupancyStayKeys]);
+    expect(waiting).toEqual({ room_no: '202', booked_by: 'Waiting across', checkin: day(4), checkout: day(13), payment_status: 'Pending' });
   });
 
   it.each([
@@ -97,7 +98,43 @@ describe('occupancy grid', () => {
     await move(approved, ...(approvedStay as [string, string]));
     await move(waiting, ...(waitingStay as [string, string]));
     await move(outside, ...(outsideStay as [string, string]));
-    expect(names(await gridBookings(from, to))).toEqual(['Approved stay Approved', 'Waiting stay Pending']);
+    expect(names(await gridStays(from, to))).toEqual(['Approved stay Approved', 'Waiting stay Pending']);
+  });
+});
+
+describe('a night of the grid', () => {
+  it('answers the records of the room\'s approved stay first, then its waiting requests, that include the night', async () => {
+    const waitingFirst = await book(server, { name: 'Waiting first', checkin: day(2), checkout: day(5) });
+    const approved = await book(server, { name: 'Approved', checkin: day(4), checkout: day(6) });
+    await book(server, { name: 'Waiting after', checkin: day(4), checkout: day(7) });
+    await book(server, { name: 'Leaving that morning', checkin: day(1), checkout: day(4) });
+    await book(server, { name: 'Other room', room_no: '203', checkin: day(4), checkout: day(5) });
+    const withdrawn = await book(server, { name: 'Withdrawn', checkin: day(3), checkout: day(5) });
+    expect(await withdraw(withdrawn)).toBe('withdrawn');
+    // Approved behind the server's back, so that the waiting requests stay.
+    await server.db.sql(`UPDATE bookings SET status = 'approved' WHERE id = ?`, approved.id);
+
+    const records = (await night(approved.room_no!, approved.room_type!, day(4))) as Record<string, string>[];
+    expect(records.map((record) => `${record.booked_by} ${record.payment_status} ${record.overlapping_requests}`)).toEqual([
+      'Approved Approved 0', 'Waiting first Pending 2', 'Waiting after Pending 1',
+    ]);
+    expect(Object.keys(records[1]!)).toEqual([...bookingKeys, 'overlapping_requests']);
+    expect(records[1]).toMatchObject({ id: waitingFirst.id, order_id: waitingFirst.order_id, room_no: '201', single_bed: '0', checkin: day(2) });
+    expect(await night(approved.room_no!, approved.room_type!, day(7))).toEqual([]);
+  });
+
+  it.each([
+    ['a guest', ['202', 'Deluxe', '2031-03-12', GUEST.email]],
+    ['an unknown account', ['202', 'Deluxe', '2031-03-12', 'nobody@example.org']],
+    ['a night that does not exist', ['202', 'Deluxe', '2031-02-29']],
+    ['a night in another form', ['202', 'Deluxe', '12/03/2031']],
+  ] as const)('answers "error" for %s', async (_case, [roomNo, roomType, date, username]) => {
+    expect(await night(roomNo, roomType, date, username)).toBe('error');
+  });
+
+  it('answers an empty list for a room it does not know', async () => {
+    await book(server, { checkin: day(2), checkout: day(5) });
+    expect(await night('202', 'Suite', day(3))).toEqual([]);
   });
 });
 

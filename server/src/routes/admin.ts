@@ -2,8 +2,9 @@ import { DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
 import type { BookingState } from '../store/index.ts';
 import { UNUSABLE, type Endpoints } from './endpoint.ts';
 
-const { pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, approvalCancellations } =
-  endpoints;
+const {
+  pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, occupancyNight, approvalCancellations,
+} = endpoints;
 
 // A decision form carries the whole booking record back; only these two fields are read.
 const decisionFields = ['id', DECISION_ADMIN_FIELD] as const;
@@ -52,6 +53,13 @@ export function adminRoutes(api: Endpoints): void {
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.username);
     return (admin && (await api.store.occupancy.range(admin, fields.from, fields.to))) ?? occupancy.words.error;
+  });
+
+  api.add(occupancyNight, occupancyNight.words.error, async (form, caller) => {
+    const fields = form.read(occupancyNight.fields);
+    if (!fields) return UNUSABLE;
+    const admin = await caller.as(fields.username);
+    return (admin && (await api.store.occupancy.night(admin, fields.room_no, fields.room_type, fields.night))) ?? occupancyNight.words.error;
   });
 
   api.add(approvalCancellations, approvalCancellations.words.error, async (form, caller) => {

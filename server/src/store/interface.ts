@@ -150,11 +150,17 @@ export interface BookingStore {
 
 export interface OccupancyStore {
   /**
-   * The rooms and the approved and waiting bookings overlapping the nights [from, to), read in
-   * one transaction; undefined unless the account is an administrator's and the range is 1 to
+   * The rooms, each with its approved and waiting stays overlapping the nights [from, to), read
+   * in one statement; undefined unless the account is an administrator's and the range is 1 to
    * OCCUPANCY_MAX_NIGHTS nights.
    */
   range(admin: Account, from: string, to: string): Promise<JsonText | undefined>;
+  /**
+   * The records of the approved and waiting bookings of one room that include the night, the
+   * approved first, with their counts of overlapping requests; undefined unless the account is an
+   * administrator's and the night a date.
+   */
+  night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined>;
 }
 
 export interface PolicyStore {

@@ -29,3 +29,21 @@ export function jsonListSql(object: string, from: string, order: string): string
 export function toJsonList(row: { length: number; text: string }): JsonList {
   return new JsonList(row.text, row.length);
 }
+
+// SQLite reads a JSON argument again at every level it is nested in (a json_group_array inside
+// a json_object inside a json_group_array), so a nested answer is joined from its parts' texts.
+
+/** A member of a joined object: its value quoted as a JSON string, or a JSON text put in as it is. */
+export type JoinedMember = readonly [name: string, sql: string, kind?: 'json'];
+
+/** SQL for the text of a JSON object with these members, in order. */
+export function joinedObjectSql(members: readonly JoinedMember[]): string {
+  const parts = members.map(([name, sql, kind], index) =>
+    `'${index === 0 ? '{' : ','}${JSON.stringify(name)}:' || ${kind === 'json' ? sql : `json_quote(${sql})`}`);
+  return `${parts.join(' || ')} || '}'`;
+}
+
+/** SQL for the text of a JSON array of the rows' element texts (each JSON), in `order`. */
+export function joinedArraySql(element: string, order?: string): string {
+  return `'[' || COALESCE(group_concat(${element}, ','${order ? ` ORDER BY ${order}` : ''}), '') || ']'`;
+}

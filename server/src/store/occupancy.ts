@@ -1,37 +1,59 @@
 import type Database from 'better-sqlite3';
-import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, roomFactKeys } from '@hestavo/protocol';
+import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, occupancyStayKeys } from '@hestavo/protocol';
 import { bookingObjectSql } from './bookings.ts';
 import { isDateText, nightsBetween } from './dates.ts';
 import type { Account, OccupancyStore } from './interface.ts';
-import { jsonObjectSql, JsonText } from './jsonList.ts';
+import { joinedArraySql, joinedObjectSql, jsonListSql, JsonText, toJsonList, type JsonList } from './jsonList.ts';
 
-const ROOM_MEMBERS = ['room_no', 'room_type', ...roomFactKeys] as const;
+// A room's stays still open at `from`: the grid's range is near today, where few stays end later.
+// The app places each by its nights.
+const STAYS = `(SELECT ${joinedArraySql(bookingObjectSql(occupancyStayKeys))}
+  FROM bookings b INDEXED BY bookings_open_by_room
+  WHERE b.room_id = r.id AND b.status IN ('approved', 'pending') AND b.checkout > :from AND b.checkin < :to)`;
+
+const ROOM = joinedObjectSql([
+  ['room_no', 'r.room_no'], ['room_type', 'r.room_type'], ['out_of_service', "CASE r.in_service WHEN 1 THEN '0' ELSE '1' END"], ['stays', STAYS, 'json'],
+]);
 
 // Rooms in room-number order: numbers as numbers, then as text for the rest.
-const ROOMS = `(SELECT json_group_array(${jsonObjectSql([...ROOM_MEMBERS.map((key) => [key, `r.${key}`] as const), ['out_of_service', "CASE r.in_service WHEN 1 THEN '0' ELSE '1' END"]])}
-  ORDER BY CAST(r.room_no AS INTEGER), r.room_no, r.room_type) FROM rooms r)`;
+const GRID = `SELECT ${joinedObjectSql([
+  ['from', ':from'], ['to', ':to'],
+  ['rooms', `(SELECT ${joinedArraySql(ROOM, 'CAST(r.room_no AS INTEGER), r.room_no, r.room_type')} FROM rooms r)`, 'json'],
+])} AS text`;
 
-const BOOKING_OBJECT = bookingObjectSql(bookingKeys.filter((key) => !(roomFactKeys as readonly string[]).includes(key)), { overlaps: true });
+// The approved stay first: a room has at most one on a night.
+const NIGHT = jsonListSql(
+  bookingObjectSql(bookingKeys, { overlaps: true }),
+  `FROM rooms r JOIN bookings b INDEXED BY bookings_open_by_room ON b.room_id = r.id
+   WHERE r.room_no = :roomNo AND r.room_type = :roomType AND b.status IN ('approved', 'pending') AND b.checkout > :night AND b.checkin <= :night`,
+  "b.status = 'pending', b.seq",
+);
 
-// The stays still open at `from`: the grid's range is near today, where few stays end later.
-// They come in the index's order; the app places each by its room and nights.
-const GRID = `SELECT json_object('from', :from, 'to', :to, 'rooms', ${ROOMS}, 'bookings',
-  (SELECT json_group_array(${BOOKING_OBJECT})
-   FROM bookings b INDEXED BY bookings_open JOIN rooms r ON r.id = b.room_id
-   WHERE b.status IN ('approved', 'pending') AND b.checkout > :from AND b.checkin < :to)) AS text`;
+interface NightParams {
+  roomNo: string;
+  roomType: string;
+  night: string;
+}
 
 /** Who stays in which room on which nights, for the administrators. */
 export class Occupancy implements OccupancyStore {
-  private readonly grid: Database.Statement<{ from: string; to: string }, string>;
+  private readonly gridQuery: Database.Statement<{ from: string; to: string }, string>;
+  private readonly nightQuery: Database.Statement<NightParams, { length: number; text: string }>;
 
   constructor(private readonly db: Database.Database) {
-    this.grid = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
+    this.gridQuery = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
+    this.nightQuery = db.prepare<NightParams, { length: number; text: string }>(NIGHT);
   }
 
   async range(admin: Account, from: string, to: string): Promise<JsonText | undefined> {
     if (!isDateText(from) || !isDateText(to)) return undefined;
     const nights = nightsBetween(from, to);
     if (nights < 1 || nights > OCCUPANCY_MAX_NIGHTS || admin.role !== ADMIN_ROLE) return undefined;
-    return new JsonText(this.db.transaction(() => this.grid.get({ from, to })!)());
+    return new JsonText(this.gridQuery.get({ from, to })!);
+  }
+
+  async night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined> {
+    if (!isDateText(night) || admin.role !== ADMIN_ROLE) return undefined;
+    return toJsonList(this.nightQuery.get({ roomNo, roomType, night })!);
   }
 }

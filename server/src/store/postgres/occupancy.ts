@@ -1,24 +1,30 @@
 import type pg from 'pg';
-import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, roomFactKeys } from '@hestavo/protocol';
+import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, occupancyStayKeys } from '@hestavo/protocol';
 import { isDateText, nightsBetween } from '../dates.ts';
 import type { Account, OccupancyStore } from '../interface.ts';
-import { JsonText } from '../jsonList.ts';
+import { JsonText, toJsonList, type JsonList } from '../jsonList.ts';
 import { bookingObjectSql } from './bookings.ts';
-import { jsonObjectSql } from './json.ts';
+import { jsonListSql, jsonObjectSql } from './json.ts';
 
-const ROOM_MEMBERS = ['room_no', 'room_type', ...roomFactKeys] as const;
+// A room's stays overlapping the range, found by check-out: the range is near today, where few
+// stays end later.
+const STAYS = `(SELECT COALESCE(json_agg(${bookingObjectSql(occupancyStayKeys)} ORDER BY b.checkout), '[]')
+  FROM bookings b WHERE b.room_id = r.id AND b.status IN ('approved', 'pending') AND b.checkout > $1::date AND b.checkin < $2::date)`;
 
-// Rooms in room-number order: by the number a room's name starts with, then as text.
-const ROOMS = `(SELECT COALESCE(json_agg(${jsonObjectSql([...ROOM_MEMBERS.map((key) => [key, `r.${key}`] as const), ['out_of_service', "CASE WHEN r.in_service THEN '0' ELSE '1' END"]])}
-  ORDER BY COALESCE(substring(r.room_no FROM '^\\s*[+-]?[0-9]+')::numeric, 0), r.room_no COLLATE "C", r.room_type COLLATE "C"), '[]') FROM rooms r)`;
+// Rooms in room-number order: by the number a room's name starts with, then as text. One
+// statement, so one snapshot: rooms and stays as they were at one moment.
+const GRID = `SELECT json_build_object('from', $1::text, 'to', $2::text, 'rooms', (SELECT COALESCE(json_agg(${jsonObjectSql([
+  ['room_no', 'r.room_no'], ['room_type', 'r.room_type'], ['out_of_service', "CASE WHEN r.in_service THEN '0' ELSE '1' END"], ['stays', STAYS],
+])} ORDER BY COALESCE(substring(r.room_no FROM '^\\s*[+-]?[0-9]+')::numeric, 0), r.room_no COLLATE "C", r.room_type COLLATE "C"), '[]')
+  FROM rooms r))::text AS text`;
 
-const BOOKING_OBJECT = bookingObjectSql(bookingKeys.filter((key) => !(roomFactKeys as readonly string[]).includes(key)), { overlaps: true });
-
-// One statement, so one snapshot: rooms and stays as they were at one moment.
-const GRID = `SELECT json_build_object('from', $1::text, 'to', $2::text, 'rooms', ${ROOMS}, 'bookings',
-  (SELECT COALESCE(json_agg(${BOOKING_OBJECT} ORDER BY b.seq), '[]')
-   FROM bookings b JOIN rooms r ON r.id = b.room_id
-   WHERE b.status IN ('approved', 'pending') AND b.checkout > $1::date AND b.checkin < $2::date))::text AS text`;
+// The approved stay first: a room has at most one on a night.
+const NIGHT = jsonListSql(
+  bookingObjectSql(bookingKeys, { overlaps: true }),
+  `FROM rooms r JOIN bookings b ON b.room_id = r.id
+   WHERE r.room_no = $1 AND r.room_type = $2 AND b.status IN ('approved', 'pending') AND b.checkout > $3::date AND b.checkin <= $3::date`,
+  "b.status = 'pending', b.seq",
+);
 
 /** Who stays in which room on which nights, for the administrators. */
 export class PostgresOccupancy implements OccupancyStore {
@@ -30,5 +36,11 @@ export class PostgresOccupancy implements OccupancyStore {
     if (nights < 1 || nights > OCCUPANCY_MAX_NIGHTS || admin.role !== ADMIN_ROLE) return undefined;
     const { rows } = await this.pool.query<{ text: string }>({ name: 'occupancy', text: GRID, values: [from, to] });
     return new JsonText(rows[0]!.text);
+  }
+
+  async night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined> {
+    if (!isDateText(night) || admin.role !== ADMIN_ROLE) return undefined;
+    const { rows } = await this.pool.query<{ length: number; text: string }>({ name: 'occupancy-night', text: NIGHT, values: [roomNo, roomType, night] });
+    return toJsonList(rows[0]!);
   }
 }
