@@ -154,10 +154,10 @@ test.describe('no serious accessibility finding', () => {
     const today = new Date();
     const night = (days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + days).toLocaleDateString('en-CA');
     peer.answerJson(paths.occupancy, {
-      from: night(0), to: night(14), rooms: [gridRoom('101', 'Standard'), gridRoom('201', 'Deluxe', true), gridRoom('301', 'Suite')],
-      bookings: [stay(1, '101', 'Standard', night(1), night(3), 'Approved'), stay(2, '301', 'Suite', night(2), night(4)),
-        { ...stay(3, '301', 'Suite', night(3), night(5)), overlapping_requests: '1' }],
+      from: night(0), to: night(14), rooms: [gridRoom('101', 'Standard', [stay(1, night(1), night(3), 'Approved')]), gridRoom('201', 'Deluxe', [], true),
+        gridRoom('301', 'Suite', [stay(2, night(2), night(4)), stay(3, night(3), night(5))])],
     });
+    peer.answerJson(paths.occupancyNight, [2, 3].map((n) => booking(n, { room_no: '301', room_type: 'Suite', overlapping_requests: '1' })));
     await app.tapMenuEntry('Occupancy');
     await app.expectOnTop('Occupancy');
     await expect(app.top().getByRole('button', { name: /: Guest 1$/ }).first()).toBeVisible();
@@ -168,7 +168,7 @@ test.describe('no serious accessibility finding', () => {
     await expectAccessible(app.page, 'occupancy date picker');
     await app.page.getByRole('button', { name: 'Cancel' }).click();
     await app.top().getByRole('button', { name: /: 2 waiting$/ }).click();
-    await expect(app.top().getByText('Overlaps 1 other waiting request(s)')).toBeVisible();
+    await expect(app.top().getByText('Overlaps 1 other waiting request(s)').first()).toBeVisible();
     await expectAccessible(app.page, 'a night\'s cards');
   });
 
@@ -206,7 +206,7 @@ test.describe('tap targets', () => {
     await expectTall(app, ['Withdraw request'], app.top());
     await app.page.reload();
     await app.signIn('office@example.org', 'admin');
-    peer.answerJson(paths.occupancy, { from: '', to: '', rooms: [gridRoom('101', 'Standard')], bookings: [] });
+    peer.answerJson(paths.occupancy, { from: '', to: '', rooms: [gridRoom('101', 'Standard')] });
     await app.tapMenuEntry('Occupancy');
     await expect(app.top().getByRole('rowheader')).toHaveCount(1);
     await expectTall(app, ['Earlier', 'Later'], app.top());

@@ -1,5 +1,5 @@
 import type { Occupancy } from '@hestavo/protocol';
-import { card, cards, cardTexts, statusLine } from './bookings';
+import { booking, card, cards, cardTexts, statusLine } from './bookings';
 import { expect, paths, test, type App } from './fixtures';
 import { room, stay } from './occupancyAnswers';
 
@@ -9,14 +9,12 @@ const NOW = '2026-03-10T12:00:00+05:30';
 
 const ANSWER: Occupancy = {
   from: '2026-03-10', to: '2026-03-24',
-  rooms: [room('101', 'Standard'), room('201', 'Deluxe'), room('301', 'Suite', true)],
-  bookings: [
-    stay(1, '201', 'Deluxe', '2026-03-11', '2026-03-13', 'Approved'),
-    stay(2, '101', 'Standard', '2026-03-12', '2026-03-14'),
-    stay(3, '101', 'Standard', '2026-03-13', '2026-03-15'),
+  rooms: [
+    room('101', 'Standard', [stay(2, '2026-03-12', '2026-03-14'), stay(3, '2026-03-13', '2026-03-15')]),
+    room('201', 'Deluxe', [{ ...stay(1, '2026-03-11', '2026-03-13', 'Approved'), booked_by: 'Ravikumar Venkataraman' }]),
+    room('301', 'Suite', [], true),
   ],
 };
-ANSWER.bookings[0]!.booked_by = 'Ravikumar Venkataraman';
 
 async function openOccupancy(app: App, answer: unknown = ANSWER): Promise<void> {
   await app.open();
@@ -90,22 +88,30 @@ test.describe('occupancy', () => {
     expect(asked).toEqual(['2026-03-10/2026-03-24', '2026-03-17/2026-03-31', '2026-03-24/2026-04-07', '2026-03-17/2026-03-31', '2026-03-27/2026-04-10']);
   });
 
-  test('a cell opens that night\'s cards, the approved first; an approval from there returns to a fresh grid', async ({ app, peer }) => {
+  test('a cell asks for that night\'s cards and opens them; an approval from there returns to a fresh grid', async ({ app, peer }) => {
     const answer = structuredClone(ANSWER);
-    answer.bookings.push(stay(4, '201', 'Deluxe', '2026-03-12', '2026-03-13'));
-    answer.bookings[3]!.overlapping_requests = '1';
+    answer.rooms[1]!.stays.push(stay(4, '2026-03-12', '2026-03-13'));
     await openOccupancy(app, answer);
+    const deluxe = { room_no: '201', room_type: 'Deluxe' };
+    peer.answerJson(paths.occupancyNight, [
+      booking(1, { ...deluxe, booked_by: 'Ravikumar Venkataraman', payment_status: 'Approved', overlapping_requests: '0' }),
+      booking(4, { ...deluxe, overlapping_requests: '1' }),
+    ]);
     await cell(app, '201 Deluxe, 2026-03-12: Ravikumar Venkataraman, 1 waiting').click();
     await app.expectOnTop('201 Deluxe, 2026-03-12');
+    const [asked] = await peer.waitForRequests(paths.occupancyNight);
+    expect(asked!.query).toBe('?key=test-key-3f9a');
+    expect(asked!.fields).toEqual([['username', ADMIN], ['room_no', '201'], ['room_type', 'Deluxe'], ['night', '2026-03-12']]);
     await expect(cards(app)).toHaveCount(2);
     await expect(statusLine(cards(app).first())).toHaveText('Booking Status : Approved');
     await expect(cards(app).first().getByRole('button', { name: 'Approve' })).toHaveCount(0);
     const texts = await cardTexts(card(app, 'HV-00004'));
-    expect(texts).toContain('Double Bed: 1');
+    expect(texts).toContain('Double Bed: 2');
     expect(texts.slice(-4)).toEqual(['Booking Status : Pending', 'Overlaps 1 other waiting request(s)', 'Approve', 'Cancel']);
     await app.button('Back').click();
     await app.expectOnTop('Occupancy');
 
+    peer.answerJson(paths.occupancyNight, [booking(2, { room_no: '101', room_type: 'Standard' }), booking(3, { room_no: '101', room_type: 'Standard' })]);
     await cell(app, '101 Standard, 2026-03-13: 2 waiting').click();
     await app.expectOnTop('101 Standard, 2026-03-13');
     await expect(cards(app)).toHaveCount(2);
@@ -122,14 +128,32 @@ test.describe('occupancy', () => {
     expect(await peer.waitForRequests(paths.occupancy, 3)).toHaveLength(3);
   });
 
-  test('"error" answers the fetch-error toast', async ({ app }) => {
+  test('"error" answers the fetch-error toast, for the grid and for a night', async ({ app, peer }) => {
     await openOccupancy(app, 'error');
     await app.toast('Some error occured, Unable to fetch the data');
+    peer.answerJson(paths.occupancy, ANSWER);
+    await app.top().getByRole('button', { name: 'Later', exact: true }).click();
+    await app.top().getByRole('button', { name: 'Earlier', exact: true }).click();
+    peer.answerJson(paths.occupancyNight, 'error');
+    await cell(app, '101 Standard, 2026-03-13: 2 waiting').click();
+    await app.toast('Some error occured, Unable to fetch the data');
+    await app.expectOnTop('Occupancy');
+  });
+
+  test('a night found empty, changed since the grid came, asks for the grid again', async ({ app, peer }) => {
+    await openOccupancy(app);
+    peer.answerJson(paths.occupancyNight, []);
+    peer.answerJson(paths.occupancy, { ...ANSWER, rooms: [room('101', 'Standard'), ANSWER.rooms[1]!, ANSWER.rooms[2]!] });
+    await cell(app, '101 Standard, 2026-03-13: 2 waiting').click();
+    expect(await peer.waitForRequests(paths.occupancy, 2)).toHaveLength(2);
+    await expect(app.top().getByRole('button', { name: /^101 Standard/ })).toHaveCount(0);
+    await app.expectOnTop('Occupancy');
   });
 
   test('60 rooms: only the rows in view are built; the room column and date row stay as it scrolls', async ({ app, page }) => {
     const rooms = Array.from({ length: 60 }, (_, n) => room(String(101 + n), 'Standard'));
-    await openOccupancy(app, { ...ANSWER, rooms, bookings: [stay(9, '160', 'Standard', '2026-03-20', '2026-03-23', 'Approved')] });
+    rooms[59]!.stays.push(stay(9, '2026-03-20', '2026-03-23', 'Approved'));
+    await openOccupancy(app, { ...ANSWER, rooms });
     await expect(app.top().getByRole('rowheader').first()).toHaveText('101 Standard');
     expect(await app.top().getByRole('rowheader').count()).toBeLessThan(30);
     const grid = app.top().locator('.occupancy-grid');

@@ -1,7 +1,7 @@
 // The occupancy page against the pending page, on a phone with 4x CPU slow-down: the time from
 // the tap on the menu entry until the grid shows its first guest (60 rooms by 14 nights, about
 // 230 stays) and until the first of 10 pending cards shows.
-import { bookingKeys, endpoints, roomFactKeys, routePath, type Occupancy } from '@hestavo/protocol';
+import { bookingKeys, endpoints, routePath, type Occupancy } from '@hestavo/protocol';
 import { buildWithAppSettings } from '../lib/build.ts';
 import { timeMenuTap } from '../lib/menuTap.ts';
 import { launchBrowser, openPhonePage } from '../lib/phone.ts';
@@ -18,22 +18,16 @@ function record(n: number, changes: Record<string, string>): Record<string, stri
 
 /** Each room's nights taken by approved stays of 1 to 3 nights, a waiting request every few rooms. */
 function occupancy(): Occupancy {
-  const rooms = Array.from({ length: ROOMS }, (_, n) => ({
-    ...Object.fromEntries(roomFactKeys.map((key) => [key, 'Yes'])),
-    room_no: String(101 + n), room_type: 'Standard', out_of_service: '0',
-  })) as Occupancy['rooms'];
-  const bookings: Occupancy['bookings'] = [];
-  const stay = (room: number, from: number, nights: number, status: string) => {
-    const booking = record(bookings.length, { room_no: String(101 + room), room_type: 'Standard', checkin: dayText(from),
-      checkout: dayText(from + nights), payment_status: status, booked_by: `Guest ${bookings.length}`, overlapping_requests: '0' });
-    for (const key of roomFactKeys) delete booking[key];
-    bookings.push(booking);
-  };
-  for (let room = 0; room < ROOMS; room++) {
-    for (let night = room % 3; night < NIGHTS; night += 1 + ((room + night) % 3) + 2) stay(room, night, 1 + ((room + night) % 3), 'Approved');
-    if (room % 5 === 0) stay(room, (room % NIGHTS), 2, 'Pending');
-  }
-  return { from: dayText(0), to: dayText(NIGHTS), rooms, bookings };
+  let guest = 0;
+  const stay = (from: number, nights: number, status: string) =>
+    ({ booked_by: `Guest ${guest++}`, checkin: dayText(from), checkout: dayText(from + nights), payment_status: status });
+  const rooms = Array.from({ length: ROOMS }, (_, room) => {
+    const stays = [];
+    for (let night = room % 3; night < NIGHTS; night += 1 + ((room + night) % 3) + 2) stays.push(stay(night, 1 + ((room + night) % 3), 'Approved'));
+    if (room % 5 === 0) stays.push(stay(room % NIGHTS, 2, 'Pending'));
+    return { room_no: String(101 + room), room_type: 'Standard', out_of_service: '0', stays };
+  });
+  return { from: dayText(0), to: dayText(NIGHTS), rooms };
 }
 
 export async function occupancyPageBenchmark(rounds: number): Promise<string[]> {
@@ -65,7 +59,7 @@ export async function occupancyPageBenchmark(rounds: number): Promise<string[]> 
     ]);
     const of = (name: string) => ({ name, values: valuesOf(samples, name, 'ms') });
     return [
-      figureLine({ title: `occupancy page, tap to first guest (${ROOMS} rooms x ${NIGHTS} nights, ${grid.bookings.length} stays / pending page, 10 cards)`,
+      figureLine({ title: `occupancy page, tap to first guest (${ROOMS} rooms x ${NIGHTS} nights, ${grid.rooms.reduce((stays, room) => stays + room.stays.length, 0)} stays / pending page, 10 cards)`,
         unit: 'ms', subject: of('grid'), base: of('pending'), target: { atMost: 1.5 } }),
     ];
   } finally {

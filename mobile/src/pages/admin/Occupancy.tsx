@@ -1,6 +1,6 @@
 // Who is in which room on which night: rooms by fourteen nights, a week earlier or later, or from
 // a picked day. A cell shows the approved guest or the number of waiting requests; tapping it
-// opens that night's cards.
+// asks for that night's cards and opens them.
 import { endpoints } from '@hestavo/protocol';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -13,7 +13,8 @@ import { giveUp, sendForm } from '../../lib/sendForm';
 import { useIsOnTop } from '../../lib/stack';
 import { useToast } from '../../lib/toast';
 import { dateText } from '../../models/dateText';
-import { cellCards, nightAfter, nightsFrom, readOccupancy, type Cell, type Grid, type GridRoom } from '../../models/occupancy';
+import { asBookings } from '../../models/bookingRecord';
+import { nightAfter, nightsFrom, readOccupancy, type Cell, type Grid, type GridRoom } from '../../models/occupancy';
 import './Occupancy.css';
 
 const NIGHTS = 14;
@@ -52,7 +53,10 @@ export function Occupancy({ userName }: { userName: string }): ReactElement {
   const onTop = useIsOnTop();
   const [first, setFirst] = useState(() => dateText(new Date()));
   const [grid, setGrid] = useState<Grid>();
+  // Raised to ask for the grid again.
+  const [asks, setAsks] = useState(0);
   const asked = useRef(0);
+  const opening = useRef(false);
 
   // Asked again whenever the page comes back on top, since a decision may have changed it.
   useEffect(() => {
@@ -68,15 +72,27 @@ export function Occupancy({ userName }: { userName: string }): ReactElement {
       else if (isWord(value, endpoint.words.error)) toast(FETCH_ERROR);
       else giveUp(unexpectedAnswer(endpoint));
     });
-  }, [first, onTop, userName, toast]);
+  }, [first, onTop, userName, toast, asks]);
 
   async function jump(): Promise<void> {
     const picked = await pickDate({ name: 'First night of the grid', initial: first, min: nightAfter(dateText(new Date()), -366), max: LAST_DAY, cssClass: 'date-picker' });
     if (picked) setFirst(picked.slice(0, 10));
   }
 
-  const openCell = (room: GridRoom, night: string, cell: Cell) => () =>
-    pushPage('OccupancyNight', { title: `${room.room.room_no} ${room.room.room_type}, ${night}`, records: cellCards(cell), userName });
+  // A night found empty has changed since the grid came: the grid is asked for again.
+  async function openNight(room: GridRoom, night: string): Promise<void> {
+    if (opening.current) return;
+    opening.current = true;
+    const endpoint = endpoints.occupancyNight;
+    const fields = formFor(endpoint, { username: userName, room_no: room.room.room_no, room_type: room.room.room_type, night });
+    const value = await sendForm(endpoint, fields).finally(() => (opening.current = false));
+    if (value === undefined) return;
+    const records = asBookings(value);
+    if (records?.length) pushPage('OccupancyNight', { title: `${room.room.room_no} ${room.room.room_type}, ${night}`, records, userName });
+    else if (records) setAsks((count) => count + 1);
+    else if (isWord(value, endpoint.words.error)) toast(FETCH_ERROR);
+    else giveUp(unexpectedAnswer(endpoint));
+  }
 
   return (
     <AppPage title="Occupancy" control={{ back: true }} content={{ scrollY: false }} className="occupancy-page">
@@ -109,7 +125,7 @@ export function Occupancy({ userName }: { userName: string }): ReactElement {
                 const cell = grid.cell(room.key, night);
                 return (
                   <td key={night} className="occupancy-cell">
-                    {cell && <CellButton room={room} night={night} cell={cell} open={openCell(room, night, cell)} />}
+                    {cell && <CellButton room={room} night={night} cell={cell} open={() => void openNight(room, night)} />}
                   </td>
                 );
               })}
