@@ -6,17 +6,18 @@ import { JsonText, toJsonList, type JsonList } from '../jsonList.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
 
-// A room's stays overlapping the range, found by check-out: the range is near today, where few
-// stays end later.
-const STAYS = `(SELECT COALESCE(json_agg(${bookingObjectSql(occupancyStayKeys)} ORDER BY b.checkout), '[]')
-  FROM bookings b WHERE b.room_id = r.id AND b.status IN ('approved', 'pending') AND b.checkout > $1::date AND b.checkin < $2::date)`;
+// The stays overlapping the range by room, found by check-out in one pass (the range is near
+// today, where few stays end later).
+const STAYS = `SELECT b.room_id, json_agg(${bookingObjectSql(occupancyStayKeys)} ORDER BY b.checkout) AS stays
+  FROM bookings b WHERE b.status IN ('approved', 'pending') AND b.checkout > $1::date AND b.checkin < $2::date GROUP BY b.room_id`;
 
 // Rooms in room-number order: by the number a room's name starts with, then as text. One
 // statement, so one snapshot: rooms and stays as they were at one moment.
-const GRID = `SELECT json_build_object('from', $1::text, 'to', $2::text, 'rooms', (SELECT COALESCE(json_agg(${jsonObjectSql([
-  ['room_no', 'r.room_no'], ['room_type', 'r.room_type'], ['out_of_service', "CASE WHEN r.in_service THEN '0' ELSE '1' END"], ['stays', STAYS],
-])} ORDER BY COALESCE(substring(r.room_no FROM '^\\s*[+-]?[0-9]+')::numeric, 0), r.room_no COLLATE "C", r.room_type COLLATE "C"), '[]')
-  FROM rooms r))::text AS text`;
+const GRID = `SELECT json_build_object('from', $1::text, 'to', $2::text, 'rooms', COALESCE(json_agg(${jsonObjectSql([
+  ['room_no', 'r.room_no'], ['room_type', 'r.room_type'], ['out_of_service', "CASE WHEN r.in_service THEN '0' ELSE '1' END"],
+  ['stays', "COALESCE(s.stays, '[]')"],
+])} ORDER BY COALESCE(substring(r.room_no FROM '^\\s*[+-]?[0-9]+')::numeric, 0), r.room_no COLLATE "C", r.room_type COLLATE "C"), '[]'))::text AS text
+  FROM rooms r LEFT JOIN (${STAYS}) s ON s.room_id = r.id`;
 
 // The approved stay first: a room has at most one on a night.
 const NIGHT = jsonListSql(
