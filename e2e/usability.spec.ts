@@ -17,40 +17,57 @@ test.describe('a page uncovered by a close', () => {
     { gap: 250, outcome: 'is ignored', reaches: false },
     { gap: 1500, outcome: 'reaches that entry once the page has settled', reaches: true },
   ];
+  // The time between the two presses as the page saw them; a machine too busy to deliver the
+  // second within the page's settling time cannot show that it is ignored, so that case tries again.
+  const SETTLING_MS = 500;
+  const ATTEMPTS = 3;
   for (const { gap, outcome, reaches } of taps) {
     test(`a second tap ${gap} ms after "Continue", where a menu entry now lies, ${outcome}`, async ({ app, peer, page }) => {
-      await openList(app, 'Pending Requests', [booking(1)]);
-      peer.answerJson(paths.approveBooking, 'Approved');
-      await app.top().getByRole('button', { name: 'Approve', exact: true }).click();
-      const shown = app.page.getByRole('alertdialog');
-      await expect(shown).toBeVisible();
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      // A point on "Continue" that a menu entry covers on the dashboard below, whose layout stays.
-      const rect = (element: Element) => element.getBoundingClientRect().toJSON() as DOMRect;
-      const button = await shown.getByRole('button', { name: 'Continue', exact: true }).evaluate(rect);
-      // The entry that covers the most of the button's height.
-      let entry: { text: string; box: DOMRect } | undefined;
-      let most = 0;
-      for (const item of await page.locator('ion-menu ion-item').all()) {
-        const box = await item.evaluate(rect);
-        const overlap = Math.min(box.bottom, button.bottom) - Math.max(box.top, button.top);
-        if (overlap > most) [most, entry] = [overlap, { text: ((await item.textContent()) ?? '').trim(), box }];
+      for (let attempt = 1; ; attempt++) {
+        const approvals = peer.requestsTo(paths.approveBooking).length;
+        await openList(app, 'Pending Requests', [booking(1)]);
+        peer.answerJson(paths.approveBooking, 'Approved');
+        await app.top().getByRole('button', { name: 'Approve', exact: true }).click();
+        const shown = app.page.getByRole('alertdialog');
+        await expect(shown).toBeVisible();
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        // A point on "Continue" that a menu entry covers on the dashboard below, whose layout stays.
+        const rect = (element: Element) => element.getBoundingClientRect().toJSON() as DOMRect;
+        const button = await shown.getByRole('button', { name: 'Continue', exact: true }).evaluate(rect);
+        // The entry that covers the most of the button's height.
+        let entry: { text: string; box: DOMRect } | undefined;
+        let most = 0;
+        for (const item of await page.locator('ion-menu ion-item').all()) {
+          const box = await item.evaluate(rect);
+          const overlap = Math.min(box.bottom, button.bottom) - Math.max(box.top, button.top);
+          if (overlap > most) [most, entry] = [overlap, { text: ((await item.textContent()) ?? '').trim(), box }];
+        }
+        expect(entry && opens[entry.text], entry?.text).toBeDefined();
+        const left = Math.max(button.left, entry!.box.left);
+        const right = Math.min(button.right, entry!.box.right);
+        const top = Math.max(button.top, entry!.box.top);
+        const bottom = Math.min(button.bottom, entry!.box.bottom);
+        expect(right - left).toBeGreaterThan(4);
+        expect(bottom - top).toBeGreaterThan(4);
+        const [x, y] = [(left + right) / 2, (top + bottom) / 2];
+        const presses = await page.evaluateHandle(() => {
+          const times: number[] = [];
+          document.addEventListener('pointerdown', (event) => times.push(event.timeStamp), true);
+          return times;
+        });
+        await page.mouse.click(x, y);
+        await page.waitForTimeout(gap);
+        await page.mouse.click(x, y);
+        const [first, second] = await presses.evaluate((times) => times);
+        if (!reaches && second! - first! >= SETTLING_MS && attempt < ATTEMPTS) continue;
+        expect(second! - first!).toBeGreaterThanOrEqual(gap);
+        if (!reaches) expect(second! - first!).toBeLessThan(SETTLING_MS);
+        await app.toast('Room Booking has been Approved Sucessfully');
+        await page.waitForTimeout(300);
+        await app.expectOnTop(reaches ? opens[entry!.text]! : 'Admin Dashboard');
+        expect(peer.requestsTo(paths.approveBooking)).toHaveLength(approvals + 1);
+        return;
       }
-      expect(entry && opens[entry.text], entry?.text).toBeDefined();
-      const left = Math.max(button.left, entry!.box.left);
-      const right = Math.min(button.right, entry!.box.right);
-      const top = Math.max(button.top, entry!.box.top);
-      const bottom = Math.min(button.bottom, entry!.box.bottom);
-      expect(right - left).toBeGreaterThan(4);
-      expect(bottom - top).toBeGreaterThan(4);
-      const [x, y] = [(left + right) / 2, (top + bottom) / 2];
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(gap);
-      await page.mouse.click(x, y);
-      await app.toast('Room Booking has been Approved Sucessfully');
-      await page.waitForTimeout(300);
-      await app.expectOnTop(reaches ? opens[entry!.text]! : 'Admin Dashboard');
-      expect(peer.requestsTo(paths.approveBooking)).toHaveLength(1);
     });
   }
 });
