@@ -1,6 +1,5 @@
 import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type onRequestHookHandler } from 'fastify';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -35,8 +34,6 @@ export interface ServerOptions {
 
 const BODY_LIMIT = 16 * 1024;
 const LIMIT_WINDOW_MS = 15 * 60 * 1000;
-// JSON answers from this size on go compressed to clients that take it.
-const COMPRESS_FROM_BYTES = 1024;
 
 const REFUSAL = JSON.stringify(ACCESS_DENIED_WORD);
 
@@ -111,8 +108,6 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
   });
-  // Request bodies are never compressed: the app sends plain forms.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES, globalDecompression: false });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       { method: request.method, route: request.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },

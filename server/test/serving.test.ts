@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { endpoints } from '@hestavo/protocol';
+import { answer } from '../src/http/answer.ts';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { book, day, GUEST, KEY, startServer, startWithAccounts, urlOf, type TestServer } from './support.ts';
 
@@ -159,6 +161,24 @@ describe('JSON answers', () => {
       expect(compressed.headers['content-encoding']).toBe(encoding);
       expect(compressed.rawPayload.length).toBeLessThan(plain.body.length / 3);
       expect(decoded(compressed.rawPayload, encoding)).toBe(plain.body);
+    }
+  });
+
+  it('go compressed when long, whichever way the text is compressed, and decode to the same text', async () => {
+    const app = Fastify();
+    const values = { short: ['x'.repeat(1100)], long: Array.from({ length: 4000 }, (_, i) => ({ order_id: `ORD${i}`, name: `Guest ${i}` })) };
+    app.get('/:size', (request, reply) => answer(reply, 200, values[(request.params as { size: 'short' | 'long' }).size]));
+    try {
+      for (const size of ['short', 'long'] as const) {
+        expect(JSON.stringify(values[size]).length).toBeGreaterThan(size === 'long' ? 64 * 1024 : 1024);
+        for (const [accepted, encoding] of [['gzip;q=0.5, br', 'br'], ['gzip, br;q=0', 'gzip'], ['identity', undefined]] as const) {
+          const response = await app.inject({ url: `/${size}`, headers: { 'accept-encoding': accepted } });
+          expect([response.headers['content-encoding'], response.headers.vary], `${size} ${accepted}`).toEqual([encoding, 'accept-encoding']);
+          expect(JSON.parse(decoded(response.rawPayload, encoding))).toEqual(values[size]);
+        }
+      }
+    } finally {
+      await app.close();
     }
   });
 

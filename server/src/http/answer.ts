@@ -1,9 +1,57 @@
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
 import { JsonText } from '../store/jsonList.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Sends the value as JSON text: a status word becomes a JSON string; JSON the database wrote goes as it is. */
+/** JSON texts from this length on go compressed to clients that take it. */
+export const COMPRESS_FROM = 1024;
+// Longer texts are compressed off the event loop; shorter ones at once, which costs far less
+// than a compression stream per answer.
+const COMPRESS_AT_ONCE_UP_TO = 64 * 1024;
+
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
+
+type Encoding = 'br' | 'gzip';
+
+function brotliOptions(text: string) {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+    },
+  };
+}
+
+const compressNow: Record<Encoding, (text: string) => Buffer> = {
+  br: (text) => brotliCompressSync(text, brotliOptions(text)),
+  gzip: (text) => gzipSync(text),
+};
+
+const compressLater: Record<Encoding, (text: string, done: (error: Error | null, result: Buffer) => void) => void> = {
+  br: (text, done) => brotliCompress(text, brotliOptions(text), done),
+  gzip: (text, done) => gzip(text, done),
+};
+
+/**
+ * Sends the value as JSON text: a status word becomes a JSON string; JSON the database wrote goes
+ * as it is. A long text goes compressed in the encoding the client prefers.
+ */
 export function answer(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(value instanceof JsonText ? value.text : JSON.stringify(value));
+  const text = value instanceof JsonText ? value.text : JSON.stringify(value);
+  reply.code(status).type(JSON_TYPE);
+  if (text.length < COMPRESS_FROM) return reply.send(text);
+  reply.header('vary', 'accept-encoding');
+  const accepted = reply.request.headers['accept-encoding'];
+  const encoding = accepted ? (encodings.negotiate(accepted) as Encoding | null) : null;
+  if (!encoding) return reply.send(text);
+  reply.header('content-encoding', encoding);
+  if (text.length <= COMPRESS_AT_ONCE_UP_TO) return reply.send(compressNow[encoding](text));
+  compressLater[encoding](text, (error, compressed) => {
+    if (error) reply.removeHeader('content-encoding').send(text);
+    else reply.send(compressed);
+  });
+  return reply;
 }
