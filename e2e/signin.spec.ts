@@ -44,6 +44,23 @@ test.describe('sign-in', () => {
     });
   }
 
+  for (const role of ['guest', 'admin'] as const) {
+    test(`the ${role}'s dashboard loads while the sign-in page waits: signing in fetches no script`, async ({ app, page }) => {
+      await app.open();
+      const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      await expect.poll(loaded).toEqual(expect.arrayContaining([
+        expect.stringMatching(/\/Dashboard-[\w-]+\.js$/), expect.stringMatching(/\/AdminPanel-[\w-]+\.js$/),
+      ]));
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(request.url());
+      });
+      await app.signIn('someone@example.org', role);
+      await app.openMenu();
+      expect(scripts).toEqual([]);
+    });
+  }
+
   test('fields go in order and arrive intact, and the menu shows the e-mail as typed', async ({ app, peer, page }) => {
     await app.open();
     const email = ' Ärger&Co=1 @ex.org ';

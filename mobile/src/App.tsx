@@ -1,13 +1,25 @@
 // The app: the page stack inside Ionic's app, and the table of every page it can push.
 import { IonApp } from '@ionic/react';
-import { lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import { registerPages } from './lib/navigation';
+import { loadToast } from './lib/toast';
 import { PageStack } from './lib/stack';
 
-/** A page loaded when it is first pushed. */
+/**
+ * A page loaded when it is first pushed, or before by its preload: once loaded, a push draws it
+ * at once, without waiting for its script.
+ */
 function page<M, N extends keyof M>(load: () => Promise<M>, name: N) {
-  type Page = M[N] extends ComponentType<infer P> ? ComponentType<P> : never;
-  return lazy(() => load().then((module) => ({ default: module[name] as Page })));
+  type Props = M[N] extends ComponentType<infer P> ? P : never;
+  let loaded: ComponentType<Props> | undefined;
+  const preload = () => load().then((module) => (loaded = module[name] as ComponentType<Props>));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Shown(props: Props): ReactElement {
+    // Each page keeps what it was first drawn as, so that it is never drawn anew (losing its state).
+    const [{ component }] = useState(() => ({ component: loaded ?? Lazy }));
+    return createElement(component as ComponentType<object>, props as object);
+  }
+  return Object.assign(Shown, { preload });
 }
 
 export const pages = {
@@ -43,6 +55,20 @@ declare module './lib/navigation' {
 }
 
 registerPages(pages);
+
+/**
+ * What the home page opens (the dashboards, the policy and its toasts), loaded once the browser
+ * is idle; what fails to load now is loaded again when it is needed.
+ */
+export function preloadHomeNext(): void {
+  const preload = () => {
+    for (const next of [pages.Dashboard.preload, pages.AdminPanel.preload, pages.Policy.preload, loadToast]) {
+      next().catch(() => undefined);
+    }
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(preload);
+  else setTimeout(preload, 0);
+}
 
 export function App(): ReactElement {
   return (

@@ -10,7 +10,7 @@ import './theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { App, preloadHomeNext } from './App';
 import { listenForBackButton } from './lib/backButton';
 import { loadConfig } from './lib/config';
 import { dropPrerendered, takeOver } from './lib/prerendered';
@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   await takeOver(element);
+  preloadHomeNext();
   // Not needed for the first page: loaded (with Capacitor's core) once the page is up.
   void import('./lib/serviceWorker').then((worker) => worker.registerServiceWorker());
 }

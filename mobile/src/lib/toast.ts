@@ -1,6 +1,6 @@
 // Short messages at the bottom of the screen. A toast outlives the page that showed it, and a
 // newer toast takes the place of one still showing, so every answer gets its own message.
-import { toastController } from '@ionic/core/components';
+import type { toastController } from '@ionic/core/components';
 
 export const TOAST_MS = 2000;
 
@@ -14,10 +14,25 @@ export function showToast(message: string): Promise<void> {
   return shown;
 }
 
+let controller: Promise<typeof toastController> | undefined;
+
+/** The toast's own code, loaded with the first toast (or its preload), not with the first page. */
+export function loadToast(): Promise<typeof toastController> {
+  controller ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
+    ([{ toastController }, { defineCustomElement }]) => {
+      defineCustomElement();
+      return toastController;
+    },
+    (error: unknown) => {
+      controller = undefined; // the next toast tries again
+      throw error;
+    },
+  );
+  return controller;
+}
+
 async function replaceShowing(message: string): Promise<void> {
-  // The toast's own code loads with the first toast, not with the first page.
-  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-  const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom' });
+  const toast = await (await loadToast()).create({ message, duration: TOAST_MS, position: 'bottom' });
   const previous = showing;
   showing = toast;
   void toast.onDidDismiss().then(() => {

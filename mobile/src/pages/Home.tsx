@@ -3,7 +3,7 @@ import { ADMIN_ROLE, endpoints } from '@hestavo/protocol';
 import { IonButton, IonCard, IonCardContent } from '@ionic/react';
 import { lockClosed, personCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppPage } from '../components/AppPage';
+import { PageFrame } from '../components/PageFrame';
 import { BusyButton } from '../components/BusyButton';
 import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
@@ -150,7 +150,7 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
   );
 
   return (
-    <AppPage title="Hestavo-User Login" tabTitle="Login">
+    <PageFrame title="Hestavo-User Login" tabTitle="Login">
       <div className="home-body">
         <img className="home-icon" src="asset/icon/hestavo-300.webp" alt="Hestavo" sizes="150px"
           srcSet="asset/icon/hestavo-150.webp 150w, asset/icon/hestavo-300.webp 300w, asset/icon/hestavo-450.webp 450w" />
@@ -169,6 +169,6 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
         </IonCard>
         {privacyNotice}
       </div>
-    </AppPage>
+    </PageFrame>
   );
 }
