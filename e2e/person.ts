@@ -127,8 +127,11 @@ export class Person {
     return this.top().getByText(/^Booking Status : /);
   }
 
+  /** The booking IDs of the list on top, once it shows at least one. */
   async bookingIds(): Promise<string[]> {
-    const texts = await this.top().getByText(/^Booking ID: /).allInnerTexts();
+    const ids = this.top().getByText(/^Booking ID: /);
+    await expect(ids.first()).toBeVisible();
+    const texts = await ids.allInnerTexts();
     return texts.map((text) => text.replace('Booking ID: ', '').trim());
   }
 

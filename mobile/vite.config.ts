@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { appFiles } from './build/appFiles';
 import { iconsApart } from './build/iconsApart';
 import { ionicWrappersApart } from './build/ionicWrappersApart';
+import { mdStylesOnly } from './build/mdStylesOnly';
 import { precompress } from './build/precompress';
 import { prerenderHome } from './build/prerenderHome';
 
 export default defineConfig({
   // Relative asset URLs, so the same build works from the server, a sub-folder and the native shell.
   base: './',
-  plugins: [react(), appFiles(), ionicWrappersApart(), iconsApart(), prerenderHome(), precompress()],
+  plugins: [react(), appFiles(), ionicWrappersApart(), iconsApart(), mdStylesOnly(), prerenderHome(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -32,6 +32,7 @@ async function leaveApp(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The build keeps only this mode's styles of Ionic's components (build/mdStylesOnly.ts).
   setupIonicReact({ mode: 'md' });
   const element = document.getElementById('root')!;
   const root = createRoot(element);
