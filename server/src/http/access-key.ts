@@ -1,7 +1,14 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash } from 'node:crypto';
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+function digest(text: string): string {
+  return hash('sha256', text, 'base64url');
+}
+
+/** Whether two texts of the same length are equal, looking at every character whatever differs. */
+function sameText(a: string, b: string): boolean {
+  let difference = a.length ^ b.length;
+  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
 }
 
 /**
@@ -10,5 +17,5 @@ function digest(text: string): Buffer {
  */
 export function keyMatcher(expected: string): (given: unknown) => boolean {
   const wanted = digest(expected);
-  return (given) => typeof given === 'string' && timingSafeEqual(digest(given), wanted);
+  return (given) => typeof given === 'string' && sameText(digest(given), wanted);
 }

@@ -4,6 +4,7 @@ import { timestamp, type Clock } from './clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from './interface.ts';
 import type { Hasher } from './passwords.ts';
 import type { SignInThrottle } from './signInThrottle.ts';
+import { prepared } from './statements.ts';
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -31,7 +32,7 @@ export class Accounts implements AccountStore {
   }
 
   async hasAdministrator(): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM users WHERE role = ? LIMIT 1').get(ADMIN_ROLE) !== undefined;
+    return prepared(this.db, 'SELECT 1 FROM users WHERE role = ? LIMIT 1').get(ADMIN_ROLE) !== undefined;
   }
 
   async signUp(account: NewAccount): Promise<boolean> {
@@ -44,13 +45,12 @@ export class Accounts implements AccountStore {
     const hash = await this.hasher.hash(account.password);
     const now = timestamp(this.clock);
     try {
-      const result = this.db
-        .prepare(
-          `INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at,
+      const result = prepared(
+        this.db,
+        `INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at,
                               password_changed_at, role_granted_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(key, account.email, account.name, account.mobile, role, hash, now, now, role === ADMIN_ROLE ? now : null);
+      ).run(key, account.email, account.name, account.mobile, role, hash, now, now, role === ADMIN_ROLE ? now : null);
       return Number(result.lastInsertRowid);
     } catch (error) {
       // Two sign-ups for one address raced past the look-up above.
@@ -74,8 +74,7 @@ export class Accounts implements AccountStore {
 
   async changePassword(accountId: number, password: string): Promise<boolean> {
     const hash = await this.hasher.hash(password);
-    const result = this.db
-      .prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
+    const result = prepared(this.db, 'UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?')
       .run(hash, timestamp(this.clock), accountId);
     return result.changes > 0;
   }
@@ -85,8 +84,7 @@ export class Accounts implements AccountStore {
     if (created !== undefined) return { id: created, created: true };
     const existing = this.account(account.email);
     if (!existing) throw new Error('The account vanished while it was being made an administrator.');
-    this.db
-      .prepare('UPDATE users SET role = ?, role_granted_at = ? WHERE id = ?')
+    prepared(this.db, 'UPDATE users SET role = ?, role_granted_at = ? WHERE id = ?')
       .run(ADMIN_ROLE, timestamp(this.clock), existing.id);
     return { id: existing.id, created: false };
   }

@@ -8,6 +8,7 @@ import type { BookingLimits } from './limits.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
 import { bookingMemberSql, type BookingKey } from './records.ts';
 import { approvedStayOverlaps } from './stays.ts';
+import { prepared } from './statements.ts';
 
 // Stay dates are stored as their YYYY-MM-DD text.
 const RECORD_MEMBERS = bookingMemberSql((column) => column);
@@ -68,44 +69,40 @@ export class Bookings implements BookingStore {
 
   private recordsAs(object: string, where: string, order: string, ...params: unknown[]): JsonList {
     const sql = jsonListSql(object, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, order);
-    return toJsonList(this.db.prepare<unknown[], { length: number; text: string }>(sql).get(...params)!);
+    return toJsonList(prepared<unknown[], { length: number; text: string }>(this.db, sql).get(...params)!);
   }
 
   async request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>> {
     const now = today(this.clock);
     if (checkStay(request.checkin, request.checkout, now, this.limits) !== 'ok') return 'error';
     return this.db.transaction((): Outcome<'bookRoom'> => {
-      const room = this.db
-        .prepare<[string, string], { id: number }>('SELECT id FROM rooms WHERE room_no = ? AND room_type = ? AND in_service = 1')
+      const room = prepared<[string, string], { id: number }>(this.db, 'SELECT id FROM rooms WHERE room_no = ? AND room_type = ? AND in_service = 1')
         .get(request.room_no, request.room_type);
       if (!room || this.isTaken(room.id, request.checkin, request.checkout)) return 'notAvailable';
       const particulars = [request.name, request.age, request.gender, request.mobile, request.address, request.checkin, request.checkout];
-      const repeated = this.db
-        .prepare(
-          `SELECT 1 FROM bookings WHERE user_id = ? AND room_id = ? AND status = 'pending'
+      const repeated = prepared(
+        this.db,
+        `SELECT 1 FROM bookings WHERE user_id = ? AND room_id = ? AND status = 'pending'
              AND booked_by = ? AND age = ? AND gender = ? AND mobile = ? AND address = ? AND checkin = ? AND checkout = ?`,
-        )
-        .get(guest.id, room.id, ...particulars);
+      ).get(guest.id, room.id, ...particulars);
       if (repeated) return 'success';
-      const waiting = this.db
-        .prepare<[number, string], { count: number }>(
-          `SELECT COUNT(*) AS count FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`,
-        )
-        .get(guest.id, now)!;
+      const waiting = prepared<[number, string], { count: number }>(
+        this.db,
+        `SELECT COUNT(*) AS count FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`,
+      ).get(guest.id, now)!;
       if (waiting.count >= this.limits.maxWaiting) return 'error';
-      this.db
-        .prepare(
-          `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
+      prepared(
+        this.db,
+        `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
                                  checkin, checkout, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(newRowId(), this.unusedOrderId(), room.id, guest.id, ...particulars, timestamp(this.clock));
+      ).run(newRowId(), this.unusedOrderId(), room.id, guest.id, ...particulars, timestamp(this.clock));
       return 'success';
     }).immediate();
   }
 
   private unusedOrderId(): string {
-    const taken = this.db.prepare('SELECT 1 FROM bookings WHERE order_id = ?');
+    const taken = prepared(this.db, 'SELECT 1 FROM bookings WHERE order_id = ?');
     let id = newOrderId();
     while (taken.get(id)) id = newOrderId();
     return id;
@@ -117,7 +114,7 @@ export class Bookings implements BookingStore {
 
   async lookUp(user: Account, bookingId: string): Promise<JsonList | undefined> {
     const key = orderIdKey(bookingId);
-    const booking = this.db.prepare<[string], { user_id: number }>('SELECT user_id FROM bookings WHERE order_id = ?').get(key);
+    const booking = prepared<[string], { user_id: number }>(this.db, 'SELECT user_id FROM bookings WHERE order_id = ?').get(key);
     if (!booking || (booking.user_id !== user.id && user.role !== ADMIN_ROLE)) return undefined;
     return this.records('WHERE b.order_id = ?', 'b.seq', key);
   }
@@ -140,15 +137,13 @@ export class Bookings implements BookingStore {
         return 'notApproved';
       }
       const decided = timestamp(this.clock);
-      this.db
-        .prepare(`UPDATE bookings SET status = 'approved', decided_by = ?, decided_at = ? WHERE seq = ?`)
+      prepared(this.db, `UPDATE bookings SET status = 'approved', decided_by = ?, decided_at = ? WHERE seq = ?`)
         .run(admin.id, decided, booking.seq);
-      this.db
-        .prepare(
-          `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ?, cancelled_for = ?
+      prepared(
+        this.db,
+        `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ?, cancelled_for = ?
            WHERE room_id = ? AND status = 'pending' AND checkin < ? AND checkout > ?`,
-        )
-        .run(admin.id, decided, booking.seq, booking.room_id, booking.checkout, booking.checkin);
+      ).run(admin.id, decided, booking.seq, booking.room_id, booking.checkout, booking.checkin);
       return 'approved';
     }).immediate();
   }
@@ -159,8 +154,7 @@ export class Bookings implements BookingStore {
       const booking = this.decidable.get(id);
       if (!booking || booking.status === 'approved') return 'error';
       if (booking.status !== 'pending') return 'notCancelled';
-      this.db
-        .prepare(`UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE seq = ?`)
+      prepared(this.db, `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE seq = ?`)
         .run(admin.id, timestamp(this.clock), booking.seq);
       return 'cancelled';
     }).immediate();
@@ -171,20 +165,18 @@ export class Bookings implements BookingStore {
     return this.db.transaction(() => {
       const booking = this.decidable.get(id);
       if (!booking) return undefined;
-      return this.db.prepare<[number], number>('SELECT count(*) FROM bookings WHERE cancelled_for = ?').pluck().get(booking.seq);
+      return prepared<[number], number>(this.db, 'SELECT count(*) FROM bookings WHERE cancelled_for = ?').pluck().get(booking.seq);
     })();
   }
 
   async withdraw(guest: Account, id: string): Promise<Outcome<'withdrawBooking'>> {
     if (guest.role === ADMIN_ROLE) return 'error';
     return this.db.transaction((): Outcome<'withdrawBooking'> => {
-      const booking = this.db
-        .prepare<[string], { seq: number; user_id: number; status: BookingState }>('SELECT seq, user_id, status FROM bookings WHERE id = ?')
+      const booking = prepared<[string], { seq: number; user_id: number; status: BookingState }>(this.db, 'SELECT seq, user_id, status FROM bookings WHERE id = ?')
         .get(id);
       if (!booking || booking.user_id !== guest.id) return 'error';
       if (booking.status !== 'pending') return 'decided';
-      this.db
-        .prepare(`UPDATE bookings SET status = 'withdrawn', decided_by = ?, decided_at = ? WHERE seq = ?`)
+      prepared(this.db, `UPDATE bookings SET status = 'withdrawn', decided_by = ?, decided_at = ? WHERE seq = ?`)
         .run(guest.id, timestamp(this.clock), booking.seq);
       return 'withdrawn';
     }).immediate();

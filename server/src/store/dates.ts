@@ -17,9 +17,12 @@ export function nightsBetween(from: string, to: string): number {
   return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
 }
 
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /** The local calendar date of the moment, YYYY-MM-DD. */
 export function localDateText(moment: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 

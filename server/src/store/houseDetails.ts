@@ -3,6 +3,7 @@ import { defaultHouseDetails, houseDetailKeys, type HouseDetails } from '@hestav
 import type { Clock } from './clock.ts';
 import { recordChange } from './houseChanges.ts';
 import type { HouseDetailStore } from './interface.ts';
+import { prepared } from './statements.ts';
 
 export class HouseDetailTexts implements HouseDetailStore {
   constructor(
@@ -11,7 +12,7 @@ export class HouseDetailTexts implements HouseDetailStore {
   ) {}
 
   async get(): Promise<HouseDetails> {
-    const rows = this.db.prepare<[], { name: string; value: string }>('SELECT name, value FROM house_details').all();
+    const rows = prepared<[], { name: string; value: string }>(this.db, 'SELECT name, value FROM house_details').all();
     const set = new Map(rows.map((row) => [row.name, row.value]));
     return Object.fromEntries(houseDetailKeys.map((key) => [key, set.get(key) ?? defaultHouseDetails[key]])) as HouseDetails;
   }
@@ -26,7 +27,7 @@ export class HouseDetailTexts implements HouseDetailStore {
 
   /** Inside a transaction: sets every text. */
   saveWithin(details: HouseDetails): void {
-    const upsert = this.db.prepare('INSERT INTO house_details (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value');
+    const upsert = prepared(this.db, 'INSERT INTO house_details (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value');
     houseDetailKeys.forEach((key) => upsert.run(key, details[key]));
   }
 }

@@ -6,6 +6,7 @@ import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from './houseE
 import type { HouseFile, HouseFileStore, RoomEntry } from './interface.ts';
 import type { KeptRooms } from './keptRooms.ts';
 import type { Policy } from './policy.ts';
+import { prepared } from './statements.ts';
 
 /** Thrown inside the load's transaction to undo it. */
 const UNDO = Symbol('undo the load');
@@ -43,16 +44,14 @@ export class HouseFiles implements HouseFileStore {
   /** Adds the room or brings the one with its lodge and number up to date; answers why it cannot. */
   private loadRoom(entry: RoomEntry): string | undefined {
     const { in_service: inService, ...facts } = entry;
-    const same = this.db
-      .prepare<[string, string], { id: number }>('SELECT id FROM rooms WHERE lodgeid = ? AND room_no = ?')
+    const same = prepared<[string, string], { id: number }>(this.db, 'SELECT id FROM rooms WHERE lodgeid = ? AND room_no = ?')
       .get(facts.lodgeid, facts.room_no);
-    const other = this.db
-      .prepare<[string, string, number], { lodgeid: string }>('SELECT lodgeid FROM rooms WHERE room_no = ? AND room_type = ? AND id <> ?')
+    const other = prepared<[string, string, number], { lodgeid: string }>(this.db, 'SELECT lodgeid FROM rooms WHERE room_no = ? AND room_type = ? AND id <> ?')
       .get(facts.room_no, facts.room_type, same?.id ?? 0);
     if (other) return numberAndTypeTaken(other.lodgeid, entry);
     const id = this.parts.rooms.writeWithin(facts, same?.id);
     if (inService) {
-      this.db.prepare('UPDATE rooms SET in_service = 1 WHERE id = ?').run(id);
+      prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ?').run(id);
       return undefined;
     }
     const { stays } = this.parts.rooms.checkWithin(id);

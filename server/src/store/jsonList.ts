@@ -21,9 +21,15 @@ export function jsonObjectSql(members: ReadonlyArray<readonly [name: string, sql
   return `json_object(${members.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;
 }
 
-/** SQL selecting `length` and `text` of the JSON list of `object` over the rows, in `order`. */
+/**
+ * SQL selecting `length` and `text` of the JSON list of `object` over the rows, in `order`. The
+ * objects are joined as text in the order the subquery yields them (SQLite keeps a subquery's
+ * ORDER BY for an aggregate such as group_concat): json_group_array would parse each object
+ * again, and its own ORDER BY sorts them once more.
+ */
 export function jsonListSql(object: string, from: string, order: string): string {
-  return `SELECT count(*) AS length, json_group_array(${object} ORDER BY ${order}) AS text ${from}`;
+  return `SELECT count(*) AS length, '[' || coalesce(group_concat(object, ','), '') || ']' AS text
+    FROM (SELECT ${object} AS object ${from} ORDER BY ${order})`;
 }
 
 export function toJsonList(row: { length: number; text: string }): JsonList {

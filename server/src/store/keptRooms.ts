@@ -3,6 +3,7 @@ import { roomValueKeys, type KeptRoomRecord, type RoomServiceCheck, type StayAhe
 import { timestamp, today, type Clock } from './clock.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
 import type { KeptRoomStore, RoomChange, RoomFacts } from './interface.ts';
+import { prepared } from './statements.ts';
 
 const KEPT_ROOM_SQL = `SELECT CAST(id AS TEXT) AS id, ${roomValueKeys.join(', ')},
   CASE in_service WHEN 1 THEN 'Yes' ELSE 'No' END AS in_service
@@ -24,17 +25,17 @@ export class KeptRooms implements KeptRoomStore {
   }
 
   private all(): KeptRoomRecord[] {
-    return this.db.prepare<[], KeptRoomRecord>(KEPT_ROOM_SQL).all();
+    return prepared<[], KeptRoomRecord>(this.db, KEPT_ROOM_SQL).all();
   }
 
   private exists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM rooms WHERE id = ?').get(id) !== undefined;
+    return prepared(this.db, 'SELECT 1 FROM rooms WHERE id = ?').get(id) !== undefined;
   }
 
   /** Why the room's number and type cannot be these, next to the rooms other than `id`. */
   private clash(room: RoomFacts, id: number): 'numberTaken' | 'numberAndTypeTaken' | undefined {
     const taken = (where: string, ...values: string[]) =>
-      this.db.prepare(`SELECT 1 FROM rooms WHERE ${where} AND id <> ?`).get(...values, id) !== undefined;
+      prepared(this.db, `SELECT 1 FROM rooms WHERE ${where} AND id <> ?`).get(...values, id) !== undefined;
     if (taken('lodgeid = ? AND room_no = ?', room.lodgeid, room.room_no)) return 'numberTaken';
     if (taken('room_no = ? AND room_type = ?', room.room_no, room.room_type)) return 'numberAndTypeTaken';
     return undefined;
@@ -43,11 +44,10 @@ export class KeptRooms implements KeptRoomStore {
   /** Inside a transaction: sets the facts of room `id`, or adds a room; answers its id. */
   writeWithin(room: RoomFacts, id?: number): number {
     if (id !== undefined) {
-      this.db.prepare(`UPDATE rooms SET ${roomValueKeys.map((key) => `${key} = @${key}`).join(', ')} WHERE id = @id`).run({ ...room, id });
+      prepared(this.db, `UPDATE rooms SET ${roomValueKeys.map((key) => `${key} = @${key}`).join(', ')} WHERE id = @id`).run({ ...room, id });
       return id;
     }
-    const added = this.db
-      .prepare(`INSERT INTO rooms (${roomValueKeys.join(', ')}) VALUES (${roomValueKeys.map((key) => `@${key}`).join(', ')})`)
+    const added = prepared(this.db, `INSERT INTO rooms (${roomValueKeys.join(', ')}) VALUES (${roomValueKeys.map((key) => `@${key}`).join(', ')})`)
       .run(room);
     return Number(added.lastInsertRowid);
   }
@@ -75,14 +75,12 @@ export class KeptRooms implements KeptRoomStore {
 
   /** Inside a transaction: the approved stays from today on and the number of waiting requests. */
   checkWithin(id: number): RoomServiceCheck {
-    const stays = this.db
-      .prepare<[number, string], StayAhead>(
-        `SELECT order_id, booked_by, checkin, checkout FROM bookings
+    const stays = prepared<[number, string], StayAhead>(
+      this.db,
+      `SELECT order_id, booked_by, checkin, checkout FROM bookings
          WHERE room_id = ? AND status = 'approved' AND checkout > ? ORDER BY checkin`,
-      )
-      .all(id, today(this.clock));
-    const waiting = this.db
-      .prepare<[number], { count: number }>(`SELECT count(*) AS count FROM bookings WHERE room_id = ? AND status = 'pending'`)
+    ).all(id, today(this.clock));
+    const waiting = prepared<[number], { count: number }>(this.db, `SELECT count(*) AS count FROM bookings WHERE room_id = ? AND status = 'pending'`)
       .get(id)!.count;
     return { waiting, stays };
   }
@@ -105,9 +103,8 @@ export class KeptRooms implements KeptRoomStore {
 
   /** Inside a transaction: takes a room in service out, cancelling its waiting requests. */
   takeOutWithin(by: ChangedBy, id: number): void {
-    if (this.db.prepare('UPDATE rooms SET in_service = 0 WHERE id = ? AND in_service = 1').run(id).changes === 0) return;
-    this.db
-      .prepare(`UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE room_id = ? AND status = 'pending'`)
+    if (prepared(this.db, 'UPDATE rooms SET in_service = 0 WHERE id = ? AND in_service = 1').run(id).changes === 0) return;
+    prepared(this.db, `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE room_id = ? AND status = 'pending'`)
       .run(by, timestamp(this.clock), id);
     recordChange(this.db, this.clock, by, 'room taken out of service', id);
   }
@@ -116,7 +113,7 @@ export class KeptRooms implements KeptRoomStore {
     const id = roomId(idText);
     return this.db.transaction(() => {
       if (id === undefined || !this.exists(id)) return 'missing';
-      if (this.db.prepare('UPDATE rooms SET in_service = 1 WHERE id = ? AND in_service = 0').run(id).changes > 0) {
+      if (prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ? AND in_service = 0').run(id).changes > 0) {
         recordChange(this.db, this.clock, by, 'room put back in service', id);
       }
       return this.all();

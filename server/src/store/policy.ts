@@ -3,6 +3,7 @@ import type { KeptPolicySection, PolicySection } from '@hestavo/protocol';
 import type { Clock } from './clock.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
 import type { PolicyStore, PolicyText } from './interface.ts';
+import { prepared } from './statements.ts';
 
 const IN_ORDER = `SELECT CAST(row_number() OVER (ORDER BY position, id) AS TEXT) AS id, header, body, CAST(id AS TEXT) AS key
   FROM policy_sections ORDER BY position, id`;
@@ -23,7 +24,7 @@ export class Policy implements PolicyStore {
   }
 
   async kept(): Promise<KeptPolicySection[]> {
-    return this.db.prepare<[], KeptPolicySection>(IN_ORDER).all();
+    return prepared<[], KeptPolicySection>(this.db, IN_ORDER).all();
   }
 
   async replace(sections: readonly PolicyText[]): Promise<void> {
@@ -32,8 +33,8 @@ export class Policy implements PolicyStore {
 
   /** Inside a transaction: replaces every section. */
   replaceWithin(sections: readonly PolicyText[]): void {
-    this.db.prepare('DELETE FROM policy_sections').run();
-    const insert = this.db.prepare('INSERT INTO policy_sections (position, header, body) VALUES (?, ?, ?)');
+    prepared(this.db, 'DELETE FROM policy_sections').run();
+    const insert = prepared(this.db, 'INSERT INTO policy_sections (position, header, body) VALUES (?, ?, ?)');
     sections.forEach((section, index) => insert.run(index + 1, section.header, section.body));
   }
 
@@ -42,42 +43,40 @@ export class Policy implements PolicyStore {
     const key = sectionKey(keyText);
     return this.db.transaction((): KeptPolicySection[] | 'missing' => {
       const section = key === undefined ? undefined
-        : this.db.prepare<[number], { position: number }>('SELECT position FROM policy_sections WHERE id = ?').get(key);
+        : prepared<[number], { position: number }>(this.db, 'SELECT position FROM policy_sections WHERE id = ?').get(key);
       if (key === undefined || !section) return 'missing';
       apply(key, section.position);
       recordChange(this.db, this.clock, by, change, key);
-      return this.db.prepare<[], KeptPolicySection>(IN_ORDER).all();
+      return prepared<[], KeptPolicySection>(this.db, IN_ORDER).all();
     }).immediate();
   }
 
   async add(by: number, section: PolicyText): Promise<KeptPolicySection[]> {
     return this.db.transaction(() => {
-      const added = this.db
-        .prepare(`INSERT INTO policy_sections (position, header, body)
+      const added = prepared(this.db, `INSERT INTO policy_sections (position, header, body)
                   VALUES ((SELECT COALESCE(MAX(position), 0) + 1 FROM policy_sections), ?, ?)`)
         .run(section.header, section.body);
       recordChange(this.db, this.clock, by, 'policy section added', Number(added.lastInsertRowid));
-      return this.db.prepare<[], KeptPolicySection>(IN_ORDER).all();
+      return prepared<[], KeptPolicySection>(this.db, IN_ORDER).all();
     }).immediate();
   }
 
   async edit(by: number, key: string, section: PolicyText): Promise<KeptPolicySection[] | 'missing'> {
     return this.change(by, key, 'policy section edited', (id) => {
-      this.db.prepare('UPDATE policy_sections SET header = ?, body = ? WHERE id = ?').run(section.header, section.body, id);
+      prepared(this.db, 'UPDATE policy_sections SET header = ?, body = ? WHERE id = ?').run(section.header, section.body, id);
     });
   }
 
   async move(by: number, key: string, direction: 'up' | 'down'): Promise<KeptPolicySection[] | 'missing'> {
     return this.change(by, key, `policy section moved ${direction}`, (id, position) => {
-      const neighbour = this.db
-        .prepare<[number], { id: number; position: number }>(
-          direction === 'up'
-            ? 'SELECT id, position FROM policy_sections WHERE position < ? ORDER BY position DESC LIMIT 1'
-            : 'SELECT id, position FROM policy_sections WHERE position > ? ORDER BY position ASC LIMIT 1',
-        )
-        .get(position);
+      const neighbour = prepared<[number], { id: number; position: number }>(
+        this.db,
+        direction === 'up'
+          ? 'SELECT id, position FROM policy_sections WHERE position < ? ORDER BY position DESC LIMIT 1'
+          : 'SELECT id, position FROM policy_sections WHERE position > ? ORDER BY position ASC LIMIT 1',
+      ).get(position);
       if (!neighbour) return;
-      const place = this.db.prepare('UPDATE policy_sections SET position = ? WHERE id = ?');
+      const place = prepared(this.db, 'UPDATE policy_sections SET position = ? WHERE id = ?');
       place.run(neighbour.position, id);
       place.run(position, neighbour.id);
     });
@@ -85,7 +84,7 @@ export class Policy implements PolicyStore {
 
   async remove(by: number, key: string): Promise<KeptPolicySection[] | 'missing'> {
     return this.change(by, key, 'policy section removed', (id) => {
-      this.db.prepare('DELETE FROM policy_sections WHERE id = ?').run(id);
+      prepared(this.db, 'DELETE FROM policy_sections WHERE id = ?').run(id);
     });
   }
 }

@@ -6,6 +6,7 @@ import type { BookingLimits } from './limits.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
 import { storedRoomKeys, roomMembers, roomUpsertSql } from './records.ts';
 import { approvedStayOverlaps } from './stays.ts';
+import { prepared } from './statements.ts';
 
 const ROOM_OBJECT = jsonObjectSql(roomMembers);
 
@@ -59,7 +60,7 @@ export class Rooms implements RoomStore {
   }
 
   async put(rooms: readonly RoomFacts[]): Promise<void> {
-    const upsert = this.db.prepare(roomUpsertSql(storedRoomKeys.map((key) => `@${key}`)));
+    const upsert = prepared(this.db, roomUpsertSql(storedRoomKeys.map((key) => `@${key}`)));
     this.db.transaction(() => rooms.forEach((room) => upsert.run(room))).immediate();
   }
 }

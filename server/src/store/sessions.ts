@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Clock } from './clock.ts';
 import type { Account, SessionAccount, SessionStore } from './interface.ts';
 import type { SessionLimits } from './limits.ts';
+import { prepared } from './statements.ts';
 
 // 32 random bytes, base64url: 256 bits.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -17,7 +18,7 @@ export function newToken(): string {
 
 /** The hash a session is kept under; undefined for a text that cannot be a token. */
 export function tokenHash(token: string): string | undefined {
-  return TOKEN.test(token) ? createHash('sha256').update(token, 'utf8').digest('base64url') : undefined;
+  return TOKEN.test(token) ? hash('sha256', token, 'base64url') : undefined;
 }
 
 /** What a session's times tell at `now`: ended, to be noted as used, or neither. */
@@ -52,9 +53,8 @@ export class Sessions implements SessionStore {
     const now = this.clock();
     const ended = endedBefore(now, this.limits);
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE last_used_at <= ? OR signed_in_at <= ?').run(ended.lastUse.toISOString(), ended.signedIn.toISOString());
-      this.db
-        .prepare('INSERT INTO sessions (token_hash, user_id, signed_in_at, last_used_at) VALUES (?, ?, ?, ?)')
+      prepared(this.db, 'DELETE FROM sessions WHERE last_used_at <= ? OR signed_in_at <= ?').run(ended.lastUse.toISOString(), ended.signedIn.toISOString());
+      prepared(this.db, 'INSERT INTO sessions (token_hash, user_id, signed_in_at, last_used_at) VALUES (?, ?, ?, ?)')
         .run(tokenHash(token), accountId, now.toISOString(), now.toISOString());
     }).immediate();
     return token;
@@ -67,18 +67,18 @@ export class Sessions implements SessionStore {
     const now = this.clock();
     const state = sessionState(new Date(row.signed_in_at), new Date(row.last_used_at), now, this.limits);
     if (state === 'ended') {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      prepared(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
       return undefined;
     }
-    if (state === 'touch') this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), hash);
+    if (state === 'touch') prepared(this.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), hash);
     return { id: row.id, role: row.role, email: row.email, tokenHash: hash };
   }
 
   async end(session: SessionAccount): Promise<void> {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+    prepared(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
   }
 
   async endOthers(accountId: number, keep?: SessionAccount): Promise<void> {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(accountId, keep?.tokenHash ?? null);
+    prepared(this.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(accountId, keep?.tokenHash ?? null);
   }
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Clock } from './clock.ts';
 import type { SignInLimits } from './limits.ts';
+import { prepared } from './statements.ts';
 
 /** An address's attempts in the window: in all, for one account, and failed for that account. */
 export interface AttemptCounts {
@@ -51,10 +52,9 @@ export class SignInThrottle {
   claim(address: string, accountId: number | undefined): boolean {
     return this.db.transaction(() => {
       const since = this.since();
-      this.db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(since);
+      prepared(this.db, 'DELETE FROM sign_in_attempts WHERE at <= ?').run(since);
       if (!withinLimits(this.counts.get({ address, user: accountId ?? null, since })!, accountId, this.limits)) return false;
-      this.db
-        .prepare('INSERT INTO sign_in_attempts (address, user_id, failed, at) VALUES (?, ?, 1, ?)')
+      prepared(this.db, 'INSERT INTO sign_in_attempts (address, user_id, failed, at) VALUES (?, ?, 1, ?)')
         .run(address, accountId ?? null, this.clock().toISOString());
       return true;
     }).immediate();
@@ -62,6 +62,6 @@ export class SignInThrottle {
 
   /** A right password forgives the address's failures for that account, this attempt's too. */
   succeeded(address: string, accountId: number): void {
-    this.db.prepare('UPDATE sign_in_attempts SET failed = 0 WHERE address = ? AND user_id = ?').run(address, accountId);
+    prepared(this.db, 'UPDATE sign_in_attempts SET failed = 0 WHERE address = ? AND user_id = ?').run(address, accountId);
   }
 }
