@@ -18,7 +18,7 @@ const QUERY_CALLS = 2_000;
 
 /** The median time of one room search in the store, over many calls. */
 async function queryMs(database: string): Promise<{ run: () => Promise<{ queryMs: number }>; close: () => Promise<void> }> {
-  const store = await openStore(database, { keepSearchAnswers: false });
+  const store = await openStore(database, { keepAnswers: false });
   const { checkin, checkout } = SEARCHED_STAY;
   const run = async () => {
     const times: number[] = [];

@@ -14,8 +14,8 @@ import { Form } from '../../server/src/http/form.ts';
 
 export const BENCH_KEY = 'bench-key-7c1d';
 
-async function hestavo(database: string, keepSearchAnswers = true): Promise<string> {
-  const store = await openStore(database, { keepSearchAnswers });
+async function hestavo(database: string, keepAnswers = true): Promise<string> {
+  const store = await openStore(database, { keepAnswers });
   const config = {
     apiKey: BENCH_KEY, corsOrigins: [], logLevel: 'info', appDir: '/nonexistent', signUpLimit: 10, passwordChangeLimit: 10, allowSessionless: false,
   };

@@ -15,7 +15,7 @@ async function copy(sqlitePath: string): Promise<string> {
   const started = Date.now();
   const url = await createDatabase(port, basename(sqlitePath, '.sqlite').replace(/\W/g, '_'));
   const source = openSqlite(sqlitePath);
-  const target = await openPostgres(url, { keepSearchAnswers: false });
+  const target = await openPostgres(url, { keepAnswers: false });
   try {
     await importSqlite(source, target);
     await target.pool.query('VACUUM ANALYZE');

@@ -130,7 +130,7 @@ async function importFromSqlite(settings: Settings, file: string | undefined): P
   // Opened as a server would open it: brought to this server's schema first.
   const source = openSqlite(file);
   try {
-    const target = await openPostgres(settings.databaseUrl, { keepSearchAnswers: false });
+    const target = await openPostgres(settings.databaseUrl, { keepAnswers: false });
     try {
       const copied = await importSqlite(source, target);
       console.log(`Copied ${Object.entries(copied).map(([table, rows]) => `${rows} ${table}`).join(', ')} into ${databaseName(settings)}.`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bookingKeys, endpoints } from '@hestavo/protocol';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
-import { ADMIN, book, bookingForm, day, decisionForm, GUEST, startWithAccounts, type TestServer } from './support.ts';
+import { ADMIN, book, bookingForm, day, decisionForm, GUEST, soon, startWithAccounts, type TestServer } from './support.ts';
 
 const { bookRoom, myBookings, bookingStatus, approveBooking, signUp } = endpoints;
 
@@ -91,6 +91,18 @@ describe('my bookings', () => {
     await book(server, { name: 'Elsewhere', username: 'other@example.org', room_no: '101', room_type: 'Standard' });
     await book(server, { name: 'Second' });
     expect(((await mine()) as Record<string, string>[]).map((record) => record.booked_by)).toEqual(['Second', 'First']);
+  });
+
+  it('shows each change of the guest\'s bookings at the next look, through this server at once and through another connection soon', async () => {
+    const states = async () => ((await mine()) as Record<string, string>[]).map((record) => `${record.booked_by}: ${record.payment_status}`);
+    const record = await book(server, { name: 'First' });
+    expect(await states()).toEqual(['First: Pending']);
+    expect((await server.post(approveBooking, decisionForm(record))).value).toBe('Approved');
+    expect(await states()).toEqual(['First: Approved']);
+    await book(server, { name: 'Second', checkin: day(20), checkout: day(21) });
+    expect(await states()).toEqual(['Second: Pending', 'First: Approved']);
+    await server.db.sql("UPDATE bookings SET booked_by = 'Renamed' WHERE booked_by = 'Second'");
+    expect(await soon(states, (list) => list[0] === 'Renamed: Pending')).toEqual(['Renamed: Pending', 'First: Approved']);
   });
 });
 

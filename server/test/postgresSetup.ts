@@ -15,7 +15,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startCluster();
-  const store = await openPostgres(await createDatabase(cluster.port, TEMPLATE), { keepSearchAnswers: false });
+  const store = await openPostgres(await createDatabase(cluster.port, TEMPLATE), { keepAnswers: false });
   await store.close();
   project.provide('postgres', { port: cluster.port, dataDir: cluster.dataDir, template: TEMPLATE });
   return () => cluster.stop();

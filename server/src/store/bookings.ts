@@ -6,6 +6,7 @@ import { newOrderId, newRowId, orderIdKey } from './ids.ts';
 import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from './interface.ts';
 import type { BookingLimits } from './limits.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
+import { KeptAnswers } from './keptAnswers.ts';
 import { bookingMemberSql, type BookingKey } from './records.ts';
 import { approvedStayOverlaps } from './stays.ts';
 import { prepared } from './statements.ts';
@@ -48,12 +49,16 @@ interface Decidable {
 export class Bookings implements BookingStore {
   private readonly overlaps: Database.Statement<{ room: number; checkin: string; checkout: string }, { taken: number }>;
   private readonly decidable: Database.Statement<[string], Decidable>;
+  /** Each guest's list of bookings, kept until the database changes in any way. */
+  private readonly keptLists: KeptAnswers<JsonList> | undefined;
 
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly limits: BookingLimits,
+    keepAnswers: boolean,
   ) {
+    if (keepAnswers) this.keptLists = new KeptAnswers(db);
     this.overlaps = db.prepare(`SELECT ${approvedStayOverlaps(':room', ':checkin', ':checkout')} AS taken`);
     this.decidable = db.prepare('SELECT seq, room_id, checkin, checkout, status FROM bookings WHERE id = ?');
   }
@@ -109,7 +114,12 @@ export class Bookings implements BookingStore {
   }
 
   async mine(guest: Account): Promise<JsonList> {
-    return this.records('WHERE b.user_id = ?', 'b.seq DESC', guest.id);
+    if (!this.keptLists) return this.ownRecords(guest.id);
+    return this.keptLists.get(String(guest.id), () => this.ownRecords(guest.id));
+  }
+
+  private ownRecords(guestId: number): JsonList {
+    return this.records('WHERE b.user_id = ?', 'b.seq DESC', guestId);
   }
 
   async lookUp(user: Account, bookingId: string): Promise<JsonList | undefined> {

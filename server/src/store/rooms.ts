@@ -4,51 +4,37 @@ import { checkStay } from './dates.ts';
 import type { Outcome, RoomFacts, RoomStore } from './interface.ts';
 import type { BookingLimits } from './limits.ts';
 import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
+import { KeptAnswers } from './keptAnswers.ts';
 import { storedRoomKeys, roomMembers, roomUpsertSql } from './records.ts';
 import { approvedStayOverlaps } from './stays.ts';
 import { prepared } from './statements.ts';
 
 const ROOM_OBJECT = jsonObjectSql(roomMembers);
 
-/** Stays whose answers are kept at most, before the kept answers are dropped. */
-const KEPT_STAYS = 512;
-
 export class Rooms implements RoomStore {
   private readonly free: Database.Statement<{ checkin: string; checkout: string }, { length: number; text: string }>;
-  /** Changes made through this connection and by others: any write anywhere changes it. */
-  private readonly version: Database.Statement<[], string>;
-  private kept = new Map<string, JsonList>();
-  private keptVersion = '';
+  private readonly kept: KeptAnswers<JsonList> | undefined;
 
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly limits: BookingLimits,
-    private readonly keepAnswers: boolean,
+    keepAnswers: boolean,
   ) {
     this.free = db.prepare(
       jsonListSql(ROOM_OBJECT, `FROM rooms r WHERE r.in_service = 1 AND NOT ${approvedStayOverlaps('r.id', ':checkin', ':checkout')}`, 'r.id'),
     );
-    this.version = db
-      .prepare<[], string>("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
-      .pluck();
+    if (keepAnswers) this.kept = new KeptAnswers(db);
   }
 
   /** The free rooms of a stay; answers are kept until the database changes in any way. */
   private freeRooms(checkin: string, checkout: string): JsonList {
-    if (!this.keepAnswers) return toJsonList(this.free.get({ checkin, checkout })!);
-    const version = this.version.get()!;
-    if (version !== this.keptVersion || this.kept.size >= KEPT_STAYS) {
-      this.kept = new Map();
-      this.keptVersion = version;
-    }
-    const stay = `${checkin}/${checkout}`;
-    let rooms = this.kept.get(stay);
-    if (!rooms) {
-      rooms = toJsonList(this.free.get({ checkin, checkout })!);
-      this.kept.set(stay, rooms);
-    }
-    return rooms;
+    if (!this.kept) return this.query(checkin, checkout);
+    return this.kept.get(`${checkin}/${checkout}`, () => this.query(checkin, checkout));
+  }
+
+  private query(checkin: string, checkout: string): JsonList {
+    return toJsonList(this.free.get({ checkin, checkout })!);
   }
 
   async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {

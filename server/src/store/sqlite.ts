@@ -43,8 +43,9 @@ export class SqliteStore implements Store {
     this.isNew = migrate(db) === 0;
     this.accounts = new Accounts(db, clock, new Hasher(limits.hashing), new SignInThrottle(db, clock, limits.signIn));
     this.sessions = new Sessions(db, clock, limits.sessions);
-    this.rooms = new Rooms(db, clock, limits.bookings, options.keepSearchAnswers ?? true);
-    this.bookings = new Bookings(db, clock, limits.bookings);
+    const keepAnswers = options.keepAnswers ?? true;
+    this.rooms = new Rooms(db, clock, limits.bookings, keepAnswers);
+    this.bookings = new Bookings(db, clock, limits.bookings, keepAnswers);
     this.occupancy = new Occupancy(db);
     this.policy = new Policy(db, clock);
     this.keptRooms = new KeptRooms(db, clock);

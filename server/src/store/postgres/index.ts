@@ -79,7 +79,7 @@ export async function openPostgres(url: string, options: StoreOptions = {}): Pro
     } finally {
       client.release();
     }
-    if (options.keepSearchAnswers ?? true) {
+    if (options.keepAnswers ?? true) {
       changes = new Changes(config);
       await changes.start();
     }
