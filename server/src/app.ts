@@ -108,16 +108,19 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
   });
-  app.addHook('onResponse', async (request, reply) => {
+  // Hooks that need not wait take a callback: an async one costs a promise per request.
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       { method: request.method, route: request.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'answered',
     );
+    done();
   });
 
   const matches = keyMatcher(config.apiKey);
-  const checkKey: onRequestHookHandler = async (request, reply) => {
-    if (!matches((request.query as Record<string, unknown>).key)) return answer(reply, 401, ACCESS_DENIED_WORD);
+  const checkKey: onRequestHookHandler = (request, reply, done) => {
+    if (matches((request.query as Record<string, unknown>).key)) done();
+    else answer(reply, 401, ACCESS_DENIED_WORD);
   };
   if (config.allowSessionless) {
     app.log.warn('HESTAVO_ALLOW_SESSIONLESS is on: anyone holding the access key can act as any account');
