@@ -25,11 +25,10 @@ export function jsonObjectSql(members: ReadonlyArray<readonly [name: string, sql
  * SQL selecting `length` and `text` of the JSON list of `object` over the rows, in `order`. The
  * objects are joined as text in the order the subquery yields them (SQLite keeps a subquery's
  * ORDER BY for an aggregate such as group_concat): json_group_array would parse each object
- * again, and its own ORDER BY sorts them once more.
+ * again, and an ORDER BY of its own would sort the rows a second time.
  */
 export function jsonListSql(object: string, from: string, order: string): string {
-  return `SELECT count(*) AS length, '[' || coalesce(group_concat(object, ','), '') || ']' AS text
-    FROM (SELECT ${object} AS object ${from} ORDER BY ${order})`;
+  return `SELECT count(*) AS length, ${joinedArraySql('object')} AS text FROM (SELECT ${object} AS object ${from} ORDER BY ${order})`;
 }
 
 export function toJsonList(row: { length: number; text: string }): JsonList {
