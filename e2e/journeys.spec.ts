@@ -1,7 +1,10 @@
 // Whole journeys: the built app in Chromium against the real server, read only from the screen;
 // and the app as that server sends it: compressed, cached, under its Content-Security-Policy.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { endpoints, isKeyed, type Endpoint } from '@hestavo/protocol';
 import { expect, STACK_PAGES, test } from './fixtures';
+import { APP_DIR } from './peer';
 import { BLUE, GREEN, Person, day, guestAsha, guestBen } from './person';
 import type { RunningServer } from './realServer';
 
@@ -192,9 +195,13 @@ test.describe('journeys against the real server', () => {
     expect(headers['content-security-policy']).toContain("script-src 'self';");
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect([headers['content-encoding'], headers['cache-control'], headers['referrer-policy']]).toEqual(['br', 'no-cache', 'no-referrer']);
+    // The build leaves files too small to gain from it without compressed copies.
     const scripts = answers.filter(({ path }) => /^\/assets\/.+\.js$/.test(path));
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const script of scripts) expect(script).toEqual({ ...script, encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+    expect(scripts.filter(({ path }) => existsSync(join(APP_DIR, `${path}.br`))).length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const encoding = existsSync(join(APP_DIR, `${script.path}.br`)) ? 'br' : undefined;
+      expect(script).toEqual({ ...script, encoding, cache: 'public, max-age=31536000, immutable' });
+    }
   });
 
   test('a stranger holding the key cannot list, approve, look up or change a password', async ({ browser, server }) => {
