@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { endpoints, isKeyed, type Endpoint } from '@hestavo/protocol';
-import { expect, STACK_PAGES, test } from './fixtures';
+import { expect, PRERENDERED, STACK_PAGES, test } from './fixtures';
 import { APP_DIR } from './peer';
 import { BLUE, GREEN, Person, day, guestAsha, guestBen } from './person';
 import type { RunningServer } from './realServer';
@@ -190,6 +190,8 @@ test.describe('journeys against the real server', () => {
       answers.push({ path: pathname, encoding: headers['content-encoding'], cache: headers['cache-control'] });
     });
     const first = await page.goto(server.url + '/');
+    // The app has taken over from the prerendered copy: every script it loads has been fetched.
+    await expect(page.locator(PRERENDERED)).toHaveCount(0);
     await expect(page.getByLabel('email', { exact: true })).toBeVisible();
     const headers = first!.headers();
     expect(headers['content-security-policy']).toContain("script-src 'self';");
