@@ -19,7 +19,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     projects: [
-      { extends: true, test: { name: 'app and rules', include: ['{protocol,mobile}/{src,test}/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'app and rules', include: ['{protocol,mobile}/{src,test}/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'bench/lib/**/*.test.ts'] } },
       ...backends
         .filter(({ missing }) => !missing)
         .map(({ name, globalSetup }) => ({

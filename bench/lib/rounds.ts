@@ -26,6 +26,13 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** The smallest value that at least `percent` % of the values do not exceed (nearest rank). */
+export function percentile(values: readonly number[], percent: number): number {
+  if (values.length === 0) throw new Error('no values to take a percentile of');
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.max(0, Math.ceil((percent / 100) * sorted.length) - 1)]!;
+}
+
 export interface Summary {
   median: number;
   min: number;
@@ -59,17 +66,24 @@ export interface Figure {
   limit?: { below: number } | { atMost: number } | { atLeast: number };
 }
 
+/**
+ * The ratio of the medians and the target's verdict. A base of 0 has no ratio: against a subject
+ * of 0 there is nothing to judge, any other subject is more than every ratio.
+ */
+function ratioText(subject: number, base: number, target: Target | undefined): string {
+  const verdict = (met: boolean | undefined) => !target ? ''
+    : `  target ${'atMost' in target ? `<= ${target.atMost}` : `>= ${target.atLeast}`}: ${met === undefined ? 'not measurable' : met ? 'reached' : 'MISSED'}`;
+  if (base === 0 && subject === 0) return `no ratio (both 0)${verdict(undefined)}`;
+  const ratio = subject / base;
+  const met = target && ('atMost' in target ? ratio <= target.atMost : ratio >= target.atLeast);
+  return `${base === 0 ? 'no ratio (base 0)' : `ratio ${ratio.toFixed(2)}`}${verdict(met)}`;
+}
+
 /** The figure's line: median [min-max] of both sides, the ratio of medians, and the target's verdict. */
 export function figureLine(figure: Figure): string {
   const subject = summarize(figure.subject.values);
   const base = summarize(figure.base.values);
-  const ratio = subject.median / base.median;
-  let verdict = '';
-  if (figure.target && 'atMost' in figure.target) {
-    verdict = `  target <= ${figure.target.atMost}: ${ratio <= figure.target.atMost ? 'reached' : 'MISSED'}`;
-  } else if (figure.target) {
-    verdict = `  target >= ${figure.target.atLeast}: ${ratio >= figure.target.atLeast ? 'reached' : 'MISSED'}`;
-  }
+  let verdict = ratioText(subject.median, base.median, figure.target);
   if (figure.limit) {
     const [sign, bound] = 'below' in figure.limit ? ['<', figure.limit.below]
       : 'atMost' in figure.limit ? ['<=', figure.limit.atMost] : ['>=', figure.limit.atLeast];
@@ -77,7 +91,7 @@ export function figureLine(figure: Figure): string {
     verdict += `  ${figure.subject.name} ${sign} ${bound} ${figure.unit}: ${within ? 'reached' : 'MISSED'}`;
   }
   return `${figure.title}: ${showSide(figure.subject.name, subject, figure.unit)} vs `
-    + `${showSide(figure.base.name, base, figure.unit)}  ratio ${ratio.toFixed(2)}${verdict}`;
+    + `${showSide(figure.base.name, base, figure.unit)}  ${verdict}`;
 }
 
 /** A figure the subject must keep at 0 in every run (no ratio: the base's may be 0 as well). */

@@ -15,10 +15,13 @@ declare module 'autocannon' {
   }
   interface Result {
     requests: Histogram & { total: number };
-    latency: Histogram;
     errors: number;
     timeouts: number;
     non2xx: number;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  /** The run under way: it emits each answer's time (ms, from the high-resolution clock). */
+  interface Run extends PromiseLike<Result> {
+    on(event: 'response', listener: (client: unknown, statusCode: number, bytes: number, ms: number) => void): this;
+  }
+  export default function autocannon(options: Options): Run;
 }

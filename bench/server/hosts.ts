@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { endpoints, routePath, type Endpoint } from '@hestavo/protocol';
 import { scratchDir } from '../lib/build.ts';
+import { percentile } from '../lib/rounds.ts';
 import { BENCH_KEY } from './host.ts';
 
 const HOST_SCRIPT = fileURLToPath(new URL('./host.ts', import.meta.url));
@@ -89,14 +90,16 @@ export async function signIn(host: Host, email: string, password: string): Promi
 
 export interface LoadFigures extends Record<string, number> {
   requestsPerSecond: number;
-  /** By Little's law: connections over throughput (autocannon's histogram counts whole ms). */
+  /** By Little's law: connections over throughput. */
   meanMs: number;
+  /** From each answer's own time (autocannon's histogram counts whole ms). */
   p99: number;
 }
 
 /** Sends the request over `connections` connections for `seconds`; every answer must be a 200. */
 export async function load(host: Host, request: AppRequest, connections: number, seconds: number): Promise<LoadFigures> {
-  const result = await autocannon({
+  const latencies: number[] = [];
+  const run = autocannon({
     url: keyedUrl(host, request),
     method: 'POST',
     headers: request.headers,
@@ -104,8 +107,10 @@ export async function load(host: Host, request: AppRequest, connections: number,
     connections,
     duration: seconds,
   });
+  run.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
+  const result = await run;
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${routePath(request.endpoint)} failed`);
   const requestsPerSecond = result.requests.average;
-  return { requestsPerSecond, meanMs: (connections * 1000) / requestsPerSecond, p99: result.latency.p99 };
+  return { requestsPerSecond, meanMs: (connections * 1000) / requestsPerSecond, p99: percentile(latencies, 99) };
 }
