@@ -8,17 +8,20 @@ const KEPT_AT_MOST = 512;
  * or through another one (data_version).
  */
 export class KeptAnswers<Answer> {
-  private readonly version: Database.Statement<[], string>;
+  private readonly ownChanges: Database.Statement<[], number>;
+  private readonly othersChanges: Database.Statement<[], number>;
   private kept = new Map<string, Answer>();
   private keptVersion = '';
 
   constructor(db: Database.Database) {
-    this.version = db.prepare<[], string>("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)").pluck();
+    // Two statements: the pragma's table-valued form prepares a statement of its own on every run.
+    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
   /** The answer kept under the key since the last change, else the one `ask` gives, then kept. */
   get(key: string, ask: () => Answer): Answer {
-    const version = this.version.get()!;
+    const version = `${this.ownChanges.get()}:${this.othersChanges.get()}`;
     if (version !== this.keptVersion || this.kept.size >= KEPT_AT_MOST) {
       this.kept = new Map();
       this.keptVersion = version;
