@@ -1,5 +1,5 @@
 // Builds a page with the app's own Vite settings into a temporary folder.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,9 +8,16 @@ import { build, loadConfigFromFile, type InlineConfig, type PluginOption } from 
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
 const MOBILE = join(REPO, 'mobile');
 
-/** A fresh folder under the system's temporary folder. */
+const scratchDirs: string[] = [];
+process.once('exit', () => {
+  for (const dir of scratchDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder under the system's temporary folder, removed when this process exits. */
 export function scratchDir(name: string): string {
-  return mkdtempSync(join(tmpdir(), `hestavo-bench-${name}-`));
+  const dir = mkdtempSync(join(tmpdir(), `hestavo-bench-${name}-`));
+  scratchDirs.push(dir);
+  return dir;
 }
 
 /**

@@ -1,12 +1,13 @@
 // Booking databases of a given size, built once with the server's own schema and kept in a
 // cache folder under the system's temporary folder.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_LIMITS } from '../../server/src/store/index.ts';
 import { Hasher } from '../../server/src/store/passwords.ts';
 import { openSqlite } from '../../server/src/store/sqlite.ts';
+import { scratchDir } from '../lib/build.ts';
 
 // Bump when the generated data or the schema changes, so that old cache files are neither reused
 // nor brought to a schema that other checkouts cannot open.
@@ -151,7 +152,11 @@ async function fill(path: string, size: DataSize): Promise<void> {
   await store.close();
 }
 
-/** The path of a database holding `size.bookings` bookings; built (once) when missing. */
+/**
+ * The path of a copy of a database holding `size.bookings` bookings (built once, when missing):
+ * what the servers write (sessions, sign-in counts) stays out of the cache, and benchmarks run
+ * at the same time do not see each other's writes.
+ */
 export async function bookingDatabase(size: DataSize): Promise<string> {
   mkdirSync(CACHE_DIR, { recursive: true });
   const path = join(CACHE_DIR, `bookings-${size.bookings}-${size.guests}-v${DATA_VERSION}.sqlite`);
@@ -163,5 +168,7 @@ export async function bookingDatabase(size: DataSize): Promise<string> {
     for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
     console.log(`# built ${path} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
-  return path;
+  const copy = join(scratchDir('bookings'), 'bookings.sqlite');
+  copyFileSync(path, copy);
+  return copy;
 }
