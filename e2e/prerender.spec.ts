@@ -1,5 +1,5 @@
 // The home page drawn from index.html before the app's script has run, and the app taking over.
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, paths, PRERENDERED, test } from './fixtures';
 import { startServer } from './realServer';
 
@@ -67,6 +67,29 @@ test.describe('the home page before the app', () => {
     // The page is the app's own from here on.
     await page.keyboard.type('!');
     await expect(app.field('Password')).toHaveValue('secr!et');
+  });
+
+  test('draws its texts in the few glyphs of the font it carries, as the app draws them in the whole font', async ({ app, page }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.woff2')) fonts.push(new URL(request.url()).pathname.split('/').pop()!);
+    });
+    const release = await holdScript(page);
+    await page.goto(app.peer.url + '/', { waitUntil: 'commit' });
+    const buttons = ['Sign IN', 'Sign UP', 'Sign In', 'Privacy Policy'];
+    const shots = async (root: Locator) => {
+      await page.evaluate(() => document.fonts.ready);
+      const shown = [];
+      for (const name of buttons) shown.push(await root.getByRole('button', { name, exact: true }).screenshot());
+      return shown;
+    };
+    const inCopy = await shots(copy(page));
+    expect(fonts).toEqual([expect.stringMatching(/^varela-round-latin-400-normal-first-page-\w+\.woff2$/)]);
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Varela Round"', 'Sign In'))).toBe(true);
+    const inApp = await shots(page.locator('#root'));
+    for (const [index, shot] of inApp.entries()) expect(await differingPixels(page, inCopy[index]!, shot), buttons[index]).toBe(0);
   });
 
   test('a press of Sign In before the app is carried out once, with the typed fields', async ({ app, page, peer }) => {

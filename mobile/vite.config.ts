@@ -10,7 +10,8 @@ import { prerenderHome } from './build/prerenderHome';
 export default defineConfig({
   // Relative asset URLs, so the same build works from the server, a sub-folder and the native shell.
   base: './',
-  plugins: [react(), appFiles(), ionicWrappersApart(), iconsApart(), mdStylesOnly(), prerenderHome(), precompress()],
+  // The prerendered first page before the app's files: the service worker's list takes in its font.
+  plugins: [react(), prerenderHome(), appFiles(), ionicWrappersApart(), iconsApart(), mdStylesOnly(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

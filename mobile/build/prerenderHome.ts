@@ -3,16 +3,18 @@
 import { renderToString } from '@ionic/core/hydrate';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { posix, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import postcss, { type AtRule, type Root } from 'postcss';
+import postcss, { type AtRule, type Root, type Rule } from 'postcss';
 import { minify } from 'rolldown/utils';
-import { createServer, transformWithOxc, type Plugin } from 'vite';
+import { createServer, transformWithOxc, type Plugin, type Rolldown } from 'vite';
+import { familiesOf, firstPageFamily, firstPageFonts, fontFaces, selectorsByFont, type FirstPageFonts, type FontFace } from './firstPageFonts';
 
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MARKUP_ENTRY = '/src/homeMarkup.tsx';
 const BEFORE_APP = new URL('../src/beforeApp.ts', import.meta.url);
 const TAG_PREFIX = 'pre-';
+const COPY_ID = 'prerendered';
 /** Ionic's mode on <html>, as the app sets it when it starts. */
 const MODE_ATTRIBUTES = 'mode="md" class="md"';
 
@@ -101,9 +103,25 @@ function namesIn(document: Document): Names {
   return names;
 }
 
-/** The markup with each Ionic component drawn: its styles, its body and the names it holds. */
-async function ionicMarkup(markup: string) {
+/** A selector without states and pseudo-elements (:focus, ::before), so more is kept than needed. */
+const withoutStates = (selector: string) => selector.replace(/::?[a-z-]+(\([^)]*\))?/gi, '');
+
+/** For each font, the texts of the elements its rules' selectors match. */
+function textsIn(document: Document, selectors: Map<string, string[]>): Map<string, string> {
+  const textOf = (selector: string) => {
+    const plain = withoutStates(selector).trim();
+    return plain ? [...document.querySelectorAll(plain)].map((element) => element.textContent ?? '').join('') : '';
+  };
+  return new Map([...selectors].map(([font, list]) => [font, list.map(textOf).join('')]));
+}
+
+/**
+ * The markup with each Ionic component drawn: its styles, its body, the names it holds and the
+ * texts drawn in each web font (whose rules' selectors are given).
+ */
+async function ionicMarkup(markup: string, fontSelectors: Map<string, string[]>) {
   let names: Names | undefined;
+  let texts: Map<string, string> | undefined;
   const result = await renderToString(`<html ${MODE_ATTRIBUTES}><head></head><body>${markup}</body></html>`, {
     fullDocument: true,
     serializeShadowRoot: 'declarative-shadow-dom',
@@ -112,6 +130,7 @@ async function ionicMarkup(markup: string) {
     prettyHtml: false,
     afterHydrate: (document) => {
       names = namesIn(document);
+      texts = textsIn(document, fontSelectors);
       showWithoutScript(document);
     },
   });
@@ -121,7 +140,7 @@ async function ionicMarkup(markup: string) {
   }
   const part = (pattern: RegExp) => pattern.exec(result.html!)?.[1] ?? '';
   const styles = [...part(/<head[^>]*>([\s\S]*)<\/head>/).matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
-  return { styles, body: part(/<body[^>]*>([\s\S]*)<\/body>/).replace(/<!--[\s\S]*?-->/g, ''), names: names! };
+  return { styles, body: part(/<body[^>]*>([\s\S]*)<\/body>/).replace(/<!--[\s\S]*?-->/g, ''), names: names!, texts: texts! };
 }
 
 const ionicTag = /(^|[\s,>+~(])(ion-[a-z-]+)/g;
@@ -142,7 +161,7 @@ const renamedSelector = (selector: string) => selector.replace(ionicTag, `$1${TA
  * is in the copy (states such as :focus and pseudo-elements left aside, so more is kept than needed).
  */
 function mayMatch(selector: string, names: Names): boolean {
-  const plain = selector.replace(/\[[^\]]*\]/g, '').replace(/::?[a-z-]+(\([^)]*\))?/gi, '');
+  const plain = withoutStates(selector.replace(/\[[^\]]*\]/g, ''));
   const all = (pattern: RegExp, found: Set<string>) => [...plain.matchAll(pattern)].every((match) => found.has(match[1]!));
   return all(/\.([\w-]+)/g, names.classes) && all(/#([\w-]+)/g, names.ids) && all(/(?:^|[\s>+~])([a-z][\w-]*)/g, names.tags);
 }
@@ -157,12 +176,31 @@ function componentStyles(sheet: string): string {
 }
 
 /**
- * The rules of the app's style sheet that the copy needs, so that it is drawn without that sheet:
- * those that may match the copy (Ionic elements renamed) and the fonts, their files named from
- * index.html.
+ * The copy draws in the first page's subsets of the web fonts, and only the copy: its rules that
+ * name a web font keep to the copy, so that the app's rule takes the app's page (and the copy never
+ * loads the whole font, not even once the app's sheet is on). The app's rule must fall back on the
+ * subset right after the font, to draw as the copy does while the font loads.
  */
-function appStylesForCopy(sheet: string, sheetFile: string, names: Names): string {
-  const root: Root = postcss.parse(sheet);
+function drawnInSubsets(root: Root, faces: Map<string, FontFace[]>): void {
+  root.walkDecls('font-family', (decl) => {
+    const families = familiesOf(decl.value);
+    if (decl.parent?.type !== 'rule' || !families.some((family) => faces.has(family))) return;
+    for (const [index, family] of families.entries()) {
+      if (faces.has(family) && families[index + 1] !== firstPageFamily(family)) {
+        throw new Error(`font-family: ${decl.value} must name "${firstPageFamily(family)}" right after ${family}, the first page's copy of it`);
+      }
+    }
+    decl.value = decl.value.split(',').filter((_, index) => !faces.has(families[index]!)).join(',');
+    const rule = decl.parent as Rule;
+    rule.selectors = rule.selectors.map((selector) => `#${COPY_ID} ${selector}`);
+  });
+}
+
+/**
+ * The rules of the app's style sheet that the copy needs, so that it is drawn without that sheet:
+ * those that may match the copy (Ionic elements renamed), its fonts the first page's subsets.
+ */
+function appStylesForCopy(root: Root, names: Names, faces: Map<string, FontFace[]>): string {
   root.walkRules((rule) => {
     if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return;
     const kept = rule.selectors.filter((selector) => mayMatch(selector, names));
@@ -170,15 +208,9 @@ function appStylesForCopy(sheet: string, sheetFile: string, names: Names): strin
     else rule.selectors = kept.map(renamedSelector);
   });
   root.walkAtRules((atRule) => {
-    if (atRule.name === 'font-face') {
-      atRule.walkDecls('src', (src) => {
-        src.value = src.value.replace(/url\((["']?)(\.\/[^)"']+)\1\)/g, (_, quote: string, url: string) =>
-          `url(${quote}./${posix.join(posix.dirname(sheetFile), url)}${quote})`);
-      });
-    } else if (!atRule.nodes?.some((node) => node.type === 'rule' || node.type === 'atrule')) {
-      atRule.remove();
-    }
+    if (atRule.name === 'font-face' || !atRule.nodes?.some((node) => node.type === 'rule' || node.type === 'atrule')) atRule.remove();
   });
+  drawnInSubsets(root, faces);
   return root.toString();
 }
 
@@ -195,6 +227,7 @@ async function beforeAppScript(): Promise<string> {
  */
 export function prerenderHome(): Plugin {
   let scriptFile = '';
+  let fontFiles: FirstPageFonts['files'] = [];
   return {
     name: 'hestavo-prerender-home',
     apply: (config, { command }) => command === 'build' && resolve(config.root ?? '.') === resolve(APP_ROOT),
@@ -209,11 +242,20 @@ export function prerenderHome(): Plugin {
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no <div id="root"></div> to draw the first page before');
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) throw new Error('index.html has no module script of the app to start after the first page');
-        const { styles, body, names } = await ionicMarkup(await reactMarkup());
-        const appStyles = Object.values(context.bundle ?? {})
-          .filter((item) => item.type === 'asset' && item.fileName.endsWith('.css') && html.includes(item.fileName))
-          .map((item) => appStylesForCopy(String((item as { source: string | Uint8Array }).source), item.fileName, names));
-        const copyStyle = [...styles.map(componentStyles), ...appStyles].join('') + '#prerendered~#root{visibility:hidden}';
+        const bundle = context.bundle ?? {};
+        const sheets = Object.values(bundle)
+          .filter((item): item is Rolldown.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css') && html.includes(item.fileName))
+          .map((item) => ({ fileName: item.fileName, root: postcss.parse(String(item.source)) }));
+        const faces = fontFaces(sheets);
+        const { styles, body, names, texts } = await ionicMarkup(await reactMarkup(), selectorsByFont(sheets, faces));
+        const fonts = await firstPageFonts(faces, texts, (fileName) => {
+          const file = bundle[fileName];
+          if (file?.type !== 'asset' || typeof file.source === 'string') throw new Error(`The build has no font file ${fileName}`);
+          return file.source;
+        });
+        fontFiles = fonts.files;
+        const appStyles = sheets.map((sheet) => appStylesForCopy(sheet.root, names, faces));
+        const copyStyle = fonts.css + [...styles.map(componentStyles), ...appStyles].join('') + `#${COPY_ID}~#root{visibility:hidden}`;
         return html
           .replace(/<html([^>]*)>/, `<html$1 ${MODE_ATTRIBUTES}>`)
           // Before the app's style sheets, as the components' own styles are when the app draws them.
@@ -224,7 +266,14 @@ export function prerenderHome(): Plugin {
           .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" data-app-script>`)
           .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="stylesheet"$1 media="print" data-app-style>')
           .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"')
-          .replace('<div id="root"></div>', `<div id="prerendered">${renamedTags(body)}</div><div id="root"></div>`);
+          .replace('<div id="root"></div>', `<div id="${COPY_ID}">${renamedTags(body)}</div><div id="root"></div>`);
+      },
+    },
+    // After index.html's transform, and before the service worker's list of the build's files.
+    generateBundle: {
+      order: 'post',
+      handler() {
+        for (const { fileName, source } of fontFiles) this.emitFile({ type: 'asset', fileName, source });
       },
     },
   };

@@ -22,9 +22,7 @@ async function drawn(root: HTMLElement): Promise<void> {
   await Promise.all(components.map((component) => component.componentOnReady!()));
   const icons = [...root.querySelectorAll('ion-icon')];
   while (icons.some((icon) => !icon.shadowRoot?.querySelector('svg'))) await nextFrame();
-  // The page draws the copy's texts in the copy's fonts: once none is loading, there is nothing to
-  // wait for (fonts.ready would wait for a layout of the hidden page first).
-  if (document.fonts.status === 'loading') await document.fonts.ready;
+  // No wait for fonts: while the app's own are loading, its page draws in the copy's subsets of them.
 }
 
 const shownCopy = (page: HTMLElement) => page.querySelector<HTMLElement>('[data-form]:not([hidden])')!;
