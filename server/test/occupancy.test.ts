@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bookingKeys, endpoints, occupancyStayKeys, type Occupancy } from '@hestavo/protocol';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
-import { ADMIN, book, day, decisionForm, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
+import { ADMIN, book, day, decisionForm, GUEST, NOW, soon, startWithAccounts, type TestServer } from './support.ts';
 
 const { occupancy, occupancyNight, withdrawBooking, approveBooking, cancelBooking, pendingRequests, approvalCancellations, myBookings, signUp } = endpoints;
 
@@ -99,6 +99,32 @@ describe('occupancy grid', () => {
     await move(waiting, ...(waitingStay as [string, string]));
     await move(outside, ...(outsideStay as [string, string]));
     expect(names(await gridStays(from, to))).toEqual(['Approved stay Approved', 'Waiting stay Pending']);
+  });
+});
+
+describe('grids kept between requests', () => {
+  it('are the same answer until a booking changes: through this server at once, through another connection soon', async () => {
+    const admin = (await server.store.accounts.find(ADMIN.email))!;
+    const kept = await server.store.occupancy.range(admin, day(0), day(14));
+    expect(await server.store.occupancy.range(admin, day(0), day(14))).toBe(kept);
+    const cells = async () => names(await gridStays(day(0), day(14)));
+    expect(await cells()).toEqual([]);
+
+    const asked = await book(server, { name: 'Asked', checkin: day(2), checkout: day(4) });
+    expect(await cells()).toEqual(['Asked Pending']);
+    expect(await approve(asked)).toBe('Approved');
+    expect(await cells()).toEqual(['Asked Approved']);
+    const other = await book(server, { name: 'Other', username: OTHER_GUEST.email, room_no: '202', checkin: day(5), checkout: day(6) });
+    expect(await cells()).toEqual(['Asked Approved', 'Other Pending']);
+    expect(await withdraw(other, OTHER_GUEST.email)).toBe('withdrawn');
+    const cancelled = await book(server, { name: 'Cancelled', room_no: '203', checkin: day(5), checkout: day(6) });
+    expect(await cells()).toEqual(['Asked Approved', 'Cancelled Pending']);
+    expect((await server.post(cancelBooking, decisionForm(cancelled))).value).toBe('cancelled');
+    expect(await cells()).toEqual(['Asked Approved']);
+
+    await server.db.sql("UPDATE bookings SET booked_by = 'Renamed' WHERE id = ?", asked.id);
+    // PostgreSQL tells every server of the change a moment after it is committed.
+    expect(await soon(cells, (list) => list[0] === 'Renamed Approved')).toEqual(['Renamed Approved']);
   });
 });
 

@@ -10,8 +10,8 @@ export { DEFAULT_LIMITS, type StoreLimits } from './limits.ts';
 export interface StoreOptions {
   clock?: Clock;
   /**
-   * Keep room-search answers until the database changes (on by default); on SQLite, each guest's
-   * list of bookings too.
+   * Keep room-search answers and occupancy grids until the database changes (on by default); on
+   * SQLite, each guest's list of bookings too.
    */
   keepAnswers?: boolean;
   /** The rules' limits; each one not given takes its default. */

@@ -3,6 +3,7 @@ import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, occupancyStayKeys } from
 import { bookingObjectSql } from './bookings.ts';
 import { isDateText, nightsBetween } from './dates.ts';
 import type { Account, OccupancyStore } from './interface.ts';
+import { KeptAnswers } from './keptAnswers.ts';
 import { joinedArraySql, joinedObjectSql, jsonListSql, JsonText, toJsonList, type JsonList } from './jsonList.ts';
 
 // A room's stays still open at `from`: the grid's range is near today, where few stays end later.
@@ -39,17 +40,25 @@ interface NightParams {
 export class Occupancy implements OccupancyStore {
   private readonly gridQuery: Database.Statement<{ from: string; to: string }, string>;
   private readonly nightQuery: Database.Statement<NightParams, { length: number; text: string }>;
+  /** Grids by range, kept until the database changes in any way. */
+  private readonly kept: KeptAnswers<JsonText> | undefined;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(db: Database.Database, keepAnswers: boolean) {
     this.gridQuery = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
     this.nightQuery = db.prepare<NightParams, { length: number; text: string }>(NIGHT);
+    if (keepAnswers) this.kept = new KeptAnswers(db);
+  }
+
+  private grid(from: string, to: string): JsonText {
+    return new JsonText(this.gridQuery.get({ from, to })!);
   }
 
   async range(admin: Account, from: string, to: string): Promise<JsonText | undefined> {
     if (!isDateText(from) || !isDateText(to)) return undefined;
     const nights = nightsBetween(from, to);
     if (nights < 1 || nights > OCCUPANCY_MAX_NIGHTS || admin.role !== ADMIN_ROLE) return undefined;
-    return new JsonText(this.gridQuery.get({ from, to })!);
+    if (!this.kept) return this.grid(from, to);
+    return this.kept.get(`${from}/${to}`, () => this.grid(from, to));
   }
 
   async night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined> {

@@ -46,7 +46,7 @@ export class SqliteStore implements Store {
     const keepAnswers = options.keepAnswers ?? true;
     this.rooms = new Rooms(db, clock, limits.bookings, keepAnswers);
     this.bookings = new Bookings(db, clock, limits.bookings, keepAnswers);
-    this.occupancy = new Occupancy(db);
+    this.occupancy = new Occupancy(db, keepAnswers);
     this.policy = new Policy(db, clock);
     this.keptRooms = new KeptRooms(db, clock);
     this.houseDetails = new HouseDetailTexts(db, clock);

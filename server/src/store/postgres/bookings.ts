@@ -68,6 +68,12 @@ export class PostgresBookings implements BookingStore {
     private readonly limits: BookingLimits,
   ) {}
 
+  /** The outcome; when it is the one that changed a booking, what this server kept goes at once. */
+  private noted<T extends string>(outcome: T, changing: T): T {
+    if (outcome === changing) this.changes?.note();
+    return outcome;
+  }
+
   private async records(client: pg.ClientBase | pg.Pool, name: string, sql: string, values: unknown[]): Promise<JsonList> {
     const { rows } = await client.query<{ length: number; text: string }>({ name, text: sql, values });
     return toJsonList(rows[0]!);
@@ -77,7 +83,7 @@ export class PostgresBookings implements BookingStore {
   async request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>> {
     const now = today(this.clock);
     if (checkStay(request.checkin, request.checkout, now, this.limits) !== 'ok') return 'error';
-    return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'bookRoom'>> => {
+    const outcome = await inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'bookRoom'>> => {
       // One guest's requests take turns, so that the count of waiting ones below holds.
       if (!(await first(client, 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [guest.id]))) return 'error';
       const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE', [
@@ -112,6 +118,7 @@ export class PostgresBookings implements BookingStore {
         if (inserted.rowCount === 1) return 'success';
       }
     });
+    return this.noted(outcome, 'success');
   }
 
   async mine(guest: Account): Promise<JsonList> {
@@ -161,13 +168,12 @@ export class PostgresBookings implements BookingStore {
       );
       return 'approved';
     });
-    if (outcome === 'approved') this.changes?.note();
-    return outcome;
+    return this.noted(outcome, 'approved');
   }
 
   async cancel(admin: Account, id: string): Promise<Outcome<'cancelBooking'>> {
     if (admin.role !== ADMIN_ROLE) return 'error';
-    return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'cancelBooking'>> => {
+    const outcome = await inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'cancelBooking'>> => {
       // The update waits for an approval deciding the same booking, then sees its outcome.
       const cancelled = await client.query(
         `UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2 WHERE id = $3 AND status = 'pending'`,
@@ -177,6 +183,7 @@ export class PostgresBookings implements BookingStore {
       const booking = await first<{ status: BookingState }>(client, 'SELECT status FROM bookings WHERE id = $1', [id]);
       return !booking || booking.status === 'approved' ? 'error' : 'notCancelled';
     });
+    return this.noted(outcome, 'cancelled');
   }
 
   async approvalCancellations(admin: Account, id: string): Promise<number | undefined> {
@@ -191,7 +198,7 @@ export class PostgresBookings implements BookingStore {
 
   async withdraw(guest: Account, id: string): Promise<Outcome<'withdrawBooking'>> {
     if (guest.role === ADMIN_ROLE) return 'error';
-    return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'withdrawBooking'>> => {
+    const outcome = await inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'withdrawBooking'>> => {
       // As with a cancellation, the update waits for an approval deciding the same booking.
       const withdrawn = await client.query(
         `UPDATE bookings SET status = 'withdrawn', decided_by = $1, decided_at = $2 WHERE id = $3 AND user_id = $1 AND status = 'pending'`,
@@ -201,5 +208,6 @@ export class PostgresBookings implements BookingStore {
       const booking = await first<{ user_id: number }>(client, 'SELECT user_id FROM bookings WHERE id = $1', [id]);
       return booking?.user_id === guest.id ? 'decided' : 'error';
     });
+    return this.noted(outcome, 'withdrawn');
   }
 }

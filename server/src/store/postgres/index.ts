@@ -50,7 +50,7 @@ export class PostgresStore implements Store {
     this.sessions = new PostgresSessions(pool, clock, limits.sessions);
     this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
     this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings);
-    this.occupancy = new PostgresOccupancy(pool);
+    this.occupancy = new PostgresOccupancy(pool, changes);
     this.policy = new PostgresPolicy(pool, clock);
     const changed = () => changes?.note();
     this.keptRooms = new PostgresKeptRooms(pool, clock, changed);

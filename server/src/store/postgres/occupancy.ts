@@ -4,7 +4,9 @@ import { isDateText, nightsBetween } from '../dates.ts';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../jsonList.ts';
 import { bookingObjectSql } from './bookings.ts';
+import type { Changes } from './changes.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
+import { PostgresKeptAnswers } from './keptAnswers.ts';
 
 // The stays overlapping the range by room, found by check-out in one pass (the range is near
 // today, where few stays end later).
@@ -29,14 +31,26 @@ const NIGHT = jsonListSql(
 
 /** Who stays in which room on which nights, for the administrators. */
 export class PostgresOccupancy implements OccupancyStore {
-  constructor(private readonly pool: pg.Pool) {}
+  /** Grids by range, kept until a change to rooms or bookings is heard. */
+  private readonly kept: PostgresKeptAnswers<JsonText>;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    changes: Changes | undefined,
+  ) {
+    this.kept = new PostgresKeptAnswers(changes);
+  }
+
+  private async grid(from: string, to: string): Promise<JsonText> {
+    const { rows } = await this.pool.query<{ text: string }>({ name: 'occupancy', text: GRID, values: [from, to] });
+    return new JsonText(rows[0]!.text);
+  }
 
   async range(admin: Account, from: string, to: string): Promise<JsonText | undefined> {
     if (!isDateText(from) || !isDateText(to)) return undefined;
     const nights = nightsBetween(from, to);
     if (nights < 1 || nights > OCCUPANCY_MAX_NIGHTS || admin.role !== ADMIN_ROLE) return undefined;
-    const { rows } = await this.pool.query<{ text: string }>({ name: 'occupancy', text: GRID, values: [from, to] });
-    return new JsonText(rows[0]!.text);
+    return this.kept.get(`${from}/${to}`, () => this.grid(from, to));
   }
 
   async night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined> {

@@ -6,6 +6,7 @@ import { toJsonList, type JsonList } from '../jsonList.ts';
 import type { BookingLimits } from '../limits.ts';
 import { storedRoomKeys, roomMembers, roomUpsertSql } from '../records.ts';
 import type { Changes } from './changes.ts';
+import { PostgresKeptAnswers } from './keptAnswers.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
 import { inTransaction } from './transaction.ts';
 
@@ -22,12 +23,8 @@ export function approvedStayOverlaps(roomId: string, checkin: string, checkout: 
 
 const FREE_ROOMS = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps('r.id', '$1', '$2')}`, 'r.id');
 
-/** Stays whose answers are kept at most, before the kept answers are dropped. */
-const KEPT_STAYS = 512;
-
 export class PostgresRooms implements RoomStore {
-  private kept = new Map<string, JsonList>();
-  private keptGeneration = -1;
+  private readonly kept: PostgresKeptAnswers<JsonList>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -35,7 +32,9 @@ export class PostgresRooms implements RoomStore {
     /** Where changes by any server are heard; without it every search asks the database. */
     private readonly changes: Changes | undefined,
     private readonly limits: BookingLimits,
-  ) {}
+  ) {
+    this.kept = new PostgresKeptAnswers(changes);
+  }
 
   private async query(checkin: string, checkout: string): Promise<JsonList> {
     const { rows } = await this.pool.query<{ length: number; text: string }>({ name: 'free-rooms', text: FREE_ROOMS, values: [checkin, checkout] });
@@ -43,21 +42,8 @@ export class PostgresRooms implements RoomStore {
   }
 
   /** The free rooms of a stay; answers are kept until a change to rooms or bookings is heard. */
-  private async freeRooms(checkin: string, checkout: string): Promise<JsonList> {
-    const changes = this.changes;
-    if (!changes?.listening) return this.query(checkin, checkout);
-    if (changes.generation !== this.keptGeneration || this.kept.size >= KEPT_STAYS) {
-      this.kept = new Map();
-      this.keptGeneration = changes.generation;
-    }
-    const stay = `${checkin}/${checkout}`;
-    const kept = this.kept.get(stay);
-    if (kept) return kept;
-    const asked = changes.generation;
-    const rooms = await this.query(checkin, checkout);
-    // A change heard while the query ran may be missing from its answer: use it, but do not keep it.
-    if (changes.listening && changes.generation === asked && this.keptGeneration === asked) this.kept.set(stay, rooms);
-    return rooms;
+  private freeRooms(checkin: string, checkout: string): Promise<JsonList> {
+    return this.kept.get(`${checkin}/${checkout}`, () => this.query(checkin, checkout));
   }
 
   async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {
