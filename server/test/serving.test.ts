@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import { endpoints } from '@hestavo/protocol';
 import { answer } from '../src/http/answer.ts';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
-import { book, day, GUEST, KEY, startServer, startWithAccounts, urlOf, type TestServer } from './support.ts';
+import { book, day, decisionForm, GUEST, KEY, startServer, startWithAccounts, urlOf, type TestServer } from './support.ts';
 
 // A build as the app's looks: hashed assets, the fixed-name files, each with its compressed copies.
 const FILES: Record<string, string> = {
@@ -180,6 +180,27 @@ describe('JSON answers', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('go compressed from the answer kept, and compressed anew once the database changes', async () => {
+    const stay = `checkin=${day(1)}&checkout=${day(2)}&person=1`;
+    const search = (accepted?: string) => post(endpoints.roomSearch, stay, accepted);
+    const rooms = (response: { body: string }) => (JSON.parse(response.body) as { room_no: string }[]).map((room) => room.room_no);
+    const before = await search();
+    expect(before.body.length).toBeGreaterThan(1024);
+    for (const [accepted, encoding] of [['br', 'br'], ['gzip', 'gzip']]) {
+      const first = await search(accepted);
+      const again = await search(accepted);
+      expect(decoded(first.rawPayload, encoding)).toBe(before.body);
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    }
+    const mine = (await post(endpoints.myBookings, `username=${encodeURIComponent(GUEST.email)}`)).json() as Record<string, string>[];
+    const booked = mine.find((record) => record.checkin === day(1));
+    expect((await server.post(endpoints.approveBooking, decisionForm(booked!))).value).toBe('Approved');
+    const after = await search();
+    expect(rooms(before)).toContain(booked!.room_no);
+    expect(rooms(after)).toEqual(rooms(before).filter((room) => room !== booked!.room_no));
+    for (const [accepted, encoding] of [['br', 'br'], ['gzip', 'gzip']]) expect(decoded((await search(accepted)).rawPayload, encoding)).toBe(after.body);
   });
 
   it('stay plain when short', async () => {
