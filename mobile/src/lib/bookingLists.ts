@@ -1,6 +1,7 @@
 // The one procedure behind every booking-list request of the dashboards.
 import { endpoints, type BookingRecord } from '@hestavo/protocol';
 import { bookingsOf } from '../models/bookingRecord';
+import { preloadPage, type PageName } from './navigation';
 import { formFor, isWord } from './request';
 import { sendForm } from './sendForm';
 
@@ -14,6 +15,8 @@ export interface ListRequest {
   endpoint: ListEndpoint;
   emptyToast: string;
   errorToast: string;
+  /** The page that shows the list: its script loads while the request runs. */
+  page: PageName;
   /** Opens the list page with the records of the answer (none for an answer of another shape). */
   open: (bookings: BookingRecord[]) => void;
 }
@@ -25,6 +28,7 @@ export async function fetchBookingList(
   toast: (message: string) => void,
 ): Promise<void> {
   const { endpoint } = request;
+  preloadPage(request.page);
   const answer = await sendForm(endpoint, formFor(endpoint, { username: userName }));
   if (answer === undefined) return;
   if (isWord(answer, endpoint.words.empty)) toast(request.emptyToast);

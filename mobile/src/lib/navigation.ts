@@ -23,3 +23,9 @@ export function pushPage<N extends PageName>(name: N, props: PageProps<N>): void
   if (!registered) throw new Error('No pages are registered');
   push(createElement(registered[name] as ComponentType<object>, props as object));
 }
+
+/** Starts loading a page's script ahead of its push; what fails to load now loads at the push. */
+export function preloadPage(name: PageName): void {
+  const page = registered?.[name] as { preload?: () => Promise<unknown> } | undefined;
+  page?.preload?.().catch(() => undefined);
+}

@@ -12,6 +12,7 @@ const myBookingsList = (userName: string): ListRequest => ({
   endpoint: endpoints.myBookings,
   emptyToast: 'Booking History is Empty',
   errorToast: 'Some error occured',
+  page: 'MyBookings',
   open: (bookings) => pushPage('MyBookings', { bookings, userName }),
 });
 

@@ -16,18 +16,21 @@ function adminLists(userName: string) {
       endpoint: endpoints.pendingRequests,
       emptyToast: 'No Pending Request Found',
       errorToast: FETCH_ERROR,
+      page: 'PendingRequest',
       open: (bookings) => pushPage('PendingRequest', { bookings, userName }),
     },
     confirmBookingsStatus: {
       endpoint: endpoints.confirmedBookings,
       emptyToast: 'Booking History is empty',
       errorToast: FETCH_ERROR,
+      page: 'ConfirmBookings',
       open: (bookings) => pushPage('ConfirmBookings', { bookings }),
     },
     cancelledBookingsStatus: {
       endpoint: endpoints.cancelledBookings,
       emptyToast: 'Cancel Booking History is empty',
       errorToast: FETCH_ERROR,
+      page: 'CancelledBookings',
       open: (bookings) => pushPage('CancelledBookings', { bookings }),
     },
   } satisfies Record<string, ListRequest>;
