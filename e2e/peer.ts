@@ -55,6 +55,13 @@ export class Peer {
   configText: string | undefined;
   url = '';
 
+  private readonly appDir: string;
+
+  /** Serves the app built in `appDir` (the one the tests run by default). */
+  constructor(appDir = APP_DIR) {
+    this.appDir = resolve(appDir);
+  }
+
   async start(): Promise<void> {
     this.server = createServer((req, res) => void this.handle(req, res));
     await new Promise<void>((done) => this.server!.listen(0, '127.0.0.1', done));
@@ -139,8 +146,8 @@ export class Peer {
       return;
     }
     const relative = normalize(decodeURIComponent(pathname === '/' ? '/index.html' : pathname));
-    const file = join(APP_DIR, relative);
-    if (!file.startsWith(APP_DIR)) {
+    const file = join(this.appDir, relative);
+    if (!file.startsWith(this.appDir)) {
       res.writeHead(403).end();
       return;
     }

@@ -7,6 +7,7 @@ import { buildWithAppSettings } from '../lib/build.ts';
 import { timeMenuTap } from '../lib/menuTap.ts';
 import { launchBrowser, openPhonePage } from '../lib/phone.ts';
 import { TOP_PAGE } from '../../e2e/fixtures.ts';
+import { Peer } from '../../e2e/peer.ts';
 import { alternate, figureLine, valuesOf, type Side } from '../lib/rounds.ts';
 
 const STATUSES = ['Pending', 'Approved', 'Cancelled'];
@@ -36,13 +37,11 @@ async function cardsAtTheEnd(page: Page, lastId: string): Promise<number> {
 
 export async function longListBenchmark(rounds: number): Promise<string[]> {
   const app = await buildWithAppSettings('app');
-  process.env.HESTAVO_APP_DIST = app;
-  const { Peer } = await import('../../e2e/peer.ts');
   const browser = await launchBrowser();
-  const peers: InstanceType<typeof Peer>[] = [];
+  const peers: Peer[] = [];
   try {
     const side = async (name: string, count: number): Promise<Side> => {
-      const peer = new Peer();
+      const peer = new Peer(app);
       await peer.start();
       peers.push(peer);
       const records = bookings(count);

@@ -6,6 +6,7 @@ import { buildWithAppSettings } from '../lib/build.ts';
 import { timeMenuTap } from '../lib/menuTap.ts';
 import { launchBrowser, openPhonePage } from '../lib/phone.ts';
 import { TOP_PAGE } from '../../e2e/fixtures.ts';
+import { Peer } from '../../e2e/peer.ts';
 import { alternate, figureLine, valuesOf, type Side } from '../lib/rounds.ts';
 import { dayText } from '../server/bookingData.ts';
 
@@ -32,10 +33,8 @@ function occupancy(): Occupancy {
 
 export async function occupancyPageBenchmark(rounds: number): Promise<string[]> {
   const app = await buildWithAppSettings('app');
-  process.env.HESTAVO_APP_DIST = app;
-  const { Peer } = await import('../../e2e/peer.ts');
   const browser = await launchBrowser();
-  const peer = new Peer();
+  const peer = new Peer(app);
   await peer.start();
   try {
     const grid = occupancy();
