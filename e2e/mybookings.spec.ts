@@ -39,4 +39,25 @@ test.describe('my bookings', () => {
     await expect(card(app, 'HV-00002')).toContainText('Booking Status : Approved');
     expect(peer.requestsTo(paths.myBookings)).toHaveLength(2);
   });
+
+  test('where the list reader cannot start, the page reads the answer: an unreadable one is told, a list opens', async ({ app, peer, page }) => {
+    const blocked: string[] = [];
+    await page.route(/listReader\.worker-[\w-]+\.js$/, (route) => {
+      blocked.push(route.request().url());
+      return route.abort();
+    });
+    await app.open();
+    await app.signIn('guest@example.org');
+    peer.answer(paths.myBookings, { raw: '<html>down</html>', contentType: 'text/html' }, { json: [booking(2), booking(1)] });
+    await app.tapMenuEntry('My Bookings');
+    await app.toast('The server sent an answer that could not be read, please try again');
+    await app.expectOnTop('Dashboard');
+    await app.tapMenuEntry('My Bookings');
+    await app.expectOnTop('My Bookings');
+    await expect(cards(app).first()).toContainText('Booking ID: HV-00002');
+    expect(blocked).not.toHaveLength(0);
+    expect(peer.requestsTo(paths.myBookings).map((request) => request.fields)).toEqual([
+      [['username', 'guest@example.org']], [['username', 'guest@example.org']],
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  asBookings, bookingsOf, decisionFields, sentText, statusColour, STATUS_COLOURS,
+  asBookings, decisionFields, sentText, statusColour, STATUS_COLOURS,
 } from '../src/models/bookingRecord';
 import { valueText } from '../src/models/valueText';
 
@@ -43,23 +43,9 @@ describe('values as text', () => {
   });
 });
 
-describe('reading a list answer', () => {
-  const record = { order_id: 'HV-1' };
-  it.each([
-    ['an array of objects', [record, {}], [record, {}]],
-    ['an empty array', [], []],
-    ['an object', record, []],
-    ['a word', 'Pending', []],
-    ['another word', 'none', []],
-    ['an array with a word among objects', [record, 'HV-2'], []],
-    ['an array with null', [record, null], []],
-    ['an array of arrays', [[1]], []],
-    ['a number', 3, []],
-  ])('%s', (_name, answer, records) => {
-    expect(bookingsOf(answer)).toEqual(records);
-  });
-
-  it('asBookings tells an array of objects from any other value', () => {
+describe('asBookings', () => {
+  it('tells an array of objects from any other value', () => {
+    const record = { order_id: 'HV-1' };
     expect(asBookings([record])).toEqual([record]);
     expect(asBookings([])).toEqual([]);
     expect(asBookings('Inavlid Booking ID')).toBeUndefined();

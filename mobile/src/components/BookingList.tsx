@@ -2,13 +2,14 @@
 import type { BookingRecord } from '@hestavo/protocol';
 import type { ReactElement, ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import type { BookingRecords } from '../models/recordPages';
 import { BookingCard, type BookingCardStyle } from './BookingCard';
 import { AppPage } from './AppPage';
 import './BookingList.css';
 
 interface BookingListPageProps {
   title: string;
-  bookings: BookingRecord[];
+  bookings: BookingRecords;
   look: BookingCardStyle;
   /** The row of controls for a record's card. */
   actions?: (record: BookingRecord) => ReactNode;
@@ -22,13 +23,16 @@ export function BookingListPage({ title, bookings, look, actions, shown, classNa
     <AppPage title={title} control={{ back: true }} content={{ scrollY: false }} className={className}>
       <Virtuoso
         className="ion-content-scroll-host booking-list"
-        data={bookings}
+        totalCount={bookings.length}
         computeItemKey={(index) => index}
-        itemContent={(_index, record) => (
-          <div className="booking-list-entry">
-            <BookingCard record={shown?.(record) ?? record} look={look} actions={actions?.(record)} />
-          </div>
-        )}
+        itemContent={(index) => {
+          const record = bookings.at(index)!;
+          return (
+            <div className="booking-list-entry">
+              <BookingCard record={shown?.(record) ?? record} look={look} actions={actions?.(record)} />
+            </div>
+          );
+        }}
       />
     </AppPage>
   );

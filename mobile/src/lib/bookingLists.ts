@@ -1,6 +1,7 @@
 // The one procedure behind every booking-list request of the dashboards.
-import { endpoints, type BookingRecord } from '@hestavo/protocol';
-import { bookingsOf } from '../models/bookingRecord';
+import { endpoints } from '@hestavo/protocol';
+import { PagedRecords, type BookingRecords } from '../models/recordPages';
+import { exchangeList } from './listExchange';
 import { preloadPage, type PageName } from './navigation';
 import { formFor, isWord } from './request';
 import { sendForm } from './sendForm';
@@ -18,7 +19,7 @@ export interface ListRequest {
   /** The page that shows the list: its script loads while the request runs. */
   page: PageName;
   /** Opens the list page with the records of the answer (none for an answer of another shape). */
-  open: (bookings: BookingRecord[]) => void;
+  open: (bookings: BookingRecords) => void;
 }
 
 /** Asks for a list for the user; "empty" and "error" get their toasts, anything else opens the page. */
@@ -29,9 +30,10 @@ export async function fetchBookingList(
 ): Promise<void> {
   const { endpoint } = request;
   preloadPage(request.page);
-  const answer = await sendForm(endpoint, formFor(endpoint, { username: userName }));
+  const answer = await sendForm(endpoint, formFor(endpoint, { username: userName }), {}, exchangeList);
   if (answer === undefined) return;
-  if (isWord(answer, endpoint.words.empty)) toast(request.emptyToast);
-  else if (isWord(answer, endpoint.words.error)) toast(request.errorToast);
-  else request.open(bookingsOf(answer));
+  if ('pages' in answer) request.open(new PagedRecords(answer.pages, answer.count));
+  else if (isWord(answer.value, endpoint.words.empty)) toast(request.emptyToast);
+  else if (isWord(answer.value, endpoint.words.error)) toast(request.errorToast);
+  else request.open([]);
 }

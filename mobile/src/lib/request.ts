@@ -92,26 +92,39 @@ function requestHeaders(endpoint: Endpoint, session: string | undefined): Record
   return headers;
 }
 
-/**
- * Posts the fields to the endpoint and decodes the answer as JSON. The HTTP status is not looked
- * at. Rejects with AbandonedExchange when nothing could be sent or the answer cannot be read;
- * messages name the path only, never the URL that carries the key or the session.
- */
-export async function exchange(endpoint: Endpoint, fields: FormFields, session = heldSession()): Promise<unknown> {
+/** A request ready to send: where, how, and the path that messages name. */
+export interface PreparedRequest {
+  url: string;
+  init: RequestInit;
+  /** The path without its query, the only part of the URL that messages show. */
+  where: string;
+}
+
+/** The request for the fields; throws AbandonedExchange ('not sent') when no URL can be built. */
+export function prepareRequest(endpoint: Endpoint, fields: FormFields, session = heldSession()): PreparedRequest {
   const url = requestUrl(endpoint);
-  const where = endpoint.path.split('?')[0];
+  const where = endpoint.path.split('?')[0]!;
   if (url === undefined) {
     throw new AbandonedExchange('not sent', `Not sent to ${where}: api_url or api_key is not configured`);
   }
+  const init: RequestInit = {
+    method: 'POST',
+    headers: requestHeaders(endpoint, session),
+    body: encodeForm(fields),
+    credentials: 'omit',
+    cache: 'no-store',
+  };
+  return { url, init, where };
+}
+
+/**
+ * Sends a prepared request and decodes the answer as JSON. The HTTP status is not looked at.
+ * Rejects with AbandonedExchange when no answer comes or it cannot be read.
+ */
+export async function fetchAnswer({ url, init, where }: PreparedRequest): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: requestHeaders(endpoint, session),
-      body: encodeForm(fields),
-      credentials: 'omit',
-      cache: 'no-store',
-    });
+    response = await fetch(url, init);
   } catch {
     throw new AbandonedExchange('no answer', `No answer from ${where}`);
   }
@@ -127,6 +140,15 @@ export async function exchange(endpoint: Endpoint, fields: FormFields, session =
   } catch {
     throw new AbandonedExchange('unreadable answer', `The answer from ${where} is not JSON`);
   }
+}
+
+/**
+ * Posts the fields to the endpoint and decodes the answer as JSON. Rejects with AbandonedExchange
+ * when nothing could be sent or the answer cannot be read; messages name the path only, never the
+ * URL that carries the key or the session.
+ */
+export async function exchange(endpoint: Endpoint, fields: FormFields, session = heldSession()): Promise<unknown> {
+  return fetchAnswer(prepareRequest(endpoint, fields, session));
 }
 
 /** Rejects an answer whose shape the caller cannot use. */

@@ -24,11 +24,19 @@ export function giveUp(error: unknown): void {
   reportAbandoned(error);
 }
 
-/** Posts the fields: the decoded answer, or undefined when the exchange was given up. */
-export async function sendForm(endpoint: Endpoint, fields: FormFields, page: ExchangingPage = {}): Promise<unknown> {
+/**
+ * Posts the fields: the decoded answer, or undefined when the exchange was given up. `send` is
+ * the exchange to run (the plain one unless told).
+ */
+export async function sendForm<T = unknown>(
+  endpoint: Endpoint,
+  fields: FormFields,
+  page: ExchangingPage = {},
+  send: (endpoint: Endpoint, fields: FormFields) => Promise<T> = exchange as typeof send,
+): Promise<T | undefined> {
   page.setBusy?.(true);
   try {
-    const answer = await exchange(endpoint, fields);
+    const answer = await send(endpoint, fields);
     page.setBusy?.(false);
     return answer;
   } catch (error) {

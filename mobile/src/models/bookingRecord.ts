@@ -1,4 +1,4 @@
-// Reading booking records as the server sends them: the list of an answer, the status colour,
+// Reading booking records as the server sends them: the records of an answer, the status colour,
 // and the form a decision sends back.
 import { bookingStatusWords, DECISION_ADMIN_FIELD, type BookingRecord, type endpoints } from '@hestavo/protocol';
 import type { FormFields } from './formFields';
@@ -34,11 +34,6 @@ function isRecord(value: unknown): value is BookingRecord {
 /** The records of a decoded answer, or undefined when it is not an array of objects. */
 export function asBookings(value: unknown): BookingRecord[] | undefined {
   return Array.isArray(value) && value.every(isRecord) ? value : undefined;
-}
-
-/** The records of a decoded list answer; any other value gives no records. */
-export function bookingsOf(value: unknown): BookingRecord[] {
-  return asBookings(value) ?? [];
 }
 
 /** A value as a decision form sends it: as the card shows it, but null as an empty text. */

@@ -1,9 +1,10 @@
 // The guest's dashboard: fixed content and the side menu to every guest page.
 import { endpoints } from '@hestavo/protocol';
 import { bed, calendar, home, images, informationCircle, logOut, settings } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { fetchBookingList, type ListRequest } from '../lib/bookingLists';
 import { DashboardLayout, type MenuEntry } from '../components/DashboardLayout';
+import { startListReader } from '../lib/listExchange';
 import { pushPage } from '../lib/navigation';
 import { clearAndHome } from '../lib/stack';
 import { useToast } from '../lib/toast';
@@ -18,6 +19,7 @@ const myBookingsList = (userName: string): ListRequest => ({
 
 export function Dashboard({ userName }: { userName: string }): ReactElement {
   const toast = useToast();
+  useEffect(startListReader, []);
   const mybookingsdetails = () => fetchBookingList(myBookingsList(userName), userName, toast);
   const entries: MenuEntry[] = [
     { text: 'My Bookings', icon: home, onTap: () => void mybookingsdetails() },

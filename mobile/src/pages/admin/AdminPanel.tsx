@@ -1,9 +1,10 @@
 // The administrator's dashboard: the guest dashboard's layout with the admin menu.
 import { endpoints } from '@hestavo/protocol';
 import { bed, business, calendar, documentText, grid, home, images, informationCircle, logOut, settings } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { fetchBookingList, type ListRequest } from '../../lib/bookingLists';
 import { DashboardLayout, type MenuEntry } from '../../components/DashboardLayout';
+import { startListReader } from '../../lib/listExchange';
 import { pushPage } from '../../lib/navigation';
 import { clearAndHome } from '../../lib/stack';
 import { useToast } from '../../lib/toast';
@@ -38,6 +39,7 @@ function adminLists(userName: string) {
 
 export function AdminPanel({ userName }: { userName: string }): ReactElement {
   const toast = useToast();
+  useEffect(startListReader, []);
   const lists = adminLists(userName);
   const run = (request: ListRequest) => () => void fetchBookingList(request, userName, toast);
   const entries: MenuEntry[] = [

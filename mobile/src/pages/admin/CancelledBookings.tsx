@@ -1,8 +1,8 @@
 // The cancelled bookings, read only.
-import type { BookingRecord } from '@hestavo/protocol';
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
+import type { BookingRecords } from '../../models/recordPages';
 
-export function CancelledBookings({ bookings }: { bookings: BookingRecord[] }): ReactElement {
+export function CancelledBookings({ bookings }: { bookings: BookingRecords }): ReactElement {
   return <BookingListPage title="Cancelled Bookings" bookings={bookings} look="adminList" />;
 }

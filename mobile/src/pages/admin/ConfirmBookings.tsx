@@ -1,8 +1,8 @@
 // The confirmed bookings, read only.
-import type { BookingRecord } from '@hestavo/protocol';
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
+import type { BookingRecords } from '../../models/recordPages';
 
-export function ConfirmBookings({ bookings }: { bookings: BookingRecord[] }): ReactElement {
+export function ConfirmBookings({ bookings }: { bookings: BookingRecords }): ReactElement {
   return <BookingListPage title="Confirm Bookings" bookings={bookings} look="adminList" />;
 }
