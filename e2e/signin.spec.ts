@@ -45,7 +45,7 @@ test.describe('sign-in', () => {
   }
 
   for (const role of ['guest', 'admin'] as const) {
-    test(`the ${role}'s dashboard loads while the sign-in page waits: signing in fetches no script`, async ({ app, page }) => {
+    test(`the ${role}'s dashboard loads while the sign-in page waits: signing in fetches no script but the list reader the dashboard starts`, async ({ app, page }) => {
       await app.open();
       const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
       await expect.poll(loaded).toEqual(expect.arrayContaining([
@@ -53,7 +53,7 @@ test.describe('sign-in', () => {
       ]));
       const scripts: string[] = [];
       page.on('request', (request) => {
-        if (request.resourceType() === 'script') scripts.push(request.url());
+        if (request.resourceType() === 'script' && !/\/listReader\.worker-[\w-]+\.js$/.test(request.url())) scripts.push(request.url());
       });
       await app.signIn('someone@example.org', role);
       await app.openMenu();
