@@ -153,7 +153,6 @@ function renamedTags(html: string): string {
   return html.replace(/<(\/?)(ion-[a-z-]+)/g, `<$1${TAG_PREFIX}$2`);
 }
 
-const namesIonicTag = (selector: string) => new RegExp(ionicTag.source).test(selector);
 const renamedSelector = (selector: string) => selector.replace(ionicTag, `$1${TAG_PREFIX}$2`);
 
 /**
@@ -166,13 +165,19 @@ function mayMatch(selector: string, names: Names): boolean {
   return all(/\.([\w-]+)/g, names.classes) && all(/#([\w-]+)/g, names.ids) && all(/(?:^|[\s>+~])([a-z][\w-]*)/g, names.tags);
 }
 
-/** A component's own style sheet for the copy: the Ionic elements it names renamed. */
-function componentStyles(sheet: string): string {
-  const root: Root = postcss.parse(sheet);
-  root.walkRules((rule) => {
-    if (rule.selectors.some(namesIonicTag)) rule.selectors = rule.selectors.map(renamedSelector);
+/** The rules of a style sheet that may match the copy, the Ionic elements they name renamed. */
+function rulesForCopy(sheet: Root, names: Names): Root {
+  sheet.walkRules((rule) => {
+    if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return;
+    const kept = rule.selectors.filter((selector) => mayMatch(selector, names));
+    if (kept.length === 0) rule.remove();
+    else rule.selectors = kept.map(renamedSelector);
   });
-  return root.toString();
+  // What is left without rules: emptied media queries, and the fonts (the copy has its own).
+  sheet.walkAtRules((atRule) => {
+    if (!atRule.nodes?.some((node) => node.type === 'rule' || node.type === 'atrule')) atRule.remove();
+  });
+  return sheet;
 }
 
 /**
@@ -197,22 +202,17 @@ function drawnInSubsets(root: Root, faces: Map<string, FontFace[]>): void {
 }
 
 /**
- * The rules of the app's style sheet that the copy needs, so that it is drawn without that sheet:
- * those that may match the copy (Ionic elements renamed), its fonts the first page's subsets.
+ * The rules of the app's style sheet that the copy needs, so that it is drawn without that sheet,
+ * its fonts the first page's subsets.
  */
-function appStylesForCopy(root: Root, names: Names, faces: Map<string, FontFace[]>): string {
-  root.walkRules((rule) => {
-    if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return;
-    const kept = rule.selectors.filter((selector) => mayMatch(selector, names));
-    if (kept.length === 0) rule.remove();
-    else rule.selectors = kept.map(renamedSelector);
-  });
-  root.walkAtRules((atRule) => {
-    if (atRule.name === 'font-face' || !atRule.nodes?.some((node) => node.type === 'rule' || node.type === 'atrule')) atRule.remove();
-  });
-  drawnInSubsets(root, faces);
-  return root.toString();
+function appStylesForCopy(sheet: Root, names: Names, faces: Map<string, FontFace[]>): string {
+  const rules = rulesForCopy(sheet, names);
+  drawnInSubsets(rules, faces);
+  return rules.toString();
 }
+
+/** The classes the copy's script gives the copy's elements as the guest acts (a field's focus, its value). */
+const classesOfBeforeApp = () => [...readFileSync(BEFORE_APP, 'utf8').matchAll(/classList\.toggle\('([\w-]+)'/g)].map((match) => match[1]!);
 
 /** The script that keeps the copy working until the app takes over: a classic script, no module. */
 async function beforeAppScript(): Promise<string> {
@@ -248,6 +248,7 @@ export function prerenderHome(): Plugin {
           .map((item) => ({ fileName: item.fileName, root: postcss.parse(String(item.source)) }));
         const faces = fontFaces(sheets);
         const { styles, body, names, texts } = await ionicMarkup(await reactMarkup(), selectorsByFont(sheets, faces));
+        for (const name of classesOfBeforeApp()) names.classes.add(name);
         const fonts = await firstPageFonts(faces, texts, (fileName) => {
           const file = bundle[fileName];
           if (file?.type !== 'asset' || typeof file.source === 'string') throw new Error(`The build has no font file ${fileName}`);
@@ -255,7 +256,8 @@ export function prerenderHome(): Plugin {
         });
         fontFiles = fonts.files;
         const appStyles = sheets.map((sheet) => appStylesForCopy(sheet.root, names, faces));
-        const copyStyle = fonts.css + [...styles.map(componentStyles), ...appStyles].join('') + `#${COPY_ID}~#root{visibility:hidden}`;
+        const componentStyles = styles.map((sheet) => rulesForCopy(postcss.parse(sheet), names).toString());
+        const copyStyle = fonts.css + [...componentStyles, ...appStyles].join('') + `#${COPY_ID}~#root{visibility:hidden}`;
         return html
           .replace(/<html([^>]*)>/, `<html$1 ${MODE_ATTRIBUTES}>`)
           // Before the app's style sheets, as the components' own styles are when the app draws them.
