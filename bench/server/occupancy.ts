@@ -22,9 +22,10 @@ async function requests(host: Host) {
 }
 
 export async function occupancyBenchmark(rounds: number): Promise<string[]> {
-  const database = await bookingDatabase({ bookings: 100_000, guests: 2_000 });
-  const kept = await startServer(database);
-  const fresh = await startServer(database, { fresh: true });
+  // A copy each, so that neither server sees the other's writes (sessions).
+  const size = { bookings: 100_000, guests: 2_000 };
+  const kept = await startServer(await bookingDatabase(size));
+  const fresh = await startServer(await bookingDatabase(size), { fresh: true });
   try {
     const asked = await requests(kept);
     const askedAnew = await requests(fresh);
