@@ -187,7 +187,6 @@ export async function soon<T>(ask: () => Promise<T>, until: (answer: T) => boole
     answer = await ask();
   }
   return answer;
-  return answer;
 }
 
 // What each endpoint answers when it cannot use a request.
