@@ -39,6 +39,11 @@ test.describe('my bookings', () => {
     await expect(card(app, 'HV-00002')).toContainText('Booking Status : Approved');
     expect(peer.requestsTo(paths.myBookings)).toHaveLength(2);
   });
+});
+
+test.describe('my bookings without the list reader', () => {
+  // The service worker would serve the reader's script from its cache, past the route.
+  test.use({ serviceWorkers: 'block' });
 
   test('where the list reader cannot start, the page reads the answer: an unreadable one is told, a list opens', async ({ app, peer, page }) => {
     const blocked: string[] = [];
