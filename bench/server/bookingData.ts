@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { DEFAULT_LIMITS } from '../../server/src/store/index.ts';
 import { Hasher } from '../../server/src/store/passwords.ts';
 import { openSqlite } from '../../server/src/store/sqlite.ts';
@@ -168,7 +168,8 @@ export async function bookingDatabase(size: DataSize): Promise<string> {
     for (const suffix of ['-wal', '-shm']) rmSync(partial + suffix, { force: true });
     console.log(`# built ${path} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
-  const copy = join(scratchDir('bookings'), 'bookings.sqlite');
+  // Named as the cached file: the PostgreSQL copies are named after it.
+  const copy = join(scratchDir('bookings'), basename(path));
   copyFileSync(path, copy);
   return copy;
 }
