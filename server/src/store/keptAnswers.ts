@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** Answers kept at most, before all are dropped. */
-const KEPT_AT_MOST = 512;
+export const KEPT_AT_MOST = 512;
 
 /**
  * Answers kept until the database changes in any way: through this connection (total_changes)

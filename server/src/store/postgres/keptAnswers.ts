@@ -1,7 +1,5 @@
+import { KEPT_AT_MOST } from '../keptAnswers.ts';
 import type { Changes } from './changes.ts';
-
-/** Answers kept at most, before all are dropped. */
-const KEPT_AT_MOST = 512;
 
 /**
  * Answers kept until a change to rooms or bookings is heard; while changes cannot be heard,
