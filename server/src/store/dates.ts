@@ -1,20 +1,29 @@
 // Stay dates travel as YYYY-MM-DD texts; as such they also sort and compare correctly.
 import type { BookingLimits } from './limits.ts';
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_MS = 86_400_000;
+
+/** Days from 1970-01-01 to the date the text writes; undefined unless it is a real calendar date. */
+function dayNumber(text: string): number | undefined {
+  if (!DATE_TEXT.test(text)) return undefined;
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const monthDays = month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  if (month < 1 || month > 12 || day < 1 || day > monthDays) return undefined;
+  return Date.UTC(year, month - 1, day) / DAY_MS;
+}
 
 /** Whether the text is a real calendar date written YYYY-MM-DD. */
 export function isDateText(text: string): boolean {
-  const parts = DATE_TEXT.exec(text);
-  if (!parts) return false;
-  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return dayNumber(text) !== undefined;
 }
 
-/** Nights from one date text to another (negative when `to` is earlier). */
+/** Nights from one date text to another (negative when `to` is earlier); NaN unless both are dates. */
 export function nightsBetween(from: string, to: string): number {
-  return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
+  return (dayNumber(to) ?? NaN) - (dayNumber(from) ?? NaN);
 }
 
 function pad(n: number): string {
@@ -32,10 +41,11 @@ export type StayLimits = Pick<BookingLimits, 'maxNights' | 'maxDaysAhead'>;
 
 /** Checks a stay [checkin, checkout) against the calendar, today's date and the limits. */
 export function checkStay(checkin: string, checkout: string, today: string, limits: StayLimits): StayCheck {
-  if (!isDateText(checkin) || !isDateText(checkout)) return 'notDates';
+  const [first, last] = [dayNumber(checkin), dayNumber(checkout)];
+  if (first === undefined || last === undefined) return 'notDates';
   if (checkout <= checkin) return 'reversed';
   if (checkin < today) return 'past';
-  if (nightsBetween(checkin, checkout) > limits.maxNights) return 'tooLong';
-  if (nightsBetween(today, checkin) > limits.maxDaysAhead) return 'tooFar';
+  if (last - first > limits.maxNights) return 'tooLong';
+  if (first - dayNumber(today)! > limits.maxDaysAhead) return 'tooFar';
   return 'ok';
 }

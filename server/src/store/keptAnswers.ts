@@ -4,24 +4,50 @@ import type Database from 'better-sqlite3';
 export const KEPT_AT_MOST = 512;
 
 /**
- * Answers kept until the database changes in any way: through this connection (total_changes)
- * or through another one (data_version).
+ * Another connection's changes, by PRAGMA data_version. Asking takes file locks, so it is asked at
+ * most once per turn of the event loop: the requests read in one turn see the database as it was
+ * when the first of them asked.
+ */
+class OthersChanges {
+  private readonly version: Database.Statement<[], number>;
+  private seen: number | undefined;
+  private readonly forget = () => (this.seen = undefined);
+
+  constructor(db: Database.Database) {
+    this.version = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  count(): number {
+    if (this.seen === undefined) {
+      this.seen = this.version.get()!;
+      setImmediate(this.forget);
+    }
+    return this.seen;
+  }
+}
+
+const othersChangesOf = new WeakMap<Database.Database, OthersChanges>();
+
+/**
+ * Answers kept until the database changes in any way: through this connection (total_changes, at
+ * once) or through another one (from the next turn of the event loop on at the latest).
  */
 export class KeptAnswers<Answer> {
   private readonly ownChanges: Database.Statement<[], number>;
-  private readonly othersChanges: Database.Statement<[], number>;
+  private readonly othersChanges: OthersChanges;
   private kept = new Map<string, Answer>();
   private keptVersion = '';
 
   constructor(db: Database.Database) {
-    // Two statements: the pragma's table-valued form prepares a statement of its own on every run.
     this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck();
+    let othersChanges = othersChangesOf.get(db);
+    if (!othersChanges) othersChangesOf.set(db, (othersChanges = new OthersChanges(db)));
+    this.othersChanges = othersChanges;
   }
 
   /** The answer kept under the key since the last change, else the one `ask` gives, then kept. */
   get(key: string, ask: () => Answer): Answer {
-    const version = `${this.ownChanges.get()}:${this.othersChanges.get()}`;
+    const version = `${this.ownChanges.get()}:${this.othersChanges.count()}`;
     if (version !== this.keptVersion || this.kept.size >= KEPT_AT_MOST) {
       this.kept = new Map();
       this.keptVersion = version;
