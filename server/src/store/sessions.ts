@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Clock } from './clock.ts';
+import { KeptAnswers } from './keptAnswers.ts';
 import type { Account, SessionAccount, SessionStore } from './interface.ts';
 import type { SessionLimits } from './limits.ts';
 import { prepared } from './statements.ts';
@@ -33,8 +34,12 @@ export function endedBefore(now: Date, limits: SessionLimits): { lastUse: Date; 
   return { lastUse: new Date(now.getTime() - limits.idleMs), signedIn: new Date(now.getTime() - limits.lifetimeMs) };
 }
 
+type SessionRow = Account & { email: string; signed_in_at: string; last_used_at: string };
+
 export class Sessions implements SessionStore {
-  private readonly byHash: Database.Statement<[string], Account & { email: string; signed_in_at: string; last_used_at: string }>;
+  private readonly byHash: Database.Statement<[string], SessionRow>;
+  /** Rows looked up, kept until the database changes: most requests carry a session. */
+  private readonly rows: KeptAnswers<SessionRow | null>;
 
   constructor(
     private readonly db: Database.Database,
@@ -45,6 +50,7 @@ export class Sessions implements SessionStore {
       `SELECT u.id, u.role, u.email, s.signed_in_at, s.last_used_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
+    this.rows = new KeptAnswers(db);
   }
 
   // Ended sessions are cleared away at each sign-in.
@@ -62,7 +68,7 @@ export class Sessions implements SessionStore {
 
   async resume(token: string): Promise<SessionAccount | undefined> {
     const hash = tokenHash(token);
-    const row = hash === undefined ? undefined : this.byHash.get(hash);
+    const row = hash === undefined ? undefined : this.rows.get(hash, () => this.byHash.get(hash) ?? null);
     if (!hash || !row) return undefined;
     const now = this.clock();
     const state = sessionState(new Date(row.signed_in_at), new Date(row.last_used_at), now, this.limits);
