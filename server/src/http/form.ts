@@ -6,7 +6,9 @@ export const FIELD_LIMIT = 200;
 const MAX_FIELDS = 64;
 
 function decodePart(part: string): string {
-  return decodeURIComponent(part.replace(/\+/g, ' '));
+  // Most parts hold neither: they read as they are.
+  if (!part.includes('%') && !part.includes('+')) return part;
+  return decodeURIComponent(part.replaceAll('+', ' '));
 }
 
 export class Form {
@@ -25,7 +27,9 @@ export class Form {
         const split = pair.indexOf('=');
         const name = decodePart(split < 0 ? pair : pair.slice(0, split));
         const value = split < 0 ? '' : decodePart(pair.slice(split + 1));
-        values.set(name, [...(values.get(name) ?? []), value]);
+        const named = values.get(name);
+        if (named) named.push(value);
+        else values.set(name, [value]);
       }
     } catch {
       // decodeURIComponent: a bad escape or bytes that are not UTF-8

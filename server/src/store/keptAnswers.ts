@@ -36,7 +36,8 @@ export class KeptAnswers<Answer> {
   private readonly ownChanges: Database.Statement<[], number>;
   private readonly othersChanges: OthersChanges;
   private kept = new Map<string, Answer>();
-  private keptVersion = '';
+  private keptOwn = -1;
+  private keptOthers = -1;
 
   constructor(db: Database.Database) {
     this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
@@ -47,10 +48,10 @@ export class KeptAnswers<Answer> {
 
   /** The answer kept under the key since the last change, else the one `ask` gives, then kept. */
   get(key: string, ask: () => Answer): Answer {
-    const version = `${this.ownChanges.get()}:${this.othersChanges.count()}`;
-    if (version !== this.keptVersion || this.kept.size >= KEPT_AT_MOST) {
+    const [own, others] = [this.ownChanges.get()!, this.othersChanges.count()];
+    if (own !== this.keptOwn || others !== this.keptOthers || this.kept.size >= KEPT_AT_MOST) {
       this.kept = new Map();
-      this.keptVersion = version;
+      [this.keptOwn, this.keptOthers] = [own, others];
     }
     let answer = this.kept.get(key);
     if (answer === undefined) {
