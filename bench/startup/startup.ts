@@ -17,18 +17,19 @@ const FIELD = 'email';
  * Runs before any page script: resolves window.formReady with the time (ms since navigation) of the
  * first frame in which the field and its label are shown and the field takes the focus.
  */
-const READY_PROBE = `window.formReady = new Promise((resolve) => {
-  const labelOf = (input) => {
-    const by = input.getAttribute('aria-labelledby');
-    return by ? document.getElementById(by) : input.labels?.[0];
-  };
-  // A floating label keeps the empty input itself transparent: its label must be seen instead.
-  const accepts = (input, label) => !input.disabled && !input.closest('[inert]')
-    && input.checkVisibility({ visibilityProperty: true })
-    && label.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-    && (input.focus(), document.activeElement === input);
+const READY_PROBE = `const labelOf = (input) => {
+  const by = input.getAttribute('aria-labelledby');
+  return by ? document.getElementById(by) : input.labels?.[0];
+};
+// A floating label keeps the empty input itself transparent: its label must be seen instead.
+const accepts = (input, label) => !input.disabled && !input.closest('[inert]')
+  && input.checkVisibility({ visibilityProperty: true })
+  && label.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  && (input.focus(), document.activeElement === input);
+const fieldIn = (root) => [...root.querySelectorAll('input')].find((input) => labelOf(input)?.textContent.trim() === ${JSON.stringify(FIELD)});
+window.formReady = new Promise((resolve) => {
   const frame = () => {
-    const field = [...document.querySelectorAll('input')].find((input) => labelOf(input)?.textContent.trim() === ${JSON.stringify(FIELD)});
+    const field = fieldIn(document);
     if (field && accepts(field, labelOf(field))) resolve(performance.now());
     else requestAnimationFrame(frame);
   };
@@ -39,10 +40,12 @@ window.layoutShift = 0;
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.layoutShift += entry.value;
 }).observe({ type: 'layout-shift', buffered: true });
-// The app has taken over: the copy drawn from index.html is gone and the app's own field is there.
+// The app has taken over: the copy drawn from index.html is gone and the app's own field takes
+// input, as the field is looked for above.
 window.appReady = window.formReady.then(() => new Promise((resolve) => {
   const frame = () => {
-    if (!document.getElementById('prerendered') && document.querySelector('#root input')) resolve(performance.now());
+    const field = !document.getElementById('prerendered') && fieldIn(document.getElementById('root'));
+    if (field && accepts(field, labelOf(field))) resolve(performance.now());
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

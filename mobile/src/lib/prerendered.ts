@@ -15,9 +15,31 @@ export function dropPrerendered(): void {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/**
+ * Resolves once `holds` does, looked at after each change under root: the copy goes in the task
+ * that drew the app's page, so that the next frame is the first to show the app.
+ */
+function whenHolds(root: HTMLElement, holds: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (holds()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+  });
+}
+
+/** The app's page has its fields, each with its native input. */
+const fieldsDrawn = (root: HTMLElement) => {
+  const fields = [...root.querySelectorAll('ion-input')];
+  return fields.length > 0 && fields.every((field) => field.querySelector('input'));
+};
+
 /** Every Ionic component under root has drawn itself, icons included. */
 async function drawn(root: HTMLElement): Promise<void> {
-  while (!root.querySelector('ion-input')) await nextFrame();
+  await whenHolds(root, () => fieldsDrawn(root));
   const components = [...root.querySelectorAll<Component>('*')].filter((element) => element.componentOnReady);
   await Promise.all(components.map((component) => component.componentOnReady!()));
   const icons = [...root.querySelectorAll('ion-icon')];
