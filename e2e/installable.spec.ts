@@ -76,7 +76,7 @@ test.describe('installable web app', () => {
     await page.reload();
     await expect(app.title('Hestavo-User Login')).toBeVisible();
     await expect(app.field('email')).toHaveValue('');
-    await expect(page.locator('img[alt="Hestavo"]')).toHaveJSProperty('complete', true);
+    await expect(page.getByRole('img', { name: 'Hestavo', exact: true })).toBeVisible();
     await app.fill('email', 'guest@example.org');
     await app.fill('Password', 'pw');
     await app.button('Sign In').click();

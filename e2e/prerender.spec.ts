@@ -92,6 +92,21 @@ test.describe('the home page before the app', () => {
     for (const [index, shot] of inApp.entries()) expect(await differingPixels(page, inCopy[index]!, shot), buttons[index]).toBe(0);
   });
 
+  test('draws the launcher icon in the page: no picture file loads before the app', async ({ app, page }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+    });
+    const release = await holdScript(page);
+    await page.goto(app.peer.url + '/', { waitUntil: 'commit' });
+    await expect(copy(page).getByRole('img', { name: 'Hestavo', exact: true })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(pictures).toEqual([]);
+    release();
+    await expect(copy(page)).toHaveCount(0);
+    await expect(page.getByRole('img', { name: 'Hestavo', exact: true })).toBeVisible();
+  });
+
   test('a press of Sign In before the app is carried out once, with the typed fields', async ({ app, page, peer }) => {
     peer.answerJson(paths.signIn, [{ role: 'guest' }]);
     const release = await holdScript(page);

@@ -1,7 +1,7 @@
 // Draws the app's packaged pictures (launcher icon, guest house views, room, about page)
-// as inline SVG and renders them with the system Chromium.
+// from SVG and renders them with the system Chromium.
 // Run: node scripts/make-pictures.mjs
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -162,22 +162,8 @@ function flag(x, y, h, wave = 0) {
 
 // ---------- the pictures ----------
 
-function icon() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-    <defs>
-      <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2b9ff7"/><stop offset="1" stop-color="#1c86dd"/></linearGradient>
-    </defs>
-    <rect width="512" height="512" rx="112" fill="url(#bg)"/>
-    <g fill="#fff">
-      <path d="M256 92 L436 240 Q448 250 436 262 L424 274 Q414 282 402 272 L256 152 L110 272 Q98 282 88 274 L76 262 Q64 250 76 240Z"/>
-      <rect x="334" y="112" width="36" height="76" rx="6"/>
-      <path d="M142 262 L256 170 L370 262 V404 Q370 420 354 420 H158 Q142 420 142 404Z"/>
-    </g>
-    <path d="M218 420 V330 A38 38 0 0 1 294 330 V420Z" fill="#2196F3"/>
-    <g fill="#fff"><circle cx="256" cy="334" r="13"/><path d="M250 340 H262 L266 378 H246Z"/></g>
-    <g fill="#2196F3"><rect x="170" y="272" width="36" height="36" rx="6"/><rect x="306" y="272" width="36" height="36" rx="6"/></g>
-  </svg>`;
-}
+// The launcher icon as the sign-in page draws it.
+const icon = () => `<div style="width:512px;height:512px">${readFileSync(join(root, '..', '..', 'src', 'components', 'launcherIcon.svg'), 'utf8')}</div>`;
 
 function room() {
   const W = 800, H = 450;

@@ -5,6 +5,7 @@ import { lockClosed, personCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PageFrame } from '../components/PageFrame';
 import { BusyButton } from '../components/BusyButton';
+import launcherIcon from '../components/launcherIcon.svg?raw';
 import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { contentOwner } from '../lib/deployment';
@@ -152,8 +153,8 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
   return (
     <PageFrame title="Hestavo-User Login" tabTitle="Login">
       <div className="home-body">
-        <img className="home-icon" src="asset/icon/hestavo-300.webp" alt="Hestavo" sizes="150px"
-          srcSet="asset/icon/hestavo-150.webp 150w, asset/icon/hestavo-300.webp 300w, asset/icon/hestavo-450.webp 450w" />
+        {/* Drawn in the page, so that the first page needs no picture file. */}
+        <div className="home-icon" role="img" aria-label="Hestavo" dangerouslySetInnerHTML={{ __html: launcherIcon }} />
         <IonCard className="home-card">
           <IonCardContent>
             <div className="home-switch">
