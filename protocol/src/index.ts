@@ -208,6 +208,24 @@ export function isKeyed(endpoint: Endpoint): boolean {
 /** The answer to a request with a missing or wrong access key, on every path. */
 export const ACCESS_DENIED_WORD = 'error';
 
+/**
+ * The answer, with a 5xx status, when the server could not serve a request (its database away,
+ * its disk full): never an endpoint's ordinary outcome, and a word every app build knows.
+ */
+export const SERVER_FAILURE_WORD = ACCESS_DENIED_WORD;
+
+/**
+ * What config.json holds besides api_url and api_key, each as text: the house's time zone (IANA
+ * name), whose calendar decides "today", and the booking limits the server keeps to. A packaged
+ * config.json may hold none of them.
+ */
+export const houseConfigKeys = {
+  timeZone: 'time_zone',
+  maxNights: 'max_nights',
+  maxDaysAhead: 'max_days_ahead',
+  maxWaiting: 'max_waiting',
+} as const;
+
 /** The status a new booking request carries, and the statuses a booking moves through. */
 export const bookingStatusWords = {
   pending: 'Pending',

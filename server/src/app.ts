@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { DestinationStream } from 'pino';
-import { ACCESS_DENIED_WORD } from '@hestavo/protocol';
+import { ACCESS_DENIED_WORD, SERVER_FAILURE_WORD } from '@hestavo/protocol';
 import { DEFAULT_LIMITS, type ServerConfig } from './config.ts';
 import { keyMatcher } from './http/access-key.ts';
 import { answer, JSON_TYPE } from './http/answer.ts';
@@ -96,7 +96,8 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     else request.log.info({ code: error.code, status, route: request.routeOptions.url }, 'request refused');
-    return answer(reply, status, request.routeOptions.config.failure ?? ACCESS_DENIED_WORD);
+    // A failure of the server's own is never answered with a word that reads as the person's mistake.
+    return answer(reply, status, status >= 500 ? SERVER_FAILURE_WORD : (request.routeOptions.config.failure ?? ACCESS_DENIED_WORD));
   });
   app.setNotFoundHandler((_request, reply) => answer(reply, 404, ACCESS_DENIED_WORD));
 
@@ -140,6 +141,6 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   houseRoutes(api);
 
   const apiUrl = config.publicUrl ? () => config.publicUrl! : origins.appOrigin.bind(origins);
-  await serveApp(app, { appDir: config.appDir, apiKey: config.apiKey, apiUrl });
+  await serveApp(app, { appDir: config.appDir, apiKey: config.apiKey, apiUrl, bookings: store.bookingLimits });
   return app;
 }

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
-import { isPostgresUrl, type StoreLimits } from './store/index.ts';
+import { isTimeZone } from './store/dates.ts';
+import { DEFAULT_LIMITS as DEFAULT_STORE_LIMITS, isPostgresUrl, type StoreLimits } from './store/index.ts';
 
 /** The repository root: default paths are taken from here, whatever the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -121,6 +122,13 @@ function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return env[name] === '' ? undefined : env[name];
 }
 
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const zone = optional(env, 'HESTAVO_TIME_ZONE');
+  if (zone === undefined) return DEFAULT_STORE_LIMITS.bookings.timeZone;
+  if (!isTimeZone(zone)) throw new SettingError('HESTAVO_TIME_ZONE must name a time zone, such as Asia/Kolkata.');
+  return zone;
+}
+
 /** Reads the settings from the environment (HESTAVO_*). */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = optional(env, 'HESTAVO_LOG_LEVEL') ?? 'info';
@@ -182,6 +190,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         maxNights: positive(env, 'HESTAVO_MAX_NIGHTS', 30, 100_000),
         maxDaysAhead: whole(env, 'HESTAVO_MAX_DAYS_AHEAD', 365, 100_000),
         maxWaiting: positive(env, 'HESTAVO_MAX_WAITING', 5, 100_000),
+        timeZone: timeZone(env),
       },
     },
   };

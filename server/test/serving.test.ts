@@ -79,7 +79,14 @@ describe('the served app', () => {
   it('answers config.json to be revalidated each time, by its ETag', async () => {
     const first = await server.app.inject({ url: '/config.json', headers: { host: 'localhost:8080' } });
     expect([first.headers['cache-control'], first.headers['content-type']]).toEqual(['no-cache', 'application/json; charset=utf-8']);
-    expect(JSON.parse(first.body)).toEqual({ api_url: 'http://localhost:8080', api_key: KEY });
+    expect(JSON.parse(first.body)).toEqual({
+      api_url: 'http://localhost:8080',
+      api_key: KEY,
+      time_zone: DEFAULT_LIMITS.bookings.timeZone,
+      max_nights: '30',
+      max_days_ahead: '365',
+      max_waiting: '5',
+    });
     const same = await server.app.inject({ url: '/config.json', headers: { host: 'localhost:8080', 'if-none-match': String(first.headers.etag) } });
     expect([same.statusCode, same.body]).toEqual([304, '']);
     const otherHost = await server.app.inject({ url: '/config.json', headers: { host: '127.0.0.1:8080', 'if-none-match': String(first.headers.etag) } });

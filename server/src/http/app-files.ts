@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { houseConfigKeys } from '@hestavo/protocol';
+import type { BookingLimits } from '../store/index.ts';
 import { JSON_TYPE } from './answer.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -28,6 +30,8 @@ export interface AppFiles {
   apiKey: string;
   /** The origin config.json gives the app for this request. */
   apiUrl: (request: FastifyRequest) => string;
+  /** The house's time zone and booking limits, told to the app. */
+  bookings: BookingLimits;
 }
 
 /**
@@ -35,8 +39,15 @@ export interface AppFiles {
  * and its configuration pointing back at this server.
  */
 export async function serveApp(app: FastifyInstance, files: AppFiles): Promise<void> {
+  const { bookings } = files;
+  const house = {
+    [houseConfigKeys.timeZone]: bookings.timeZone,
+    [houseConfigKeys.maxNights]: String(bookings.maxNights),
+    [houseConfigKeys.maxDaysAhead]: String(bookings.maxDaysAhead),
+    [houseConfigKeys.maxWaiting]: String(bookings.maxWaiting),
+  };
   app.get('/config.json', (request, reply) => {
-    const text = JSON.stringify({ api_url: files.apiUrl(request), api_key: files.apiKey });
+    const text = JSON.stringify({ api_url: files.apiUrl(request), api_key: files.apiKey, ...house });
     const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
     reply.header('cache-control', REVALIDATE).header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();

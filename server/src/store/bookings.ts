@@ -78,7 +78,7 @@ export class Bookings implements BookingStore {
   }
 
   async request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>> {
-    const now = today(this.clock);
+    const now = today(this.clock, this.limits.timeZone);
     if (checkStay(request.checkin, request.checkout, now, this.limits) !== 'ok') return 'error';
     return this.db.transaction((): Outcome<'bookRoom'> => {
       const room = prepared<[string, string], { id: number }>(this.db, 'SELECT id FROM rooms WHERE room_no = ? AND room_type = ? AND in_service = 1')
@@ -142,7 +142,7 @@ export class Bookings implements BookingStore {
     return this.db.transaction((): Outcome<'approveBooking'> => {
       const booking = this.decidable.get(id);
       if (!booking) return 'error';
-      if (booking.checkout < today(this.clock)) return 'expired';
+      if (booking.checkout < today(this.clock, this.limits.timeZone)) return 'expired';
       if (booking.status !== 'pending' || this.isTaken(booking.room_id, booking.checkin, booking.checkout)) {
         return 'notApproved';
       }

@@ -1,4 +1,4 @@
-import { localDateText } from './dates.ts';
+import { dateTextIn } from './dates.ts';
 
 /** Where the store reads the time; tests hand in a fixed one. */
 export type Clock = () => Date;
@@ -9,6 +9,7 @@ export function timestamp(clock: Clock): string {
   return clock().toISOString();
 }
 
-export function today(clock: Clock): string {
-  return localDateText(clock());
+/** Today's date in the time zone, YYYY-MM-DD. */
+export function today(clock: Clock, timeZone: string): string {
+  return dateTextIn(clock(), timeZone);
 }

@@ -35,6 +35,30 @@ export function localDateText(moment: Date): string {
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
+// One formatter per zone: making one costs far more than formatting with it.
+const zoneDates = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar date of the moment in that time zone (IANA name), YYYY-MM-DD. */
+export function dateTextIn(moment: Date, timeZone: string): string {
+  let format = zoneDates.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as YYYY-MM-DD.
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    zoneDates.set(timeZone, format);
+  }
+  return format.format(moment);
+}
+
+/** Whether the text names a time zone this runtime knows. */
+export function isTimeZone(text: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: text });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export type StayCheck = 'ok' | 'notDates' | 'reversed' | 'past' | 'tooLong' | 'tooFar';
 
 export type StayLimits = Pick<BookingLimits, 'maxNights' | 'maxDaysAhead'>;

@@ -4,6 +4,7 @@ import type {
   RoomServiceCheck,
 } from '@hestavo/protocol';
 import type { JsonList, JsonText } from './jsonList.ts';
+import type { BookingLimits } from './limits.ts';
 
 export type RoomFacts = Omit<RoomRecord, 'id'>;
 export type PolicyText = Omit<PolicySection, 'id'>;
@@ -211,5 +212,7 @@ export interface Store {
   readonly houseFile: HouseFileStore;
   /** Whether this open created the database (so it holds no data yet). */
   readonly isNew: boolean;
+  /** The booking limits and the house's time zone the rules keep to. */
+  readonly bookingLimits: BookingLimits;
   close(): Promise<void>;
 }

@@ -18,6 +18,8 @@ export class KeptRooms implements KeptRoomStore {
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
+    /** The house's time zone, whose today decides which stays are still ahead. */
+    private readonly timeZone: string,
   ) {}
 
   async list(): Promise<KeptRoomRecord[]> {
@@ -79,7 +81,7 @@ export class KeptRooms implements KeptRoomStore {
       this.db,
       `SELECT order_id, booked_by, checkin, checkout FROM bookings
          WHERE room_id = ? AND status = 'approved' AND checkout > ? ORDER BY checkin`,
-    ).all(id, today(this.clock));
+    ).all(id, today(this.clock, this.timeZone));
     const waiting = prepared<[number], { count: number }>(this.db, `SELECT count(*) AS count FROM bookings WHERE room_id = ? AND status = 'pending'`)
       .get(id)!.count;
     return { waiting, stays };

@@ -32,6 +32,8 @@ export interface BookingLimits {
   maxDaysAhead: number;
   /** Requests one guest may have waiting (for stays not yet over). */
   maxWaiting: number;
+  /** The house's time zone (IANA name): its calendar decides "today" and the horizon. */
+  timeZone: string;
 }
 
 export interface StoreLimits {
@@ -45,5 +47,5 @@ export const DEFAULT_LIMITS: StoreLimits = {
   sessions: { idleMs: 12 * 3600_000, lifetimeMs: 7 * 24 * 3600_000 },
   signIn: { windowMs: 15 * 60_000, failuresPerAccount: 5, triesPerAccount: 20, triesPerAddress: 100 },
   hashing: { concurrent: 2, waiting: 64 },
-  bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5 },
+  bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
 };

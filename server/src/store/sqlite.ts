@@ -8,7 +8,7 @@ import { ownerOnlyDatabaseFiles } from './fileModes.ts';
 import { HouseDetailTexts } from './houseDetails.ts';
 import { HouseFiles } from './houseFile.ts';
 import { KeptRooms } from './keptRooms.ts';
-import { DEFAULT_LIMITS } from './limits.ts';
+import { DEFAULT_LIMITS, type BookingLimits } from './limits.ts';
 import { migrate } from './migrations.ts';
 import { Occupancy } from './occupancy.ts';
 import { Hasher } from './passwords.ts';
@@ -29,6 +29,7 @@ export class SqliteStore implements Store {
   readonly houseDetails: HouseDetailTexts;
   readonly houseFile: HouseFiles;
   readonly isNew: boolean;
+  readonly bookingLimits: BookingLimits;
 
   constructor(
     readonly db: Database.Database,
@@ -41,6 +42,7 @@ export class SqliteStore implements Store {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     this.isNew = migrate(db) === 0;
+    this.bookingLimits = limits.bookings;
     this.accounts = new Accounts(db, clock, new Hasher(limits.hashing), new SignInThrottle(db, clock, limits.signIn));
     this.sessions = new Sessions(db, clock, limits.sessions);
     const keepAnswers = options.keepAnswers ?? true;
@@ -48,7 +50,7 @@ export class SqliteStore implements Store {
     this.bookings = new Bookings(db, clock, limits.bookings, keepAnswers);
     this.occupancy = new Occupancy(db, keepAnswers);
     this.policy = new Policy(db, clock);
-    this.keptRooms = new KeptRooms(db, clock);
+    this.keptRooms = new KeptRooms(db, clock, limits.bookings.timeZone);
     this.houseDetails = new HouseDetailTexts(db, clock);
     this.houseFile = new HouseFiles(db, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy });
   }

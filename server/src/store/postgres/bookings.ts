@@ -81,7 +81,7 @@ export class PostgresBookings implements BookingStore {
 
 
   async request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>> {
-    const now = today(this.clock);
+    const now = today(this.clock, this.limits.timeZone);
     if (checkStay(request.checkin, request.checkout, now, this.limits) !== 'ok') return 'error';
     const outcome = await inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<Outcome<'bookRoom'>> => {
       // One guest's requests take turns, so that the count of waiting ones below holds.
@@ -155,7 +155,7 @@ export class PostgresBookings implements BookingStore {
         `SELECT seq, room_id, ${dateText('checkin')} AS checkin, ${dateText('checkout')} AS checkout, status FROM bookings WHERE id = $1`,
         [id],
       ))!;
-      if (booking.checkout < today(this.clock)) return 'expired';
+      if (booking.checkout < today(this.clock, this.limits.timeZone)) return 'expired';
       if (booking.status !== 'pending') return 'notApproved';
       const taken = await first<{ taken: boolean }>(client, IS_TAKEN, [booking.room_id, booking.checkin, booking.checkout]);
       if (taken!.taken) return 'notApproved';

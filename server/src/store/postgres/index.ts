@@ -2,7 +2,7 @@ import pg from 'pg';
 import { systemClock } from '../clock.ts';
 import type { StoreOptions } from '../index.ts';
 import type { Store } from '../interface.ts';
-import { DEFAULT_LIMITS } from '../limits.ts';
+import { DEFAULT_LIMITS, type BookingLimits } from '../limits.ts';
 import { Hasher } from '../passwords.ts';
 import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
@@ -37,6 +37,7 @@ export class PostgresStore implements Store {
   readonly keptRooms: PostgresKeptRooms;
   readonly houseDetails: PostgresHouseDetails;
   readonly houseFile: PostgresHouseFiles;
+  readonly bookingLimits: BookingLimits;
 
   constructor(
     readonly pool: pg.Pool,
@@ -46,6 +47,7 @@ export class PostgresStore implements Store {
   ) {
     const clock = options.clock ?? systemClock;
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.bookingLimits = limits.bookings;
     this.accounts = new PostgresAccounts(pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn));
     this.sessions = new PostgresSessions(pool, clock, limits.sessions);
     this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
@@ -53,7 +55,7 @@ export class PostgresStore implements Store {
     this.occupancy = new PostgresOccupancy(pool, changes);
     this.policy = new PostgresPolicy(pool, clock);
     const changed = () => changes?.note();
-    this.keptRooms = new PostgresKeptRooms(pool, clock, changed);
+    this.keptRooms = new PostgresKeptRooms(pool, clock, changed, limits.bookings.timeZone);
     this.houseDetails = new PostgresHouseDetails(pool, clock);
     this.houseFile = new PostgresHouseFiles(pool, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy }, changed);
   }

@@ -22,6 +22,8 @@ export class PostgresKeptRooms implements KeptRoomStore {
     private readonly pool: pg.Pool,
     private readonly clock: Clock,
     private readonly onChange: () => void,
+    /** The house's time zone, whose today decides which stays are still ahead. */
+    private readonly timeZone: string,
   ) {}
 
   async list(): Promise<KeptRoomRecord[]> {
@@ -98,7 +100,7 @@ export class PostgresKeptRooms implements KeptRoomStore {
     const stays = await db.query<StayAhead>(
       `SELECT order_id, booked_by, ${dateText('checkin')} AS checkin, ${dateText('checkout')} AS checkout FROM bookings
        WHERE room_id = $1 AND status = 'approved' AND checkout > $2::date ORDER BY checkin`,
-      [id, today(this.clock)],
+      [id, today(this.clock, this.timeZone)],
     );
     const waiting = await db.query<{ count: number }>(`SELECT count(*)::int AS count FROM bookings WHERE room_id = $1 AND status = 'pending'`, [id]);
     return { waiting: waiting.rows[0]!.count, stays: stays.rows };

@@ -47,7 +47,7 @@ export class PostgresRooms implements RoomStore {
   }
 
   async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {
-    const stay = checkStay(checkin, checkout, today(this.clock), this.limits);
+    const stay = checkStay(checkin, checkout, today(this.clock, this.limits.timeZone), this.limits);
     if (stay === 'reversed') return 'badDates';
     if (stay !== 'ok') return 'notAvailable';
     const rooms = await this.freeRooms(checkin, checkout);
