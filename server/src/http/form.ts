@@ -1,8 +1,10 @@
 // Form bodies (application/x-www-form-urlencoded), read strictly: a bad percent-escape or
 // broken UTF-8 makes the whole form unusable instead of being guessed at.
 
+import { FIELD_MAX } from '@hestavo/protocol';
+
 /** Longest text accepted in a field the server reads. */
-export const FIELD_LIMIT = 200;
+export const FIELD_LIMIT = FIELD_MAX;
 const MAX_FIELDS = 64;
 
 function decodePart(part: string): string {

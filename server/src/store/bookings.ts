@@ -95,7 +95,7 @@ export class Bookings implements BookingStore {
         this.db,
         `SELECT COUNT(*) AS count FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`,
       ).get(guest.id, now)!;
-      if (waiting.count >= this.limits.maxWaiting) return 'error';
+      if (waiting.count >= this.limits.maxWaiting) return 'tooManyWaiting';
       prepared(
         this.db,
         `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,

@@ -106,7 +106,7 @@ export class PostgresBookings implements BookingStore {
         `SELECT count(*)::int AS count FROM bookings WHERE user_id = $1 AND status = 'pending' AND checkout >= $2::date`,
         [guest.id, now],
       );
-      if (waiting!.count >= this.limits.maxWaiting) return 'error';
+      if (waiting!.count >= this.limits.maxWaiting) return 'tooManyWaiting';
       // A booking ID already taken leaves no row; the next one drawn is tried.
       for (;;) {
         const inserted = await client.query(
