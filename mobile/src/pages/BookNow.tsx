@@ -9,13 +9,12 @@ import './BookNow.css';
 
 interface BookNowProps {
   rooms: RoomRecord[];
-  userName: string;
   personCount: number;
   checkin: string;
   checkout: string;
 }
 
-export function BookNow({ rooms, userName, personCount, checkin, checkout }: BookNowProps): ReactElement {
+export function BookNow({ rooms, personCount, checkin, checkout }: BookNowProps): ReactElement {
   return (
     <AppPage title="Book Now" control={{ back: true }}>
       <IonCard className="rooms-card">
@@ -26,7 +25,7 @@ export function BookNow({ rooms, userName, personCount, checkin, checkout }: Boo
               <div className="book-now">
                 <IonButton
                   color="action"
-                  onClick={() => pushPage('EntryDetails', { room, userName, checkin, checkout, personCount })}
+                  onClick={() => pushPage('EntryDetails', { room, checkin, checkout, personCount })}
                 >
                   Book Now
                 </IonButton>

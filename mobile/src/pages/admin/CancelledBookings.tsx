@@ -1,8 +1,8 @@
 // The cancelled bookings, read only.
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
-import type { BookingRecords } from '../../models/recordPages';
+import { bookingLists } from '../../lib/bookingLists';
 
-export function CancelledBookings({ bookings }: { bookings: BookingRecords }): ReactElement {
-  return <BookingListPage title="Cancelled Bookings" bookings={bookings} look="adminList" />;
+export function CancelledBookings(_props: object): ReactElement {
+  return <BookingListPage title="Cancelled Bookings" list={bookingLists.cancelled} look="adminList" />;
 }

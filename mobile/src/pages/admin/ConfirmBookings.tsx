@@ -1,8 +1,8 @@
 // The confirmed bookings, read only.
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
-import type { BookingRecords } from '../../models/recordPages';
+import { bookingLists } from '../../lib/bookingLists';
 
-export function ConfirmBookings({ bookings }: { bookings: BookingRecords }): ReactElement {
-  return <BookingListPage title="Confirm Bookings" bookings={bookings} look="adminList" />;
+export function ConfirmBookings(_props: object): ReactElement {
+  return <BookingListPage title="Confirm Bookings" list={bookingLists.confirmed} look="adminList" />;
 }
