@@ -20,8 +20,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server on a fresh data folder; it serves the built app, or the build in `appDir`. */
-export async function startServer({ appDir = APP_DIR } = {}): Promise<RunningServer> {
+/**
+ * Starts the server on a fresh data folder; it serves the built app, or the build in `appDir`,
+ * with any further settings given.
+ */
+export async function startServer({ appDir = APP_DIR, settings = {} as Record<string, string> } = {}): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'hestavo-journey-'));
   const adminEmail = 'warden@tollivar.example';
   const adminPassword = `Adm-${randomBytes(6).toString('hex')}`;
@@ -37,6 +40,7 @@ export async function startServer({ appDir = APP_DIR } = {}): Promise<RunningSer
       HESTAVO_ADMIN_PASSWORD: adminPassword,
       HESTAVO_APP_DIR: appDir,
       HESTAVO_LOG_LEVEL: 'warn',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
