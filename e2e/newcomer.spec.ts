@@ -241,3 +241,45 @@ test.describe('pull to refresh', () => {
     expect(guest.complaints).toEqual([]);
   });
 });
+
+test.describe('looks', () => {
+  test('typed values in the fields inside cards read as text, not as placeholders', async ({ app }) => {
+    await app.open();
+    await app.fill('email', 'guest@example.org');
+    const input = app.field('email');
+    await expect(input).toHaveCSS('color', 'rgb(33, 33, 33)');
+  });
+
+  test('the menu header keeps the e-mail off its top edge', async ({ app }) => {
+    await app.open();
+    await app.signIn('guest@example.org');
+    await app.openMenu();
+    const header = (await app.top().locator('.menu-header').boundingBox())!;
+    const user = (await app.top().locator('.menu-user').boundingBox())!;
+    expect(user.y - header.y).toBeGreaterThanOrEqual(20);
+  });
+
+  test('the admin pages\' buttons are in title case; the policy editor\'s titles read at 4.5:1', async ({ app, peer }) => {
+    peer.answerJson(paths.policySections, [{ key: '1', id: '1', header: 'What we collect', body: 'Little.' }]);
+    await app.open();
+    await app.signIn('warden@example.org', 'admin');
+    await app.tapMenuEntry('Privacy Policy');
+    await app.expectOnTop('Privacy Policy');
+    for (const name of ['Add section', 'Edit', 'Move up', 'Remove']) {
+      await expect(app.top().getByRole('button', { name, exact: true })).toHaveCSS('text-transform', 'none');
+    }
+    // #1565c0 on white: 5.7:1.
+    await expect(app.top().locator('.policy-title')).toHaveCSS('color', 'rgb(21, 101, 192)');
+  });
+
+  test.describe('on a wide screen', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+
+    test('cards keep a readable width, centred', async ({ app }) => {
+      await openList(app, 'My Bookings', [booking(1)]);
+      const box = (await card(app, 'HV-00001').boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(720);
+      expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
+    });
+  });
+});

@@ -1,6 +1,6 @@
 // A person with a phone of their own, using the app as served by the real server.
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
-import { expect, TOP_PAGE } from './fixtures';
+import { expect, pullDown, TOP_PAGE } from './fixtures';
 import type { RunningServer } from './realServer';
 
 export const BLUE = 'rgb(25, 118, 210)';
@@ -145,12 +145,7 @@ export class Person {
 
   /** Pulls the content of the page on top down, as to refresh it. */
   async pull(): Promise<void> {
-    const box = (await this.top().locator('ion-content').first().boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + 40];
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    for (let step = 1; step <= 12; step++) await this.page.mouse.move(x, y + step * 30);
-    await this.page.mouse.up();
+    await pullDown(this.page, this.top().locator('ion-content').first());
   }
 
   async back(): Promise<void> {

@@ -3,6 +3,7 @@
 import { fillGuest, openGuestDetails, openRoomSearch, STAY } from './bookingPath';
 import { booking, openList, openLookUp } from './bookings';
 import type { Locator } from '@playwright/test';
+import { defaultHouseDetails } from '@hestavo/protocol';
 import { expect, paths, test, type App } from './fixtures';
 
 const NO_ANSWER = 'Could not reach the server, please try again';
@@ -97,14 +98,24 @@ function menuEntry(entry: string): Pick<Exchange, 'press' | 'double'> {
   return { press: (app) => app.menuEntry(entry).click(), double: (app) => app.menuEntry(entry).dblclick() };
 }
 
-/** Approve or Cancel on the card, then "Continue" in its dialog. */
-function decision(choice: 'Approve' | 'Cancel'): Pick<Exchange, 'press' | 'double'> {
-  const decide = async (app: App, tap: (button: Locator) => Promise<void>) => {
-    await app.top().getByRole('button', { name: choice, exact: true }).click();
-    await tap(app.page.getByRole('alertdialog').getByRole('button', { name: 'Continue', exact: true }));
+/** A button on the page, then the button of the dialog it opens. */
+function inDialog(opener: string, confirm: string): Pick<Exchange, 'press' | 'double'> {
+  const send = async (app: App, tap: (button: Locator) => Promise<void>) => {
+    await app.top().getByRole('button', { name: opener, exact: true }).click();
+    await tap(app.page.getByRole('alertdialog').getByRole('button', { name: confirm, exact: true }));
   };
-  return { press: (app) => decide(app, (button) => button.click()), double: (app) => decide(app, (button) => button.dblclick()) };
+  return { press: (app) => send(app, (button) => button.click()), double: (app) => send(app, (button) => button.dblclick()) };
 }
+
+/** An administrator's page of ours, opened from the admin menu. */
+async function adminPage(app: App, entry: string): Promise<void> {
+  await signedIn(app, 'admin');
+  await app.menuEntry(entry).click();
+  await app.expectOnTop(entry);
+}
+
+/** Approve or Cancel on the card, then "Continue" in its dialog. */
+const decision = (choice: 'Approve' | 'Cancel') => inDialog(choice, 'Continue');
 
 const exchanges: Exchange[] = [
   {
@@ -160,6 +171,37 @@ const exchanges: Exchange[] = [
   {
     name: 'cancellation', path: paths.cancelBooking, ...decision('Cancel'),
     reach: (app) => openList(app, 'Pending Requests', [booking(1)]),
+  },
+  {
+    name: 'withdrawal', path: paths.withdrawBooking, ...inDialog('Withdraw request', 'Withdraw'),
+    reach: (app) => openList(app, 'My Bookings', [booking(1)]),
+  },
+  {
+    name: 'a new room', path: paths.addRoom, ...button('Save room'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.houseRooms, []);
+      await adminPage(app, 'Rooms');
+      await app.button('Add room').click();
+      for (const [label, text] of [['Room number', '501'], ['Room type', 'Family'], ['Lodge', 'TLV-CH-01']]) await app.fill(label!, text!);
+    },
+  },
+  {
+    name: 'the house details', path: paths.saveHouseDetails, ...button('Save details'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.houseDetails, defaultHouseDetails);
+      await adminPage(app, 'House details');
+      await expect(app.field('Name')).toHaveValue(defaultHouseDetails.name);
+    },
+  },
+  {
+    name: 'a policy section', path: paths.addPolicySection, ...button('Save section'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.policySections, []);
+      await adminPage(app, 'Privacy Policy');
+      await app.button('Add section').click();
+      await app.fill('Heading', 'Cookies');
+      await app.top().getByRole('textbox', { name: 'Text', exact: true }).fill('We set none.');
+    },
   },
 ];
 

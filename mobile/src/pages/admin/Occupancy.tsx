@@ -81,11 +81,11 @@ export function Occupancy(_props: object): ReactElement {
         </IonButton>
         <IonButton fill="outline" onClick={() => setFirst(nightAfter(first, 7))}>Later</IonButton>
       </div>
-      <p className="occupancy-legend">
-        <span className="occupancy-guest">Name</span> approved stay
-        <span className="occupancy-waiting">2</span> waiting requests
-        <span className="occupancy-out-label">Out of service</span> room taken out
-      </p>
+      <ul className="occupancy-legend" aria-label="What the grid shows">
+        <li><span className="occupancy-guest">Name</span> approved stay</li>
+        <li><span className="occupancy-waiting">2</span> waiting requests</li>
+        <li><span className="occupancy-out-label">Out of service</span> room taken out</li>
+      </ul>
       {grid ? (
         <TableVirtuoso
           className="ion-content-scroll-host occupancy-grid"
