@@ -1,5 +1,6 @@
 import { defaultHouseDetails, type KeptPolicySection, type KeptRoomRecord } from '@hestavo/protocol';
 import { expectAccessible } from './axe';
+import { booking, card, openList } from './bookings';
 import { expect, paths, test, type App } from './fixtures';
 
 const ADMIN = 'warden@example.org';
@@ -141,6 +142,47 @@ test.describe('rooms', () => {
     );
     await dialog(app).getByRole('button', { name: 'OK' }).click();
     expect(peer.requestsTo(paths.takeRoomOut)).toHaveLength(0);
+  });
+});
+
+/** The app goes to the background and comes back, as the phone tells it. */
+async function backToForeground(app: App): Promise<void> {
+  await app.page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    }
+  });
+}
+
+test.describe('the pages of ours ask again', () => {
+  test('the rooms when uncovered and when the app comes back to the foreground; a pull too', async ({ app, peer }) => {
+    peer.answerJson(paths.houseRooms, [room('1', '101')]);
+    await openAdminPage(app, 'Rooms', 'Rooms');
+    await peer.waitForRequests(paths.houseRooms, 1);
+    await app.button('Add room').click();
+    await app.expectOnTop('Add room');
+    peer.answerJson(paths.houseRooms, [room('1', '101'), room('2', '102')]);
+    await app.systemBack();
+    await expect(app.top().locator('.room-card')).toHaveCount(2);
+    await backToForeground(app);
+    await peer.waitForRequests(paths.houseRooms, 3);
+    await app.pull();
+    await peer.waitForRequests(paths.houseRooms, 4);
+  });
+
+  test('a booking list does not: it shows the answer it opened with until a pull', async ({ app, peer }) => {
+    await openList(app, 'Pending Requests', [booking(1)]);
+    await backToForeground(app);
+    await app.page.waitForTimeout(500);
+    expect(peer.requestsTo(paths.pendingRequests)).toHaveLength(1);
+    peer.answerJson(paths.pendingRequests, [booking(1), booking(2)]);
+    await app.pull();
+    await expect(card(app, 'HV-00002')).toBeVisible();
+    peer.answerJson(paths.pendingRequests, 'empty');
+    await app.pull();
+    await app.toast('No Pending Request Found');
+    await expect(card(app, 'HV-00001')).toHaveCount(0);
   });
 });
 

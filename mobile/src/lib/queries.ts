@@ -2,7 +2,7 @@
 // answer; and what each kind of write changes. Loaded with the dashboards: the first page has no
 // read of its own but the privacy policy, which it asks for through here once this has loaded.
 import {
-  endpoints, houseDetailKeys, type BookingRecord, type HouseDetails, type KeptPolicySection, type KeptRoomRecord,
+  endpoints, houseDetailKeys, type BookingRecord, type HouseDetails, type KeptPolicySection, type KeptRoomRecord, type RoomRecord,
 } from '@hestavo/protocol';
 import {
   keepPreviousData, QueryClient, queryOptions, useQuery, type FetchQueryOptions, type QueryKey, type UseQueryOptions, type UseQueryResult,
@@ -12,7 +12,7 @@ import { asBookings } from '../models/bookingRecord';
 import { nightAfter, nightsFrom, readOccupancy, type Grid } from '../models/occupancy';
 import { keptSectionList, policySections, type ShownSection } from '../models/policySections';
 import { PagedRecords, type BookingRecords } from '../models/recordPages';
-import { keptRoomList } from '../models/roomRecord';
+import { keptRoomList, roomList } from '../models/roomRecord';
 import { exchangeList } from './listExchange';
 import { exchange, formFor, isWord, unexpectedAnswer } from './request';
 import { giveUp } from './sendForm';
@@ -28,6 +28,10 @@ export const queryClient = new QueryClient({
     mutations: { retry: false },
   },
 });
+
+// The pages use the client without a provider, which would start it: the return to the foreground
+// is followed from here on.
+queryClient.mount();
 
 // Nothing of one sign-in is kept for the next.
 onPersonChange(() => queryClient.clear());
@@ -51,6 +55,8 @@ export const keys = {
   policy: ['policy'],
   policySections: ['policySections'],
   rooms: ['rooms'],
+  freeRooms: ['freeRooms'],
+  freeRoomsFor: (checkin: string, checkout: string, person: string) => ['freeRooms', checkin, checkout, person],
   bookings: ['bookings'],
   bookingList: (list: string, email: string) => ['bookings', list, email],
   booking: (email: string, id: string) => ['bookings', 'one', email, id],
@@ -65,11 +71,11 @@ export const keys = {
  * texts, which are kept at once (keepRooms, keepPolicySections, keepHouseDetails).
  */
 const changes = {
-  bookingRequest: [keys.bookings, keys.occupancy],
-  decision: [keys.bookings, keys.occupancy],
-  withdrawal: [keys.bookings, keys.occupancy],
+  bookingRequest: [keys.bookings, keys.occupancy, keys.freeRooms],
+  decision: [keys.bookings, keys.occupancy, keys.freeRooms],
+  withdrawal: [keys.bookings, keys.occupancy, keys.freeRooms],
   // Taking a room out of service cancels its waiting requests.
-  room: [keys.occupancy, keys.bookings],
+  room: [keys.occupancy, keys.bookings, keys.freeRooms],
   policy: [keys.policySections, keys.policy],
 } satisfies Record<string, readonly QueryKey[]>;
 
@@ -188,6 +194,26 @@ export function keepRooms(rooms: KeptRoomRecord[]): void {
 /** What a save of the house's texts answers: the texts as they now are. */
 export function keepHouseDetails(details: HouseDetails): void {
   queryClient.setQueryData(keys.house, details);
+}
+
+// The rooms free for a stay, as the room search asks.
+
+/** The rooms free for the stay, or the word the search was answered with instead. */
+export type FreeRoomsAnswer = { rooms: RoomRecord[] } | { word: string };
+
+export function freeRoomsQuery(stay: { checkin: string; checkout: string; person: string }) {
+  const endpoint = endpoints.roomSearch;
+  return queryOptions({
+    queryKey: keys.freeRoomsFor(stay.checkin, stay.checkout, stay.person),
+    queryFn: async (): Promise<FreeRoomsAnswer> => {
+      const answer = await exchange(endpoint, formFor(endpoint, stay));
+      const word = Object.values(endpoint.words).find((known) => isWord(answer, known));
+      if (word !== undefined) return { word };
+      const rooms = roomList(answer);
+      if (!rooms) throw unexpectedAnswer(endpoint);
+      return { rooms };
+    },
+  });
 }
 
 // The booking lists: the guest's own, and the administrators' three.

@@ -12,11 +12,9 @@ import { houseRules, houseToday } from '../lib/config';
 import { pickDate } from '../lib/datePicker';
 import { useForm } from '../lib/form';
 import { pushPage } from '../lib/navigation';
-import { formFor, unexpectedAnswer } from '../lib/request';
-import { giveUp, sendForm } from '../lib/sendForm';
+import { fetchRead, freeRoomsQuery, tellReadFailure } from '../lib/queries';
 import { useSending } from '../lib/sending';
 import { searchRules, type SearchField } from '../models/formRules';
-import { roomList } from '../models/roomRecord';
 import { useToast } from '../lib/toast';
 import './RoomSearch.css';
 
@@ -59,21 +57,21 @@ export function RoomSearch(_props: object): ReactElement {
   const _checkoutDate = () => void pickInto('checkout');
 
   async function roomSearch(): Promise<void> {
-    const endpoint = endpoints.roomSearch;
     const sent = { checkin: values.checkin, checkout: values.checkout, person: values.person };
-    const answer = await sendForm(endpoint, formFor(endpoint, sent));
-    if (answer === undefined) return;
-    const refusal = answerFor(answer, refusals);
-    const rooms = roomList(answer);
-    if (refusal) toast(refusal.toast);
-    else if (rooms === undefined) giveUp(unexpectedAnswer(endpoint));
-    else {
+    try {
+      const answer = await fetchRead(freeRoomsQuery(sent));
+      if ('word' in answer) {
+        const refusal = answerFor(answer.word, refusals);
+        return refusal && toast(refusal.toast);
+      }
       pushPage('BookNow', {
-        rooms,
+        rooms: answer.rooms,
         personCount: wholeNumber(sent.person) ?? 0,
         checkin: sent.checkin,
         checkout: sent.checkout,
       });
+    } catch (error) {
+      tellReadFailure(error);
     }
   }
 
