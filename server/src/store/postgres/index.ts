@@ -75,7 +75,7 @@ export async function openPostgres(url: string, options: StoreOptions = {}): Pro
   pool.on('error', () => undefined);
   let changes: Changes | undefined;
   try {
-    const before = await withConnection(pool, migrate);
+    const before = await withConnection(pool, (client) => migrate(client));
     if (options.keepAnswers ?? true) {
       changes = new Changes(config);
       await changes.start();
