@@ -33,9 +33,11 @@ function reportAdministrator({ email, created, passwordFile }: AdministratorAdde
 
 async function serve(settings: Settings): Promise<void> {
   const { store, dataDir } = await openData(settings);
-  if (store.isNew) {
+  // Rooms are never removed, so a house without any has not been set up yet (a first start
+  // stopped before its seed, say).
+  if ((await store.keptRooms.list()).length === 0) {
     await seedDemo(store);
-    console.log(`Created ${databaseName(settings)} with the demo rooms and privacy policy.`);
+    console.log(`${store.isNew ? 'Created' : 'Set up'} ${databaseName(settings)} with the demo rooms and privacy policy.`);
   }
   const key = accessKey(settings, dataDir);
   if (key.value.length < 16) console.warn('Warning: the access key is short; use 16 characters or more.');
