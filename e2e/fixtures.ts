@@ -24,6 +24,8 @@ export const STACK_PAGES = /^(top|covered)-page$/;
 
 /** Pulls the page's content down, as to refresh it. */
 export async function pullDown(page: Page, content: Locator): Promise<void> {
+  // A pull while the last one still closes is not taken.
+  await expect(content.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   const box = (await content.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + 40];
   await page.mouse.move(x, y);
