@@ -283,3 +283,34 @@ test.describe('looks', () => {
     });
   });
 });
+
+test.describe('pull to refresh on the guest\'s other lists', () => {
+  test('the rooms free for the stay: a pull asks again, with the stay as sent; a refusal is told', async ({ app, peer }) => {
+    await openRoomSearch(app);
+    peer.answerJson(paths.roomSearch, [room('12')]);
+    await app.fill('Check-in', STAY.checkin);
+    await app.fill('Check-out', STAY.checkout);
+    await app.fill('Number of person', '01');
+    await app.button('Check Availability').click();
+    await app.expectOnTop('Book Now');
+    peer.answerJson(paths.roomSearch, [room('12'), room('14')]);
+    await app.pull();
+    await expect(app.button('Book Now')).toHaveCount(2);
+    peer.answerJson(paths.roomSearch, 'Not available');
+    await app.pull();
+    await app.toast('Rooms are not available, Please check on some other date');
+    await expect(app.button('Book Now')).toHaveCount(0);
+    const [first, ...rest] = peer.requestsTo(paths.roomSearch).map((request) => request.fields);
+    expect(rest).toEqual([first, first]);
+  });
+
+  test('the privacy policy: a pull asks again', async ({ app, peer }) => {
+    peer.answerJson(paths.privacyPolicy, [{ id: '1', header: 'Data', body: 'Kept.' }]);
+    await app.open();
+    await app.button('Privacy Policy').click();
+    await app.expectOnTop('Privacy & Policy');
+    peer.answerJson(paths.privacyPolicy, [{ id: '1', header: 'Data', body: 'Kept.' }, { id: '2', header: 'Cookies', body: 'None.' }]);
+    await app.pull();
+    await expect(app.top().locator('.policy-title')).toHaveText([' 1.Data ', ' 2.Cookies ']);
+  });
+});

@@ -85,9 +85,8 @@ export function useDecisions(): (record: BookingRecord) => ReactNode {
     const value = await sendForm(decision.endpoint, decisionFields(record, email));
     if (value === undefined) return;
     const answer = answerFor(value, decision.answers);
-    // The list is asked for again where it stays shown (an answer may tell of another's decision).
-    changed('decision', { closing: answer?.closesPage });
     if (answer?.closesPage) place.closeIfOnTop();
+    changed('decision');
     const shown = showToast(answer?.toast ?? decision.otherwise);
     if (decision === approveBooking && answer?.closesPage) {
       // It follows the approval's own toast instead of taking its place.

@@ -4,7 +4,9 @@
 import { endpoints } from '@hestavo/protocol';
 import { useCallback } from 'react';
 import { preloadPage, pushPage, type PageName } from './navigation';
-import { bookingListQuery, fetchRead, tellReadFailure, useRead, useToldFailure, type ListAnswer, type ListEndpoint } from './queries';
+import {
+  bookingListQuery, fetchRead, tellReadFailure, usePull, useRead, useToldFailure, type ListAnswer, type ListEndpoint,
+} from './queries';
 import { useSignedIn } from './signOut';
 import { showToast } from './toast';
 import type { BookingRecords } from '../models/recordPages';
@@ -29,19 +31,19 @@ export const bookingLists = {
 
 const query = (list: BookingList, email: string) => bookingListQuery(list.name, list.endpoint, email);
 
-/** Tells a word answer by its toast; true when the answer was one. */
-function toldWord(list: BookingList, answer: ListAnswer): boolean {
-  if (!('word' in answer)) return false;
-  void showToast(answer.word === 'empty' ? list.emptyToast : list.errorToast);
-  return true;
+/** The toast of a word answer; none for records. */
+function wordToast(list: BookingList, answer: ListAnswer): string | undefined {
+  if (!('word' in answer)) return undefined;
+  return answer.word === 'empty' ? list.emptyToast : list.errorToast;
 }
 
 /** Asks for the list; "empty" and "error" get their toasts, anything else opens the list's page. */
 export async function openBookingList(list: BookingList, email: string): Promise<void> {
   preloadPage(list.page);
   try {
-    const answer = await fetchRead(query(list, email));
-    if (!toldWord(list, answer)) pushPage(list.page, {});
+    const toast = wordToast(list, await fetchRead(query(list, email)));
+    if (toast === undefined) pushPage(list.page, {});
+    else void showToast(toast);
   } catch (error) {
     tellReadFailure(error);
   }
@@ -52,10 +54,7 @@ export function useBookingList(list: BookingList): { records: BookingRecords; re
   const { email } = useSignedIn();
   const read = useRead(query(list, email));
   useToldFailure(read);
-  const { data, refetch } = read;
-  const refresh = useCallback(async () => {
-    const asked = await refetch();
-    if (asked.status === 'success') toldWord(list, asked.data);
-  }, [list, refetch]);
+  const refresh = usePull(read, useCallback((answer: ListAnswer) => wordToast(list, answer), [list]));
+  const { data } = read;
   return { records: data && 'records' in data ? data.records : [], refresh };
 }

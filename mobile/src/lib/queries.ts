@@ -7,12 +7,13 @@ import {
 import {
   keepPreviousData, QueryClient, queryOptions, useQuery, type FetchQueryOptions, type QueryKey, type UseQueryOptions, type UseQueryResult,
 } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { asBookings } from '../models/bookingRecord';
 import { nightAfter, nightsFrom, readOccupancy, type Grid } from '../models/occupancy';
 import { keptSectionList, policySections, type ShownSection } from '../models/policySections';
 import { PagedRecords, type BookingRecords } from '../models/recordPages';
 import { keptRoomList, roomList } from '../models/roomRecord';
+import { answerFor } from './answers';
 import { exchangeList } from './listExchange';
 import { exchange, formFor, isWord, unexpectedAnswer } from './request';
 import { giveUp } from './sendForm';
@@ -36,8 +37,12 @@ queryClient.mount();
 // Nothing of one sign-in is kept for the next.
 onPersonChange(() => queryClient.clear());
 
-/** The reads of pages of ours: asked for whenever the page opens and when the app returns to the foreground. */
-const OURS = { refetchOnMount: true, refetchOnWindowFocus: true } as const;
+/**
+ * The reads of pages of ours: asked for whenever the page opens, when the app returns to the
+ * foreground and after a write that changes them. Every other page shows the answer it opened
+ * with until a pull.
+ */
+const OURS = { refetchOnMount: true, refetchOnWindowFocus: true, meta: { ours: true } } as const;
 
 /** A read the server refused with a word of its own: the page tells it by this toast. */
 export class ReadRefused extends Error {
@@ -66,9 +71,9 @@ export const keys = {
 } as const;
 
 /**
- * What each kind of write changes: the reads that are asked again once it has been answered. A
- * change of the rooms, the policy or the house's texts that succeeds answers the new list or
- * texts, which are kept at once (keepRooms, keepPolicySections, keepHouseDetails).
+ * What each kind of write changes (see `changed`). A change of the rooms, the policy or the
+ * house's texts that succeeds answers the new list or texts, which are kept at once (keepRooms,
+ * keepPolicySections, keepHouseDetails).
  */
 const changes = {
   bookingRequest: [keys.bookings, keys.occupancy, keys.freeRooms],
@@ -82,11 +87,14 @@ const changes = {
 export type Write = keyof typeof changes;
 
 /**
- * A write of this kind was answered: what it changed is asked for again where it is shown, unless
- * the page that shows it is closing (then it is only marked out of date).
+ * A write of this kind was answered: what it changed is marked out of date, and asked for again at
+ * once where a page of ours shows it.
  */
-export function changed(write: Write, { closing = false } = {}): void {
-  for (const queryKey of changes[write]) void queryClient.invalidateQueries({ queryKey, refetchType: closing ? 'none' : 'active' });
+export function changed(write: Write): void {
+  for (const queryKey of changes[write]) {
+    void queryClient.invalidateQueries({ queryKey, refetchType: 'none' });
+    void queryClient.refetchQueries({ queryKey, type: 'active', predicate: (query) => query.meta?.ours === true });
+  }
 }
 
 /** A read's hook, on the app's one cache. */
@@ -111,6 +119,19 @@ export function useAskWhenUncovered(read: UseQueryResult<unknown>): void {
       void refetch({ cancelRefetch: false });
     }
   }, [onTop, refetch]);
+}
+
+/**
+ * The pull on a page shown from a read: asks again, and tells by toast a word the answer now is
+ * (`told` gives its toast, none for an answer to show).
+ */
+export function usePull<T>(read: UseQueryResult<T>, told: (answer: T) => string | undefined): () => Promise<void> {
+  const { refetch } = read;
+  return useCallback(async () => {
+    const asked = await refetch();
+    const toast = asked.status === 'success' ? told(asked.data) : undefined;
+    if (toast !== undefined) void showToast(toast);
+  }, [refetch, told]);
 }
 
 /** Tells the person once for each failed ask of the read. */
@@ -145,6 +166,9 @@ export const houseQuery = queryOptions({
 
 /** The privacy policy: its sections, or the word it was answered with instead. */
 export type PolicyAnswer = { sections: ShownSection[] } | { word: 'empty' | 'noRecord' };
+
+/** What the person is told for each word. */
+export const policyWordToast = { empty: 'Policy is empty', noRecord: 'No Record Found in Database' } as const;
 
 export const policyQuery = queryOptions({
   queryKey: keys.policy,
@@ -198,17 +222,26 @@ export function keepHouseDetails(details: HouseDetails): void {
 
 // The rooms free for a stay, as the room search asks.
 
-/** The rooms free for the stay, or the word the search was answered with instead. */
-export type FreeRoomsAnswer = { rooms: RoomRecord[] } | { word: string };
+/** A stay as the room search sends it: the texts as typed. */
+export type Stay = Record<(typeof endpoints.roomSearch.fields)[number], string>;
 
-export function freeRoomsQuery(stay: { checkin: string; checkout: string; person: string }) {
+const searchWords = endpoints.roomSearch.words;
+const searchRefusals = [
+  { word: searchWords.badDates, toast: 'Checkout date can not be greater than checkin' },
+  { word: searchWords.notAvailable, toast: 'Rooms are not available, Please check on some other date' },
+];
+
+/** The rooms free for the stay, or the toast of the word the search was answered with instead. */
+export type FreeRoomsAnswer = { rooms: RoomRecord[] } | { refusal: string };
+
+export function freeRoomsQuery(stay: Stay) {
   const endpoint = endpoints.roomSearch;
   return queryOptions({
     queryKey: keys.freeRoomsFor(stay.checkin, stay.checkout, stay.person),
     queryFn: async (): Promise<FreeRoomsAnswer> => {
       const answer = await exchange(endpoint, formFor(endpoint, stay));
-      const word = Object.values(endpoint.words).find((known) => isWord(answer, known));
-      if (word !== undefined) return { word };
+      const refusal = answerFor(answer, searchRefusals);
+      if (refusal) return { refusal: refusal.toast };
       const rooms = roomList(answer);
       if (!rooms) throw unexpectedAnswer(endpoint);
       return { rooms };

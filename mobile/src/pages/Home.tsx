@@ -100,11 +100,11 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
 
   async function privacyPolicy(): Promise<void> {
     // The reads' code comes with the dashboards; the home page loads it while idle.
-    const { fetchRead, policyQuery, tellReadFailure } = await import('../lib/queries');
+    const { fetchRead, policyQuery, policyWordToast, tellReadFailure } = await import('../lib/queries');
     try {
       const answer = await fetchRead(policyQuery);
-      if (!('word' in answer)) pushPage('Policy', { sections: answer.sections });
-      else toast(answer.word === 'empty' ? 'Policy is empty' : 'No Record Found in Database');
+      if ('word' in answer) toast(policyWordToast[answer.word]);
+      else pushPage('Policy', { sections: answer.sections });
     } catch (error) {
       tellReadFailure(error);
     }

@@ -1,5 +1,5 @@
 // Room search: two dates and the number of persons; rooms found open the list of available rooms.
-import { daysAfter, endpoints, wholeNumber } from '@hestavo/protocol';
+import { daysAfter } from '@hestavo/protocol';
 import { calendar, personAdd } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
@@ -7,7 +7,6 @@ import { BusyButton } from '../components/BusyButton';
 import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { afterPicking, dateText, localDay } from '../models/dateText';
-import { answerFor } from '../lib/answers';
 import { houseRules, houseToday } from '../lib/config';
 import { pickDate } from '../lib/datePicker';
 import { useForm } from '../lib/form';
@@ -19,12 +18,6 @@ import { useToast } from '../lib/toast';
 import './RoomSearch.css';
 
 type DateField = 'checkin' | 'checkout';
-
-const words = endpoints.roomSearch.words;
-const refusals = [
-  { word: words.badDates, toast: 'Checkout date can not be greater than checkin' },
-  { word: words.notAvailable, toast: 'Rooms are not available, Please check on some other date' },
-];
 
 export function RoomSearch(_props: object): ReactElement {
   const form = useForm<SearchField>({ checkin: '', checkout: '', person: '' });
@@ -57,19 +50,11 @@ export function RoomSearch(_props: object): ReactElement {
   const _checkoutDate = () => void pickInto('checkout');
 
   async function roomSearch(): Promise<void> {
-    const sent = { checkin: values.checkin, checkout: values.checkout, person: values.person };
+    const stay = { checkin: values.checkin, checkout: values.checkout, person: values.person };
     try {
-      const answer = await fetchRead(freeRoomsQuery(sent));
-      if ('word' in answer) {
-        const refusal = answerFor(answer.word, refusals);
-        return refusal && toast(refusal.toast);
-      }
-      pushPage('BookNow', {
-        rooms: answer.rooms,
-        personCount: wholeNumber(sent.person) ?? 0,
-        checkin: sent.checkin,
-        checkout: sent.checkout,
-      });
+      const answer = await fetchRead(freeRoomsQuery(stay));
+      if ('refusal' in answer) toast(answer.refusal);
+      else pushPage('BookNow', { rooms: answer.rooms, stay });
     } catch (error) {
       tellReadFailure(error);
     }
