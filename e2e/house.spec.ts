@@ -210,6 +210,7 @@ test.describe('house details', () => {
     await openAdminPage(app, 'House details', 'House details');
     await app.toast('The house details could not be loaded, please try again');
     await expect(app.top().getByText('This could not be loaded.', { exact: true })).toBeVisible();
+    await expectAccessible(app.page, 'House details');
     await expect(app.button('Save details')).toHaveCount(0);
     await expect(app.field('Name')).toHaveCount(0);
     peer.answerJson(paths.houseDetails, details);
