@@ -91,7 +91,8 @@ async function signedIn(app: App, role: 'guest' | 'admin'): Promise<void> {
 
 /** A button's press, and its double tap. */
 function button(name: string): Pick<Exchange, 'press' | 'double'> {
-  return { press: (app) => app.button(name).click(), double: (app) => app.button(name).dblclick() };
+  const first = (app: App) => app.button(name).first();
+  return { press: (app) => first(app).click(), double: (app) => first(app).dblclick() };
 }
 
 function menuEntry(entry: string): Pick<Exchange, 'press' | 'double'> {
@@ -191,6 +192,25 @@ const exchanges: Exchange[] = [
       app.peer.answerJson(paths.houseDetails, defaultHouseDetails);
       await adminPage(app, 'House details');
       await expect(app.field('Name')).toHaveValue(defaultHouseDetails.name);
+    },
+  },
+  {
+    name: 'taking a room out of service', path: paths.roomServiceCheck, ...button('Take out of service'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.houseRooms, [{
+        id: '1', room_no: '101', room_type: 'Standard', lodgeid: 'TLV-CH-01', toilet: 'Indian', bathroom: 'Common', single_bed: '2',
+        double_beds: '0', no_of_bed: '2', tv: 'No', wifi: 'Yes', geyser: 'No', ac: 'No', in_service: 'Yes',
+      }]);
+      await adminPage(app, 'Rooms');
+    },
+  },
+  {
+    name: 'moving a policy section', path: paths.movePolicySection, ...button('Move down'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.policySections, [
+        { key: '4', id: '1', header: 'What we collect', body: 'Little.' }, { key: '9', id: '2', header: 'Who sees it', body: 'We.' },
+      ]);
+      await adminPage(app, 'Privacy Policy');
     },
   },
   {
