@@ -1,5 +1,6 @@
 // Lint for every workspace: TypeScript's rules, React's hook rules in the app, no import circles,
-// and the app's folder rule: nothing shared imports a page.
+// the app's folder rule (nothing shared imports a page) and the server's (the HTTP side sees only
+// what the store offers, never how a backend keeps it).
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -7,6 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const app = './mobile/src';
+const server = './server/src';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'mobile/android/', 'coverage/', 'test-results/', 'playwright-report/'] },
@@ -48,6 +50,20 @@ export default tseslint.config(
           from: [`${app}/pages`, `${app}/App.tsx`, `${app}/main.tsx`, ...from.map((folder) => `${app}/${folder}`)],
           message,
         })),
+      }],
+    },
+  },
+  {
+    // Routes and the HTTP duties ask the store only through its index and interface.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [{
+          target: [`${server}/routes`, `${server}/http`],
+          from: `${server}/store`,
+          except: ['./index.ts', './interface.ts'],
+          message: 'routes/ and http/ import only the store\'s index.ts and interface.ts.',
+        }],
       }],
     },
   },

@@ -5,6 +5,7 @@ import { openPostgres } from './postgres/index.ts';
 import { openSqlite } from './sqlite.ts';
 
 export type * from './interface.ts';
+export { JsonText } from './jsonList.ts';
 export { DEFAULT_LIMITS, type BookingLimits, type StoreLimits } from './limits.ts';
 
 export interface StoreOptions {
