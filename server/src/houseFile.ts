@@ -79,7 +79,8 @@ function findTwice(rooms: RoomEntry[], problems: string[]): void {
 export function readHouseFile(text: string): { file: Partial<HouseFile> } | { problems: string[] } {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Spreadsheet and Windows editors begin their UTF-8 files with a byte-order mark.
+    value = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (error) {
     return { problems: [`not JSON: ${(error as Error).message}`] };
   }

@@ -40,9 +40,11 @@ async function serve(settings: Settings): Promise<void> {
   const log = createLogger(settings.logLevel);
   const startup = startupLog(log);
   const { store, dataDir } = await openData(settings);
-  if (store.isNew) {
+  // Rooms are never removed, so a house without any has not been set up yet (a first start
+  // stopped before its seed, say).
+  if ((await store.keptRooms.list()).length === 0) {
     await seedDemo(store);
-    startup.info(`Created ${databaseName(settings)} with the demo rooms and privacy policy.`);
+    startup.info(`${store.isNew ? 'Created' : 'Set up'} ${databaseName(settings)} with the demo rooms and privacy policy.`);
   }
   const key = accessKey(settings, dataDir);
   if (key.value.length < 16) startup.warn('The access key is short; use 16 characters or more.');

@@ -27,6 +27,8 @@ export interface TestDatabase {
   storedBytes(): Promise<Buffer>;
   /** Marks the schema as written by a newer server. */
   setSchemaVersion(version: number): Promise<void>;
+  /** Takes the database away from the store, as a stopped database server or a lost disk would. */
+  goAway(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,9 @@ function sqliteDatabase(options: StoreOptions): TestDatabase {
     async setSchemaVersion(version) {
       other.pragma(`user_version = ${version}`);
     },
+    async goAway() {
+      store.db.close();
+    },
     async close() {
       other.close();
       await store.close();
@@ -107,6 +112,7 @@ async function postgresDatabase(options: StoreOptions): Promise<TestDatabase> {
   const cluster = inject('postgres')!;
   const { name, location, remove } = await postgresLocation(cluster.template);
   const store: PostgresStore = await openPostgres(location, options);
+  let gone = false;
   const sql = async (text: string, ...values: unknown[]) => {
     let number = 0;
     const { rows } = await store.pool.query(text.replace(/\?/g, () => `$${++number}`), values);
@@ -137,8 +143,12 @@ async function postgresDatabase(options: StoreOptions): Promise<TestDatabase> {
     async setSchemaVersion(version) {
       await sql('INSERT INTO schema_migrations (version) VALUES (?)', version);
     },
-    async close() {
+    async goAway() {
+      gone = true;
       await store.close();
+    },
+    async close() {
+      if (!gone) await store.close();
       await remove();
     },
   };

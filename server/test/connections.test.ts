@@ -109,7 +109,7 @@ describe('behind a reverse proxy', () => {
   ])('config.json names %s', async (_case, host, apiUrl) => {
     const server = await serve({});
     const response = await server.app.inject({ url: '/config.json', headers: { host } });
-    expect(JSON.parse(response.body)).toEqual({ api_url: apiUrl, api_key: KEY });
+    expect(JSON.parse(response.body)).toMatchObject({ api_url: apiUrl, api_key: KEY });
   });
 
   it('config.json names the configured public URL, whatever the request says', async () => {

@@ -64,6 +64,12 @@ describe('reading a house file', () => {
     });
     expect('file' in read && read.file.policy).toBeUndefined();
   });
+
+  it('reads a file that begins with a byte-order mark as one without', () => {
+    const text = JSON.stringify({ house: { name: 'Kelstane House' }, rooms: [ROOM] });
+    expect(readHouseFile(`\uFEFF${text}`)).toEqual(readHouseFile(text));
+    expect(readHouseFile(`\uFEFF${text}`)).toHaveProperty('file.house.name', 'Kelstane House');
+  });
 });
 
 describe('loading a house file', () => {

@@ -23,6 +23,10 @@ const APP_ROLE = 'hestavo';
 export interface Cluster {
   port: number;
   dataDir: string;
+  /** Stops PostgreSQL as an operator would (`pg_ctl stop -m fast`), keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again after halt(). */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -109,11 +113,14 @@ export async function startCluster(): Promise<Cluster> {
     const port = await freePort();
     // Durability is not what these clusters test: the server processes are killed, never PostgreSQL.
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=400`;
-    await run('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', options, 'start'], as);
+    const start = () => run('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', options, 'start'], as);
+    await start();
     await superuserQuery(port, `CREATE ROLE ${APP_ROLE} LOGIN`);
     return {
       port,
       dataDir: data,
+      halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'], as),
+      resume: start,
       async stop() {
         await run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], as).catch(() => undefined);
         rmSync(dir, { recursive: true, force: true });

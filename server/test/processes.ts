@@ -1,11 +1,14 @@
 // Server processes started as `npm start` starts them, for tests that restart, kill or run
 // several of them on one database.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { afterAll } from 'vitest';
 import type { Endpoint } from '@hestavo/protocol';
 import { LISTENING, serveArgs } from '../launch.mjs';
 import { formBody, type Fields } from './support.ts';
 import { isPostgresUrl } from '../src/store/index.ts';
+import { localDateText } from '../src/store/dates.ts';
+import type { TestDatabase } from './backends.ts';
 
 export interface Running {
   child: ChildProcess;
@@ -51,4 +54,29 @@ export async function postTo(base: string, key: string, endpoint: Endpoint, fiel
   const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(session && { authorization: `Bearer ${session}` }) };
   const response = await fetch(url, { method: 'POST', headers, body: formBody(fields) });
   return response.json();
+}
+
+/** A date some days from today, YYYY-MM-DD: the processes run on the real clock. */
+export function realDay(offset: number): string {
+  const now = new Date();
+  return localDateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+}
+
+export interface WaitingStay {
+  id: string;
+  roomNo: string;
+  checkin: string;
+  checkout: string;
+}
+
+/** Adds waiting requests of the guest behind the servers' backs, in one statement. */
+export async function addWaiting(db: TestDatabase, guestEmail: string, stays: readonly WaitingStay[]): Promise<void> {
+  const row = `(?, ?, (SELECT id FROM rooms WHERE room_no = ?), (SELECT id FROM users WHERE email_key = ?), ?, '30', 'Female',
+                '9123456780', 'Ward 4', ?, ?, 'pending', ?)`;
+  const now = new Date().toISOString();
+  await db.sql(
+    `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
+     VALUES ${stays.map(() => row).join(', ')}`,
+    ...stays.flatMap(({ id, roomNo, checkin, checkout }, n) => [id, `W${randomBytes(6).toString('hex').toUpperCase()}`, roomNo, guestEmail, `Guest ${n}`, checkin, checkout, now]),
+  );
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
+import { openStore } from '../src/app.ts';
 import { localDateText } from '../src/store/dates.ts';
 import { backendName, emptyDatabase, type Location } from './backends.ts';
 import { postTo, startProcess, stopped } from './processes.ts';
@@ -37,7 +38,7 @@ describe('starting as npm start does', () => {
     for (const file of [keyFile, passwordFile]) expect(statSync(file).mode & 0o777).toBe(0o600);
 
     const config = await (await fetch(`${first.base}/config.json`)).json();
-    expect(config).toEqual({ api_url: first.base, api_key: key });
+    expect(config).toMatchObject({ api_url: first.base, api_key: key });
     expect(await postTo(first.base, key, endpoints.signIn, { email: 'admin@hestavo.local', password: adminPassword })).toMatchObject([{ role: 'admin' }]);
 
     const today = new Date();
@@ -63,4 +64,22 @@ describe('starting as npm start does', () => {
     second.child.kill('SIGTERM');
     expect(await stopped(second.child)).toBe(0);
   }, 90_000);
+
+  it('sets the demo house up on the next start when the first one stopped between making the schema and filling it', async () => {
+    const other = backendName === 'PostgreSQL' ? await emptyDatabase() : { location: join(dir, 'stopped.sqlite'), remove: async () => undefined };
+    try {
+      // The schema made, then the process gone before its seed.
+      await (await openStore(other.location)).close();
+      const key = 'restart-test-key-0123';
+      const server = await startProcess(other.location, join(dir, 'stopped'), { HESTAVO_API_KEY: key });
+      expect(server.output).toContain('with the demo rooms and privacy policy');
+      const stay = (offset: number) => localDateText(new Date(Date.now() + offset * 86_400_000));
+      expect(await postTo(server.base, key, endpoints.roomSearch, { checkin: stay(1), checkout: stay(2), person: '1' })).toHaveLength(12);
+      expect(await postTo(server.base, key, endpoints.privacyPolicy, { username: 'Admin' })).toHaveLength(4);
+      server.child.kill('SIGTERM');
+      await stopped(server.child);
+    } finally {
+      await other.remove();
+    }
+  }, 60_000);
 });

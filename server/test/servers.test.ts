@@ -5,18 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint } from '@hestavo/protocol';
 import { seedDemo } from '../src/app.ts';
-import { localDateText } from '../src/store/dates.ts';
 import { testDatabase, type TestDatabase } from './backends.ts';
-import { postTo, startProcess, stopped, type Running } from './processes.ts';
+import { addWaiting, postTo, realDay as day, startProcess, stopped, type Running } from './processes.ts';
 import { ADMIN, bookingForm, GUEST, KEY, soon, type Fields } from './support.ts';
 
 const { bookRoom, myBookings, roomSearch, approveBooking } = endpoints;
-
-// The processes run on the real clock.
-function day(offset: number): string {
-  const now = new Date();
-  return localDateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
-}
 
 let db: TestDatabase;
 let dataDir: string;
@@ -55,14 +48,7 @@ const post = (n: number, endpoint: Endpoint, fields: Fields) => postTo(servers[n
 /** Adds waiting requests behind the servers' backs; answers their ids. */
 async function waiting(count: number, roomNo: string, stay: (n: number) => [string, string]): Promise<string[]> {
   const ids = Array.from({ length: count }, (_, n) => `waiting-${roomNo}-${n}`);
-  for (const [n, id] of ids.entries()) {
-    await db.sql(
-      `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
-       VALUES (?, ?, (SELECT id FROM rooms WHERE room_no = ?), (SELECT id FROM users WHERE email_key = ?), ?, '30', 'Female',
-               '9123456780', 'Ward 4', ?, ?, 'pending', ?)`,
-      id, `W${roomNo}X${String(n).padStart(4, '0')}`, roomNo, GUEST.email, `Guest ${n}`, ...stay(n), new Date().toISOString(),
-    );
-  }
+  await addWaiting(db, GUEST.email, ids.map((id, n) => ({ id, roomNo, checkin: stay(n)[0], checkout: stay(n)[1] })));
   return ids;
 }
 

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import { timestamp, type Clock } from './clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from './interface.ts';
-import type { Hasher } from './passwords.ts';
+import { passwordOwner, type Hasher } from './passwords.ts';
 import type { SignInThrottle } from './signInThrottle.ts';
 import { prepared } from './statements.ts';
 
@@ -12,6 +12,8 @@ function isUniqueViolation(error: unknown): boolean {
 
 export class Accounts implements AccountStore {
   private readonly byEmail: Database.Statement<[string], Account & { password_hash: string }>;
+  /** Accounts whose address folds to a key an older account holds (made before keys were NFKC). */
+  private readonly sharing: Database.Statement<[string], Account & { password_hash: string }>;
 
   constructor(
     private readonly db: Database.Database,
@@ -20,6 +22,7 @@ export class Accounts implements AccountStore {
     private readonly throttle: SignInThrottle,
   ) {
     this.byEmail = db.prepare('SELECT id, role, password_hash FROM users WHERE email_key = ?');
+    this.sharing = db.prepare('SELECT id, role, password_hash FROM users WHERE shared_email_key = ? ORDER BY id');
   }
 
   private account(email: string): Account | undefined {
@@ -67,9 +70,9 @@ export class Accounts implements AccountStore {
       await this.hasher.verifyNothing(password);
       return 'noAccount';
     }
-    const right = await this.hasher.verify(password, row.password_hash);
-    if (right) this.throttle.succeeded(address, row.id);
-    return right ? { id: row.id, role: row.role } : 'wrongPassword';
+    const account = await passwordOwner(this.hasher, password, row, () => this.sharing.all(emailKey(email)));
+    if (account) this.throttle.succeeded(address, account.id);
+    return account ?? 'wrongPassword';
   }
 
   async changePassword(accountId: number, password: string): Promise<boolean> {

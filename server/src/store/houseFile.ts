@@ -22,7 +22,7 @@ export class HouseFiles implements HouseFileStore {
     return readHouse(this.parts);
   }
 
-  async load(file: Partial<HouseFile>): Promise<string[]> {
+  async load(file: Partial<HouseFile>, change: string | null = 'house loaded from a file'): Promise<string[]> {
     const problems: string[] = [];
     try {
       this.db.transaction(() => {
@@ -33,7 +33,7 @@ export class HouseFiles implements HouseFileStore {
         if (problems.length > 0) throw UNDO;
         if (file.house) this.parts.details.saveWithin(file.house);
         if (file.policy) this.parts.policy.replaceWithin(file.policy);
-        recordChange(this.db, this.clock, null, 'house loaded from a file');
+        if (change !== null) recordChange(this.db, this.clock, null, change);
       }).immediate();
     } catch (error) {
       if (error !== UNDO) throw error;

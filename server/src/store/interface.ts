@@ -196,7 +196,8 @@ export interface HouseFileStore {
    * lodge and number (rooms not in the file stay as they are), details and policy are replaced.
    * Answers what is wrong with the file, naming the entries; then nothing has changed.
    */
-  load(file: Partial<HouseFile>): Promise<string[]>;
+  /** Loads the file in one transaction, recorded as `change` (null: not recorded); answers its problems. */
+  load(file: Partial<HouseFile>, change?: string | null): Promise<string[]>;
 }
 
 /** The database and every rule about accounts, rooms and bookings. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrations } from './migrations.ts';
+import { migrate } from './migrations.ts';
 import { openSqlite } from './sqlite.ts';
 
 const dirs: string[] = [];
@@ -26,8 +26,7 @@ describe('opening a SQLite database', () => {
   it('keeps the bookings of a first-schema database when the table is rebuilt for withdrawals', async () => {
     const path = freshPath();
     const old = new Database(path);
-    old.exec(migrations[0]!);
-    old.pragma('user_version = 1');
+    migrate(old, 1);
     old.exec(`INSERT INTO rooms (room_no, room_type, lodgeid, toilet, bathroom, single_bed, double_beds, no_of_bed, tv, wifi, geyser, ac)
               VALUES ('101', 'Standard', 'L', 'Indian', 'Common', '2', '0', '2', 'No', 'Yes', 'No', 'No');
               INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at)

@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3';
+import { recomputedKeys, type StoredEmail } from './emailKeys.ts';
+
+/** A schema step: SQL, or what SQL alone cannot do. */
+type Step = string | ((db: Database.Database) => void);
 
 // Numbered schema steps. PRAGMA user_version holds the number of the last one applied.
 // Never edit a step that has shipped; add the next one.
-export const migrations: readonly string[] = [
+export const migrations: readonly Step[] = [
   // 1: accounts, rooms, bookings, privacy policy
   `
   CREATE TABLE users (
@@ -220,17 +224,31 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX bookings_waiting_by_length ON bookings (julianday(checkout) - julianday(checkin)) WHERE status = 'pending';
   `,
+  // 6: e-mail keys folded by NFKC, no longer NFC; accounts that now fold together keep signing in
+  (db) => {
+    db.exec(`ALTER TABLE users ADD COLUMN shared_email_key TEXT;
+             CREATE INDEX users_by_shared_email_key ON users (shared_email_key) WHERE shared_email_key IS NOT NULL;`);
+    const accounts = db.prepare<[], StoredEmail>('SELECT id, email FROM users ORDER BY created_at, id').all();
+    // Every key out of the way first, so that no new key meets an old one still in place.
+    db.exec(`UPDATE users SET email_key = ' ' || id`);
+    const update = db.prepare('UPDATE users SET email_key = ?, shared_email_key = ? WHERE id = ?');
+    for (const key of recomputedKeys(accounts)) update.run(key.emailKey, key.sharedEmailKey, key.id);
+  },
 ];
 
-/** Applies the steps not yet applied; answers how many the database had before. */
-export function migrate(db: Database.Database): number {
+/**
+ * Applies the steps not yet applied (up to step `upTo`, for a test that makes an earlier
+ * release's database); answers how many the database had before.
+ */
+export function migrate(db: Database.Database, upTo = migrations.length): number {
   const before = db.pragma('user_version', { simple: true }) as number;
   if (before > migrations.length) {
     throw new Error(`The database is newer (schema ${before}) than this server (schema ${migrations.length}).`);
   }
-  migrations.slice(before).forEach((sql, index) => {
+  migrations.slice(before, upTo).forEach((step, index) => {
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${before + index + 1}`);
     }).immediate();
   });

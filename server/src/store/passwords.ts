@@ -67,3 +67,25 @@ export class Hasher {
     await this.verify(password, await this.decoy);
   }
 }
+
+export interface HashedAccount {
+  id: number;
+  role: string;
+  password_hash: string;
+}
+
+/**
+ * The account of the e-mail's key whose password this is: the key's holder, else one of the
+ * accounts that share its key (asked only then; made before keys were folded as they are now).
+ */
+export async function passwordOwner(
+  hasher: Hasher,
+  password: string,
+  holder: HashedAccount,
+  sharing: () => HashedAccount[] | Promise<HashedAccount[]>,
+): Promise<{ id: number; role: string } | undefined> {
+  const owner = (account: HashedAccount) => ({ id: account.id, role: account.role });
+  if (await hasher.verify(password, holder.password_hash)) return owner(holder);
+  for (const account of await sharing()) if (await hasher.verify(password, account.password_hash)) return owner(account);
+  return undefined;
+}

@@ -53,8 +53,12 @@ export const demoPolicy: PolicyText[] = [
   },
 ];
 
-/** Puts the demo rooms in place (adding missing ones, restoring their facilities) and the demo policy. */
+/**
+ * Puts the demo rooms in place (adding missing ones, restoring their facilities, in service) and
+ * the demo policy, in one transaction.
+ */
 export async function seedDemo(store: Store): Promise<void> {
-  await store.rooms.put(demoRooms);
-  await store.policy.replace(demoPolicy);
+  const rooms = demoRooms.map((room) => ({ ...room, in_service: true }));
+  const problems = await store.houseFile.load({ rooms, policy: demoPolicy }, null);
+  if (problems.length > 0) throw new Error(`The demo rooms could not be restored:\n${problems.join('\n')}`);
 }

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import type { Clock } from '../clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
-import type { Hasher } from '../passwords.ts';
+import { passwordOwner, type Hasher } from '../passwords.ts';
 import type { PostgresSignInThrottle } from './signInThrottle.ts';
 
 interface AccountRow extends Account {
@@ -62,9 +62,16 @@ export class PostgresAccounts implements AccountStore {
       await this.hasher.verifyNothing(password);
       return 'noAccount';
     }
-    const right = await this.hasher.verify(password, row.password_hash);
-    if (right) await this.throttle.succeeded(address, row.id);
-    return right ? { id: row.id, role: row.role } : 'wrongPassword';
+    const account = await passwordOwner(this.hasher, password, row, async () => {
+      const { rows } = await this.pool.query<AccountRow>({
+        name: 'accounts-sharing-email',
+        text: 'SELECT id, role, password_hash FROM users WHERE shared_email_key = $1 ORDER BY id',
+        values: [emailKey(email)],
+      });
+      return rows;
+    });
+    if (account) await this.throttle.succeeded(address, account.id);
+    return account ?? 'wrongPassword';
   }
 
   async changePassword(accountId: number, password: string): Promise<boolean> {

@@ -57,7 +57,9 @@ async function first<Row extends pg.QueryResultRow>(client: pg.ClientBase | pg.P
 // - a guest's requests lock the guest's row, so the check for a repeated request sees the one
 //   that got there first;
 // - a request holds a share lock on its room and an approval an update lock, so no request and
-//   no other approval of that room can run between an approval's check and its writes.
+//   no other approval of that room can run between an approval's check and its writes;
+// - an approval locks its booking's row before reading its status, as a cancellation's or a
+//   withdrawal's update does, so that of two decisions on one booking the second sees the first.
 // A statement after the lock reads what the transaction before it committed. The exclusion
 // constraint on approved stays stays the backstop for any writer.
 export class PostgresBookings implements BookingStore {
@@ -150,9 +152,11 @@ export class PostgresBookings implements BookingStore {
       const located = await first<{ room_id: number }>(client, 'SELECT room_id FROM bookings WHERE id = $1', [id]);
       if (!located) return 'error';
       await client.query('SELECT 1 FROM rooms WHERE id = $1 FOR UPDATE', [located.room_id]);
+      // Locked, so that a cancellation or withdrawal of this booking either committed before
+      // (and is seen here) or waits for this decision (and then finds it no longer waiting).
       const booking = (await first<Decidable>(
         client,
-        `SELECT seq, room_id, ${dateText('checkin')} AS checkin, ${dateText('checkout')} AS checkout, status FROM bookings WHERE id = $1`,
+        `SELECT seq, room_id, ${dateText('checkin')} AS checkin, ${dateText('checkout')} AS checkout, status FROM bookings WHERE id = $1 FOR UPDATE`,
         [id],
       ))!;
       if (booking.checkout < today(this.clock, this.limits.timeZone)) return 'expired';
@@ -160,7 +164,11 @@ export class PostgresBookings implements BookingStore {
       const taken = await first<{ taken: boolean }>(client, IS_TAKEN, [booking.room_id, booking.checkin, booking.checkout]);
       if (taken!.taken) return 'notApproved';
       const decided = this.clock();
-      await client.query(`UPDATE bookings SET status = 'approved', decided_by = $1, decided_at = $2 WHERE seq = $3`, [admin.id, decided, booking.seq]);
+      await client.query(`UPDATE bookings SET status = 'approved', decided_by = $1, decided_at = $2 WHERE seq = $3 AND status = 'pending'`, [
+        admin.id,
+        decided,
+        booking.seq,
+      ]);
       await client.query(
         `UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2, cancelled_for = $3
          WHERE room_id = $4 AND status = 'pending' AND checkin < $5::date AND checkout > $6::date`,

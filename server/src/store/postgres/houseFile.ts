@@ -23,7 +23,7 @@ export class PostgresHouseFiles implements HouseFileStore {
     return readHouse(this.parts);
   }
 
-  async load(file: Partial<HouseFile>): Promise<string[]> {
+  async load(file: Partial<HouseFile>, change: string | null = 'house loaded from a file'): Promise<string[]> {
     const problems: string[] = [];
     try {
       await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
@@ -36,7 +36,7 @@ export class PostgresHouseFiles implements HouseFileStore {
         if (problems.length > 0) throw UNDO;
         if (file.house) await this.parts.details.saveWithin(client, file.house);
         if (file.policy) await this.parts.policy.replaceWithin(client, file.policy);
-        await recordChange(client, this.clock, null, 'house loaded from a file');
+        if (change !== null) await recordChange(client, this.clock, null, change);
       });
       this.onChange();
     } catch (error) {

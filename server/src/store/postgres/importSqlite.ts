@@ -10,7 +10,7 @@ const TABLES: readonly { name: string; columns: Record<string, string> }[] = [
   {
     name: 'users',
     columns: {
-      id: 'integer', email_key: 'text', email: 'text', name: 'text', mobile: 'text', role: 'text', password_hash: 'text',
+      id: 'integer', email_key: 'text', shared_email_key: 'text', email: 'text', name: 'text', mobile: 'text', role: 'text', password_hash: 'text',
       created_at: 'timestamptz', password_changed_at: 'timestamptz', role_granted_at: 'timestamptz',
     },
   },

@@ -16,6 +16,7 @@ import { PostgresPolicy } from './policy.ts';
 import { PostgresRooms } from './rooms.ts';
 import { PostgresSessions } from './sessions.ts';
 import { PostgresSignInThrottle } from './signInThrottle.ts';
+import { withConnection } from './transaction.ts';
 
 const DATE_OID = 1082;
 
@@ -74,13 +75,7 @@ export async function openPostgres(url: string, options: StoreOptions = {}): Pro
   pool.on('error', () => undefined);
   let changes: Changes | undefined;
   try {
-    const client = await pool.connect();
-    let before: number;
-    try {
-      before = await migrate(client);
-    } finally {
-      client.release();
-    }
+    const before = await withConnection(pool, (client) => migrate(client));
     if (options.keepAnswers ?? true) {
       changes = new Changes(config);
       await changes.start();

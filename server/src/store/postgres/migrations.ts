@@ -1,11 +1,15 @@
 import type pg from 'pg';
+import { recomputedKeys, type StoredEmail } from '../emailKeys.ts';
 
 /** The channel on which every committed change to rooms or bookings is announced. */
 export const CHANGES_CHANNEL = 'hestavo_changes';
 
+/** A schema step: SQL, or what SQL alone cannot do. */
+type Step = string | ((client: pg.ClientBase) => Promise<void>);
+
 // Numbered schema steps; schema_migrations holds the number of each one applied.
 // Never edit a step that has shipped; add the next one.
-const migrations: readonly string[] = [
+const migrations: readonly Step[] = [
   // 1: accounts, rooms (kept by the administrators), bookings (withdrawn by guests, cancelled for
   // an approval), privacy policy, house details and who changed the house when
   `
@@ -157,6 +161,20 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX bookings_waiting_by_length ON bookings ((checkout - checkin)) WHERE status = 'pending';
   `,
+  // 5: e-mail keys folded by NFKC, no longer NFC; accounts that now fold together keep signing in
+  async (client) => {
+    await client.query(`ALTER TABLE users ADD COLUMN shared_email_key text;
+                        CREATE INDEX users_by_shared_email_key ON users (shared_email_key) WHERE shared_email_key IS NOT NULL;`);
+    const { rows } = await client.query<StoredEmail>('SELECT id, email FROM users ORDER BY created_at, id');
+    // Every key out of the way first, so that no new key meets an old one still in place.
+    await client.query(`UPDATE users SET email_key = ' ' || id`);
+    const keys = recomputedKeys(rows);
+    await client.query(
+      `UPDATE users u SET email_key = k.email_key, shared_email_key = k.shared_email_key
+       FROM unnest($1::integer[], $2::text[], $3::text[]) AS k (id, email_key, shared_email_key) WHERE u.id = k.id`,
+      [keys.map((key) => key.id), keys.map((key) => key.emailKey), keys.map((key) => key.sharedEmailKey)],
+    );
+  },
 ];
 
 export class NewerSchemaError extends Error {}
@@ -165,7 +183,7 @@ export class NewerSchemaError extends Error {}
  * Applies the steps not yet applied, all in one transaction; answers how many the database had
  * before. Servers starting together take turns on an advisory lock.
  */
-export async function migrate(client: pg.ClientBase): Promise<number> {
+export async function migrate(client: pg.ClientBase, upTo = migrations.length): Promise<number> {
   await client.query('BEGIN');
   try {
     await client.query(`SELECT pg_advisory_xact_lock(hashtext('hestavo schema'))`);
@@ -176,9 +194,10 @@ export async function migrate(client: pg.ClientBase): Promise<number> {
     if (before > migrations.length) {
       throw new NewerSchemaError(`The database is newer (schema ${before}) than this server (schema ${migrations.length}).`);
     }
-    for (const [index, sql] of migrations.entries()) {
-      if (index < before) continue;
-      await client.query(sql);
+    for (const [index, step] of migrations.entries()) {
+      if (index < before || index >= upTo) continue;
+      if (typeof step === 'string') await client.query(step);
+      else await step(client);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [index + 1]);
     }
     await client.query('COMMIT');

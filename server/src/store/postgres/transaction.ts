@@ -13,25 +13,42 @@ export function errorCode(error: unknown): string | undefined {
   return (error as { code?: string } | null)?.code;
 }
 
+/**
+ * Runs `work` on a connection taken from the pool, and gives it back (closed if it broke). A
+ * connection that breaks while taken (the database stopped or restarted) also emits 'error',
+ * which would end the process unheard; the query under way fails with it all the same.
+ */
+export async function withConnection<T>(pool: pg.Pool, work: (client: pg.PoolClient, broken: () => void) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken = false;
+  const breaks = () => {
+    broken = true;
+  };
+  client.on('error', breaks);
+  try {
+    return await work(client, breaks);
+  } finally {
+    client.off('error', breaks);
+    client.release(broken);
+  }
+}
+
 /** Runs `work` in a transaction of that isolation on one connection of the pool, and commits it. */
 export async function inTransaction<T>(pool: pg.Pool, isolation: Isolation, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const client = await pool.connect();
-    let broken = false;
-    try {
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      broken = await client.query('ROLLBACK').then(
-        () => false,
-        () => true,
-      );
-      if (!RETRIED_CODES.has(errorCode(error) ?? '') || attempt === ATTEMPTS) throw error;
-    } finally {
-      client.release(broken);
-    }
+    const done = await withConnection(pool, async (client, breaks): Promise<{ result: T } | undefined> => {
+      try {
+        await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+        const result = await work(client);
+        await client.query('COMMIT');
+        return { result };
+      } catch (error) {
+        await client.query('ROLLBACK').catch(breaks);
+        if (!RETRIED_CODES.has(errorCode(error) ?? '') || attempt === ATTEMPTS) throw error;
+        return undefined;
+      }
+    });
+    if (done) return done.result;
     // Apart at random, so that the transactions that collided do not collide again.
     await sleep(Math.random() * 5 * attempt);
   }

@@ -1,0 +1,123 @@
+// Two decisions on one booking at the same moment, sent to different server processes on one
+// database: exactly one of them succeeds, and the booking ends as that one said.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints, type Endpoint, type KeptRoomRecord } from '@hestavo/protocol';
+import { seedDemo } from '../src/app.ts';
+import { testDatabase, type TestDatabase } from './backends.ts';
+import { addWaiting, postTo, realDay, startProcess, stopped, type Running } from './processes.ts';
+import { ADMIN, GUEST, KEY } from './support.ts';
+
+const { approveBooking, cancelBooking, withdrawBooking, takeRoomOut } = endpoints;
+const SECOND_ADMIN = { email: 'deputy@example.org', password: 'deputy pass 1' };
+const PAIRS = 300;
+
+let db: TestDatabase;
+let dataDir: string;
+const sessions = new Map<string, string>();
+let rooms: { id: string; room_no: string }[];
+
+beforeAll(async () => {
+  db = await testDatabase();
+  await seedDemo(db.store);
+  await db.store.accounts.signUp(GUEST);
+  for (const admin of [ADMIN, SECOND_ADMIN]) await db.store.accounts.addAdministrator({ name: 'Warden', mobile: '', ...admin });
+  for (const { email } of [GUEST, ADMIN, SECOND_ADMIN]) sessions.set(email, await db.store.sessions.start((await db.store.accounts.find(email))!.id));
+  rooms = (await db.sql('SELECT CAST(id AS TEXT) AS id, room_no FROM rooms ORDER BY id')) as typeof rooms;
+  dataDir = mkdtempSync(join(tmpdir(), 'hestavo-races-'));
+}, 60_000);
+afterAll(async () => {
+  await db?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Move = (server: Running, id: string) => Promise<unknown>;
+
+const as = (email: string, endpoint: Endpoint, fields: [string, string][]) => (server: Running) =>
+  postTo(server.base, KEY, endpoint, fields, sessions.get(email));
+
+const approve: Move = (server, id) => as(ADMIN.email, approveBooking, [['id', id], ['admin', ADMIN.email]])(server);
+const cancel: Move = (server, id) => as(SECOND_ADMIN.email, cancelBooking, [['id', id], ['admin', SECOND_ADMIN.email]])(server);
+const cancelToo: Move = (server, id) => as(ADMIN.email, cancelBooking, [['id', id], ['admin', ADMIN.email]])(server);
+const withdraw: Move = (server, id) => as(GUEST.email, withdrawBooking, [['username', GUEST.email], ['id', id]])(server);
+
+// The two moves, then each way the pair may end: the two answers and the booking's status.
+const pairs: [string, Move, Move, [unknown, unknown, string][]][] = [
+  ['approve against withdraw', approve, withdraw, [['Approved', 'already decided', 'approved'], ['Not Approved', 'withdrawn', 'withdrawn']]],
+  ['approve against cancel', approve, cancel, [['Approved', 'error', 'approved'], ['Not Approved', 'cancelled', 'cancelled']]],
+  ['withdraw against cancel', withdraw, cancel, [['withdrawn', 'not cancel', 'withdrawn'], ['already decided', 'cancelled', 'cancelled']]],
+  ['cancel against cancel', cancelToo, cancel, [['cancelled', 'not cancel', 'cancelled'], ['not cancel', 'cancelled', 'cancelled']]],
+];
+
+/** No bookings, every room in service. */
+async function clear(): Promise<void> {
+  await db.sql('DELETE FROM bookings');
+  await db.sql('UPDATE rooms SET in_service = (1 = 1)');
+}
+
+/** Each way a pair ended, with how often. */
+function tally(endings: unknown[][]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const ending of endings) counts[JSON.stringify(ending)] = (counts[JSON.stringify(ending)] ?? 0) + 1;
+  return counts;
+}
+
+describe.each([1, 2, 4])('with %i server processes', (processes) => {
+  let servers: Running[] = [];
+  beforeAll(async () => {
+    // Every request comes from this one address, hundreds at once: no cap on its connections.
+    servers = await Promise.all(
+      Array.from({ length: processes }, () => startProcess(db.location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0' })),
+    );
+  }, 60_000);
+  afterAll(async () => {
+    for (const { child } of servers) child.kill('SIGKILL');
+    await Promise.all(servers.map(({ child }) => stopped(child)));
+  });
+  const server = (n: number) => servers[n % servers.length]!;
+
+  it.each(pairs)(`%s, ${PAIRS} times at once: one of the two succeeds`, async (_name, first, second, endings) => {
+    await clear();
+    // Each request a night of its own in one of the rooms, so that no approval touches another's.
+    const stays = Array.from({ length: PAIRS }, (_, n) => ({
+      id: `race-${n}`,
+      roomNo: rooms[n % rooms.length]!.room_no,
+      checkin: realDay(3 + Math.floor(n / rooms.length)),
+      checkout: realDay(4 + Math.floor(n / rooms.length)),
+    }));
+    await addWaiting(db, GUEST.email, stays);
+    const answers = await Promise.all(stays.map(({ id }, n) => Promise.all([first(server(n), id), second(server(n + 1), id)])));
+    const statuses = new Map(((await db.sql('SELECT id, status FROM bookings')) as { id: string; status: string }[]).map((row) => [row.id, row.status]));
+    const ended = stays.map(({ id }, n) => [...answers[n]!, statuses.get(id)]);
+    const allowed = new Set(endings.map((ending) => JSON.stringify(ending)));
+    expect(Object.keys(tally(ended)).filter((ending) => !allowed.has(ending))).toEqual([]);
+  }, 120_000);
+
+  it(`approve against taking the room out of service, ${PAIRS} times: one of the two succeeds`, async () => {
+    const endings = { approved: 0, takenOut: 0 };
+    for (let round = 0; round < PAIRS / rooms.length; round++) {
+      await clear();
+      const stays = rooms.map(({ room_no }, n) => ({ id: `out-${round}-${n}`, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
+      await addWaiting(db, GUEST.email, stays);
+      const answers = await Promise.all(
+        rooms.map(({ id: roomId }, n) =>
+          Promise.all([approve(server(n), stays[n]!.id), as(SECOND_ADMIN.email, takeRoomOut, [['id', roomId], ['waiting', '1']])(server(n + 1))]),
+        ),
+      );
+      const after = new Map(((await db.sql('SELECT id, status FROM bookings')) as { id: string; status: string }[]).map((row) => [row.id, row.status]));
+      for (const [n, [approval, takeOut]] of answers.entries()) {
+        const status = after.get(stays[n]!.id);
+        if (approval === 'Approved') {
+          expect([takeOut, status]).toEqual(['bookings changed', 'approved']);
+          endings.approved++;
+        } else {
+          expect([approval, status, (takeOut as KeptRoomRecord[]).find((room) => room.id === rooms[n]!.id)?.in_service]).toEqual(['Not Approved', 'cancelled', 'No']);
+          endings.takenOut++;
+        }
+      }
+    }
+    expect(endings.approved + endings.takenOut).toBe(PAIRS);
+  }, 120_000);
+});
