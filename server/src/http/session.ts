@@ -5,9 +5,8 @@ import type { Account, AccountStore, SessionAccount } from '../store/index.ts';
 import { answer, uncached } from './answer.ts';
 import { Form } from './form.ts';
 
-/** The names by which routes tell which of these checks guard them. */
+/** The name by which routes tell that the session check guards them. */
 export const SESSION_CHECK = 'session-check';
-export const ADMINISTRATOR_CHECK = 'administrator-check';
 
 /**
  * Who is asking: the account of the request's session or, when requests without a session are
@@ -79,5 +78,5 @@ export const administratorCheck = fp(
     });
     done();
   },
-  { name: ADMINISTRATOR_CHECK, dependencies: [SESSION_CHECK] },
+  { name: 'administrator-check', dependencies: [SESSION_CHECK] },
 );
