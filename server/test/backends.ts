@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { inject } from 'vitest';
 import type { Store, StoreOptions } from '../src/store/index.ts';
 import { openPostgres, type PostgresStore } from '../src/store/postgres/index.ts';
-import { openSqlite, type SqliteStore } from '../src/store/sqlite.ts';
+import { openSqlite, type SqliteStore } from '../src/store/sqlite/index.ts';
 import { createDatabase, dropDatabase, superuserQuery } from './postgresCluster.ts';
 
 export type Row = Record<string, unknown>;

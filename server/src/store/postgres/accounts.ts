@@ -1,8 +1,8 @@
 import type pg from 'pg';
 import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../rules/clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
-import { passwordOwner, type Hasher } from '../passwords.ts';
+import { passwordOwner, type Hasher } from '../rules/passwords.ts';
 import type { PostgresSignInThrottle } from './signInThrottle.ts';
 
 interface AccountRow extends Account {

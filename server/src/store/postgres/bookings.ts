@@ -1,12 +1,12 @@
 import type pg from 'pg';
 import { ADMIN_ROLE, bookingKeys, OVERLAPPING_REQUESTS_KEY } from '@hestavo/protocol';
-import { today, type Clock } from '../clock.ts';
-import { checkStay } from '../dates.ts';
-import { newOrderId, newRowId, orderIdKey } from '../ids.ts';
+import { today, type Clock } from '../rules/clock.ts';
+import { checkStay } from '../rules/dates.ts';
+import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
-import { toJsonList, type JsonList } from '../jsonList.ts';
-import type { BookingLimits } from '../limits.ts';
-import { bookingMemberSql, type BookingKey } from '../records.ts';
+import { toJsonList, type JsonList } from '../rules/jsonText.ts';
+import type { BookingLimits } from '../rules/limits.ts';
+import { bookingMemberSql, type BookingKey } from '../rules/records.ts';
 import type { Changes } from './changes.ts';
 import { dateText, jsonListSql, jsonObjectSql } from './json.ts';
 import { approvedStayOverlaps } from './rooms.ts';

@@ -1,6 +1,6 @@
 import type pg from 'pg';
-import type { Clock } from '../clock.ts';
-import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from '../houseEntries.ts';
+import type { Clock } from '../rules/clock.ts';
+import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from '../rules/houseEntries.ts';
 import type { HouseFile, HouseFileStore, RoomEntry } from '../interface.ts';
 import { recordChange } from './houseChanges.ts';
 import type { PostgresHouseDetails } from './houseDetails.ts';

@@ -1,9 +1,8 @@
 import pg from 'pg';
-import { systemClock } from '../clock.ts';
-import type { StoreOptions } from '../index.ts';
-import type { Store } from '../interface.ts';
-import { DEFAULT_LIMITS, type BookingLimits } from '../limits.ts';
-import { Hasher } from '../passwords.ts';
+import { systemClock } from '../rules/clock.ts';
+import type { Store, StoreOptions } from '../interface.ts';
+import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
+import { Hasher } from '../rules/passwords.ts';
 import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
 import { Changes } from './changes.ts';

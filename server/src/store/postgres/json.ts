@@ -1,5 +1,5 @@
 // Lists that PostgreSQL writes as JSON text itself, as SQLite does on the other backend.
-import type { Members } from '../records.ts';
+import type { Members } from '../rules/records.ts';
 
 /** SQL for a JSON object with these members (json keeps their order; jsonb would not). */
 export function jsonObjectSql(members: Members): string {

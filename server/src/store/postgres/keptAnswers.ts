@@ -1,4 +1,4 @@
-import { KEPT_AT_MOST } from '../keptAnswers.ts';
+import { KEPT_AT_MOST } from '../rules/keptAnswers.ts';
 import type { Changes } from './changes.ts';
 
 /**

@@ -1,8 +1,8 @@
 import type pg from 'pg';
 import { roomValueKeys, type KeptRoomRecord, type RoomServiceCheck, type StayAhead } from '@hestavo/protocol';
-import { today, type Clock } from '../clock.ts';
+import { today, type Clock } from '../rules/clock.ts';
 import type { KeptRoomStore, RoomChange, RoomFacts } from '../interface.ts';
-import { roomId } from '../keptRooms.ts';
+import { roomId } from '../rules/keys.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
 import { dateText } from './json.ts';
 import { inTransaction } from './transaction.ts';

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { recomputedKeys, type StoredEmail } from '../emailKeys.ts';
+import { recomputedKeys, type StoredEmail } from '../rules/emailKeys.ts';
 
 /** The channel on which every committed change to rooms or bookings is announced. */
 export const CHANGES_CHANNEL = 'hestavo_changes';

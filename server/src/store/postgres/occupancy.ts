@@ -1,8 +1,8 @@
 import type pg from 'pg';
 import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, occupancyStayKeys } from '@hestavo/protocol';
-import { isDateText, nightsBetween } from '../dates.ts';
+import { isDateText, nightsBetween } from '../rules/dates.ts';
 import type { Account, OccupancyStore } from '../interface.ts';
-import { JsonText, toJsonList, type JsonList } from '../jsonList.ts';
+import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { bookingObjectSql } from './bookings.ts';
 import type { Changes } from './changes.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { KeptPolicySection, PolicySection } from '@hestavo/protocol';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../rules/clock.ts';
 import type { PolicyStore, PolicyText } from '../interface.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
 import { inTransaction } from './transaction.ts';

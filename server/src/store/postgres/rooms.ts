@@ -1,10 +1,10 @@
 import type pg from 'pg';
-import { today, type Clock } from '../clock.ts';
-import { checkStay } from '../dates.ts';
+import { today, type Clock } from '../rules/clock.ts';
+import { checkStay } from '../rules/dates.ts';
 import type { Outcome, RoomFacts, RoomStore } from '../interface.ts';
-import { toJsonList, type JsonList } from '../jsonList.ts';
-import type { BookingLimits } from '../limits.ts';
-import { storedRoomKeys, roomMembers, roomUpsertSql } from '../records.ts';
+import { toJsonList, type JsonList } from '../rules/jsonText.ts';
+import type { BookingLimits } from '../rules/limits.ts';
+import { storedRoomKeys, roomMembers, roomUpsertSql } from '../rules/records.ts';
 import type { Changes } from './changes.ts';
 import { PostgresKeptAnswers } from './keptAnswers.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';

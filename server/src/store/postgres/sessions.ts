@@ -1,8 +1,8 @@
 import type pg from 'pg';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../rules/clock.ts';
 import type { Account, SessionAccount, SessionStore } from '../interface.ts';
-import type { SessionLimits } from '../limits.ts';
-import { endedBefore, newToken, sessionState, tokenHash } from '../sessions.ts';
+import type { SessionLimits } from '../rules/limits.ts';
+import { endedBefore, newToken, sessionState, tokenHash } from '../rules/sessions.ts';
 
 export class PostgresSessions implements SessionStore {
   constructor(

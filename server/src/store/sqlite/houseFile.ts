@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../rules/clock.ts';
 import { recordChange } from './houseChanges.ts';
 import type { HouseDetailTexts } from './houseDetails.ts';
-import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from './houseEntries.ts';
-import type { HouseFile, HouseFileStore, RoomEntry } from './interface.ts';
+import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from '../rules/houseEntries.ts';
+import type { HouseFile, HouseFileStore, RoomEntry } from '../interface.ts';
 import type { KeptRooms } from './keptRooms.ts';
 import type { Policy } from './policy.ts';
 import { prepared } from './statements.ts';

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { KeptPolicySection, PolicySection } from '@hestavo/protocol';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../rules/clock.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
-import type { PolicyStore, PolicyText } from './interface.ts';
+import type { PolicyStore, PolicyText } from '../interface.ts';
 import { prepared } from './statements.ts';
 
 const IN_ORDER = `SELECT CAST(row_number() OVER (ORDER BY position, id) AS TEXT) AS id, header, body, CAST(id AS TEXT) AS key

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { recomputedKeys, type StoredEmail } from './emailKeys.ts';
+import { recomputedKeys, type StoredEmail } from '../rules/emailKeys.ts';
 
 /** A schema step: SQL, or what SQL alone cannot do. */
 type Step = string | ((db: Database.Database) => void);

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import { ADMIN_ROLE, bookingKeys, OCCUPANCY_MAX_NIGHTS, occupancyStayKeys } from '@hestavo/protocol';
 import { bookingObjectSql } from './bookings.ts';
-import { isDateText, nightsBetween } from './dates.ts';
-import type { Account, OccupancyStore } from './interface.ts';
+import { isDateText, nightsBetween } from '../rules/dates.ts';
+import type { Account, OccupancyStore } from '../interface.ts';
 import { KeptAnswers } from './keptAnswers.ts';
-import { joinedArraySql, joinedObjectSql, jsonListSql, JsonText, toJsonList, type JsonList } from './jsonList.ts';
+import { joinedArraySql, joinedObjectSql, jsonListSql } from './json.ts';
+import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 
 // A room's stays still open at `from`: the grid's range is near today, where few stays end later.
 // The app places each by its nights.

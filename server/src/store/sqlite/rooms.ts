@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3';
-import { today, type Clock } from './clock.ts';
-import { checkStay } from './dates.ts';
-import type { Outcome, RoomFacts, RoomStore } from './interface.ts';
-import type { BookingLimits } from './limits.ts';
-import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
+import { today, type Clock } from '../rules/clock.ts';
+import { checkStay } from '../rules/dates.ts';
+import type { Outcome, RoomFacts, RoomStore } from '../interface.ts';
+import type { BookingLimits } from '../rules/limits.ts';
+import { jsonListSql, jsonObjectSql } from './json.ts';
+import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers } from './keptAnswers.ts';
-import { storedRoomKeys, roomMembers, roomUpsertSql } from './records.ts';
+import { storedRoomKeys, roomMembers, roomUpsertSql } from '../rules/records.ts';
 import { approvedStayOverlaps } from './stays.ts';
 import { prepared } from './statements.ts';
 

@@ -1,13 +1,14 @@
 import type Database from 'better-sqlite3';
 import { ADMIN_ROLE, bookingKeys, OVERLAPPING_REQUESTS_KEY } from '@hestavo/protocol';
-import { timestamp, today, type Clock } from './clock.ts';
-import { checkStay } from './dates.ts';
-import { newOrderId, newRowId, orderIdKey } from './ids.ts';
-import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from './interface.ts';
-import type { BookingLimits } from './limits.ts';
-import { jsonListSql, jsonObjectSql, toJsonList, type JsonList } from './jsonList.ts';
+import { timestamp, today, type Clock } from '../rules/clock.ts';
+import { checkStay } from '../rules/dates.ts';
+import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
+import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
+import type { BookingLimits } from '../rules/limits.ts';
+import { jsonListSql, jsonObjectSql } from './json.ts';
+import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers } from './keptAnswers.ts';
-import { bookingMemberSql, type BookingKey } from './records.ts';
+import { bookingMemberSql, type BookingKey } from '../rules/records.ts';
 import { approvedStayOverlaps } from './stays.ts';
 import { prepared } from './statements.ts';
 

@@ -1,38 +1,10 @@
-import { hash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../rules/clock.ts';
 import { KeptAnswers } from './keptAnswers.ts';
-import type { Account, SessionAccount, SessionStore } from './interface.ts';
-import type { SessionLimits } from './limits.ts';
+import type { Account, SessionAccount, SessionStore } from '../interface.ts';
+import type { SessionLimits } from '../rules/limits.ts';
+import { endedBefore, newToken, sessionState, tokenHash } from '../rules/sessions.ts';
 import { prepared } from './statements.ts';
-
-// 32 random bytes, base64url: 256 bits.
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-// The last use is written again only when it is older than this, so that each request need
-// not write to the database.
-const TOUCH_AFTER_MS = 60_000;
-
-/** A new token: 256 random bits. */
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** The hash a session is kept under; undefined for a text that cannot be a token. */
-export function tokenHash(token: string): string | undefined {
-  return TOKEN.test(token) ? hash('sha256', token, 'base64url') : undefined;
-}
-
-/** What a session's times tell at `now`: ended, to be noted as used, or neither. */
-export function sessionState(signedIn: Date, lastUse: Date, now: Date, limits: SessionLimits): 'ended' | 'touch' | 'live' {
-  const idle = now.getTime() - lastUse.getTime();
-  if (idle >= limits.idleMs || now.getTime() - signedIn.getTime() >= limits.lifetimeMs) return 'ended';
-  return idle >= TOUCH_AFTER_MS ? 'touch' : 'live';
-}
-
-/** The moments before which a session has ended: by last use, and by sign-in. */
-export function endedBefore(now: Date, limits: SessionLimits): { lastUse: Date; signedIn: Date } {
-  return { lastUse: new Date(now.getTime() - limits.idleMs), signedIn: new Date(now.getTime() - limits.lifetimeMs) };
-}
 
 type SessionRow = Account & { email: string; signed_in_at: string; last_used_at: string };
 

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
-import { timestamp, type Clock } from './clock.ts';
-import type { Account, AccountStore, NewAccount, SignIn } from './interface.ts';
-import { passwordOwner, type Hasher } from './passwords.ts';
+import { timestamp, type Clock } from '../rules/clock.ts';
+import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
+import { passwordOwner, type Hasher } from '../rules/passwords.ts';
 import type { SignInThrottle } from './signInThrottle.ts';
 import { prepared } from './statements.ts';
 

@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
+import { KEPT_AT_MOST } from '../rules/keptAnswers.ts';
 
-/** Answers kept at most, before all are dropped. */
-export const KEPT_AT_MOST = 512;
 
 /**
  * A database's changes: through this connection (total_changes, asked every time) and through

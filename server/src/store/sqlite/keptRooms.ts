@@ -1,18 +1,14 @@
 import type Database from 'better-sqlite3';
 import { roomValueKeys, type KeptRoomRecord, type RoomServiceCheck, type StayAhead } from '@hestavo/protocol';
-import { timestamp, today, type Clock } from './clock.ts';
+import { timestamp, today, type Clock } from '../rules/clock.ts';
+import { roomId } from '../rules/keys.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
-import type { KeptRoomStore, RoomChange, RoomFacts } from './interface.ts';
+import type { KeptRoomStore, RoomChange, RoomFacts } from '../interface.ts';
 import { prepared } from './statements.ts';
 
 const KEPT_ROOM_SQL = `SELECT CAST(id AS TEXT) AS id, ${roomValueKeys.join(', ')},
   CASE in_service WHEN 1 THEN 'Yes' ELSE 'No' END AS in_service
   FROM rooms ORDER BY lodgeid, length(room_no), room_no`;
-
-/** A room id as a form sends it; undefined when it cannot name a room. */
-export function roomId(text: string): number | undefined {
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
 
 export class KeptRooms implements KeptRoomStore {
   constructor(

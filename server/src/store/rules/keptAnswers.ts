@@ -1,0 +1,2 @@
+/** Answers kept at most, before all are dropped. */
+export const KEPT_AT_MOST = 512;
