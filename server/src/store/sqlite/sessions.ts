@@ -1,28 +1,42 @@
 import type Database from 'better-sqlite3';
+import type { SessionAccount, SessionStore } from '../interface.ts';
 import type { Clock } from '../rules/clock.ts';
-import { KeptAnswers } from './keptAnswers.ts';
-import type { Account, SessionAccount, SessionStore } from '../interface.ts';
+import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import type { SessionLimits } from '../rules/limits.ts';
-import { endedBefore, newToken, sessionState, tokenHash } from '../rules/sessions.ts';
+import { endedBefore, newToken, resumeSession, tokenHash, type ResumeSteps, type SessionRow } from '../rules/sessions.ts';
 import { prepared } from './statements.ts';
 
-type SessionRow = Account & { email: string; signed_in_at: string; last_used_at: string };
+type StoredRow = Omit<SessionRow, 'signedIn' | 'lastUse'> & { signed_in_at: string; last_used_at: string };
 
 export class Sessions implements SessionStore {
-  private readonly byHash: Database.Statement<[string], SessionRow>;
-  /** Rows looked up, kept until the database changes: most requests carry a session. */
+  private readonly byHash: Database.Statement<[string], StoredRow>;
+  /** Rows looked up, kept until sessions or accounts change: most requests carry a session. */
   private readonly rows: KeptAnswers<SessionRow | null>;
+  private readonly steps: ResumeSteps;
 
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly limits: SessionLimits,
+    changes: ChangeSource | undefined,
   ) {
     this.byHash = db.prepare(
       `SELECT u.id, u.role, u.email, s.signed_in_at, s.last_used_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
-    this.rows = new KeptAnswers(db);
+    this.rows = new KeptAnswers(changes, ['sessions', 'users']);
+    this.steps = {
+      row: (hash) => this.rows.get(hash, () => this.read(hash)) ?? undefined,
+      end: (hash) => void prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash),
+      touch: (hash, now) => void prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), hash),
+    };
+  }
+
+  private read(hash: string): SessionRow | null {
+    const row = this.byHash.get(hash);
+    if (!row) return null;
+    const { signed_in_at: signedIn, last_used_at: lastUse, ...account } = row;
+    return { ...account, signedIn: new Date(signedIn), lastUse: new Date(lastUse) };
   }
 
   // Ended sessions are cleared away at each sign-in.
@@ -39,21 +53,11 @@ export class Sessions implements SessionStore {
   }
 
   async resume(token: string): Promise<SessionAccount | undefined> {
-    const hash = tokenHash(token);
-    const row = hash === undefined ? undefined : this.rows.get(hash, () => this.byHash.get(hash) ?? null);
-    if (!hash || !row) return undefined;
-    const now = this.clock();
-    const state = sessionState(new Date(row.signed_in_at), new Date(row.last_used_at), now, this.limits);
-    if (state === 'ended') {
-      prepared(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
-      return undefined;
-    }
-    if (state === 'touch') prepared(this.db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), hash);
-    return { id: row.id, role: row.role, email: row.email, tokenHash: hash };
+    return resumeSession(this.steps, token, this.clock(), this.limits);
   }
 
   async end(session: SessionAccount): Promise<void> {
-    prepared(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+    this.steps.end(session.tokenHash);
   }
 
   async endOthers(accountId: number, keep?: SessionAccount): Promise<void> {
