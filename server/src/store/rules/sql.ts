@@ -17,7 +17,7 @@ export interface Dialect {
   /** The whole number a text starts with (blanks and a sign allowed), 0 when none. */
   leadingNumber(text: string): string;
   /** What follows `bookings <alias>` so that the planner takes that index: a hint, or nothing. */
-  index(name: 'openByRoom' | 'waitingByLength'): string;
+  index(name: 'openByRoom' | 'openByRoomAndNights' | 'waitingByLength'): string;
 }
 
 export type Members = ReadonlyArray<readonly [name: string, sql: string]>;

@@ -1,5 +1,11 @@
 import type { Dialect } from '../rules/sql.ts';
 
+const indexes = {
+  openByRoom: 'bookings_open_by_room',
+  openByRoomAndNights: 'bookings_open_by_room_and_nights',
+  waitingByLength: 'bookings_waiting_by_length',
+} as const;
+
 // Stay dates are stored as their YYYY-MM-DD text, which compares as the dates do.
 export const sqlite: Dialect = {
   date: (sql) => sql,
@@ -11,5 +17,5 @@ export const sqlite: Dialect = {
   bytes: (text) => text,
   leadingNumber: (text) => `CAST(${text} AS INTEGER)`,
   // SQLite's planner reaches for the index by status otherwise.
-  index: (name) => (name === 'openByRoom' ? 'INDEXED BY bookings_open_by_room' : 'INDEXED BY bookings_waiting_by_length'),
+  index: (name) => `INDEXED BY ${indexes[name]}`,
 };

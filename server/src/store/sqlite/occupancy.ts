@@ -11,8 +11,9 @@ import { joinedArraySql, joinedObjectSql, jsonListSql } from './json.ts';
 
 // A room's stays still open at `from`: the grid's range is near today, where few stays end later.
 // The app places each by its nights.
+// The index holds them in the order of their nights (its last key is seq), which leaves the sort little to do.
 const STAYS = `(SELECT ${joinedArraySql(bookingObjectSql(occupancyStayKeys), order.gridStays)}
-  FROM bookings b ${sqlite.index('openByRoom')}
+  FROM bookings b ${sqlite.index('openByRoomAndNights')}
   WHERE b.room_id = r.id AND b.status IN ('approved', 'pending') AND ${staysOverlap('b', ':from', ':to')})`;
 
 const ROOM = joinedObjectSql([
