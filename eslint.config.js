@@ -1,5 +1,6 @@
 // Lint for every workspace: TypeScript's rules, React's hook rules in the app, no import circles,
-// and the app's folder rule: nothing shared imports a page.
+// the app's folder rule (nothing shared imports a page) and the store's (the rules import no
+// backend, and neither backend the other).
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -7,6 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const app = './mobile/src';
+const store = './server/src/store';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'mobile/android/', 'coverage/', 'test-results/', 'playwright-report/'] },
@@ -51,4 +53,20 @@ export default tseslint.config(
       }],
     },
   },
+  // The store's rules decide for both backends; each backend reads, locks and writes its own
+  // database alone. Copying a SQLite database into PostgreSQL (importSqlite) needs both.
+  ...[
+    { folder: 'rules', from: ['sqlite', 'postgres', 'index.ts'], packages: ['better-sqlite3', 'pg'], message: 'rules/ imports no backend.' },
+    { folder: 'sqlite', from: ['postgres'], packages: ['pg'], message: 'sqlite/ does not import postgres/.' },
+    { folder: 'postgres', from: ['sqlite'], packages: ['better-sqlite3'], message: 'postgres/ does not import sqlite/.', ignores: ['importSqlite.ts'] },
+  ].map(({ folder, from, packages, message, ignores = [] }) => ({
+    files: [`server/src/store/${folder}/**/*.ts`],
+    ignores: ignores.map((file) => `server/src/store/${folder}/${file}`),
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [{ target: `${store}/${folder}`, from: from.map((part) => `${store}/${part}`), message }],
+      }],
+      'no-restricted-imports': ['error', { paths: packages.map((name) => ({ name, message })) }],
+    },
+  })),
 );

@@ -7,7 +7,7 @@ import type { Endpoint } from '@hestavo/protocol';
 import { LISTENING, serveArgs } from '../launch.mjs';
 import { formBody, type Fields } from './support.ts';
 import { isPostgresUrl } from '../src/store/index.ts';
-import { localDateText } from '../src/store/dates.ts';
+import { localDateText } from '../src/store/rules/dates.ts';
 import type { TestDatabase } from './backends.ts';
 
 export interface Running {

@@ -1,7 +1,7 @@
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
-import { JsonText } from '../store/jsonList.ts';
+import { JsonText } from '../store/index.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
