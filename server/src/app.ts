@@ -16,7 +16,7 @@ import { endpointRoutes } from './routes/index.ts';
 import type { Store } from './store/index.ts';
 
 export { openStore, type Store } from './store/index.ts';
-export { seedDemo } from './store/seed.ts';
+export { seedDemo } from './store/rules/seed.ts';
 export type { ServerConfig } from './config.ts';
 
 export interface ServerOptions {

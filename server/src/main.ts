@@ -11,8 +11,8 @@ import { accessKey, addAdministrator, ensureFirstAdministrator, type Administrat
 import { openStore, type Store } from './store/index.ts';
 import { ImportRefused, importSqlite } from './store/postgres/importSqlite.ts';
 import { openPostgres } from './store/postgres/index.ts';
-import { seedDemo } from './store/seed.ts';
-import { openSqlite } from './store/sqlite.ts';
+import { seedDemo } from './store/rules/seed.ts';
+import { openSqlite } from './store/sqlite/index.ts';
 
 async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
