@@ -1,5 +1,6 @@
 // Lint for every workspace: TypeScript's rules, React's hook rules in the app, no import circles,
-// and the app's folder rule: nothing shared imports a page.
+// the app's folder rule (nothing shared imports a page), the store's (the rules import no
+// backend, and neither backend the other) and the HTTP side's (it sees only what the store offers).
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -7,6 +8,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const app = './mobile/src';
+const server = './server/src';
+const store = `${server}/store`;
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'mobile/android/', 'coverage/', 'test-results/', 'playwright-report/'] },
@@ -48,6 +51,36 @@ export default tseslint.config(
           from: [`${app}/pages`, `${app}/App.tsx`, `${app}/main.tsx`, ...from.map((folder) => `${app}/${folder}`)],
           message,
         })),
+      }],
+    },
+  },
+  // The store's rules decide for both backends; each backend reads, locks and writes its own
+  // database alone. Copying a SQLite database into PostgreSQL (importSqlite) needs both.
+  ...[
+    { folder: 'rules', from: ['sqlite', 'postgres', 'index.ts'], packages: ['better-sqlite3', 'pg'], message: 'rules/ imports no backend.' },
+    { folder: 'sqlite', from: ['postgres'], packages: ['pg'], message: 'sqlite/ does not import postgres/.' },
+    { folder: 'postgres', from: ['sqlite'], packages: ['better-sqlite3'], message: 'postgres/ does not import sqlite/.', ignores: ['importSqlite.ts'] },
+  ].map(({ folder, from, packages, message, ignores = [] }) => ({
+    files: [`server/src/store/${folder}/**/*.ts`],
+    ignores: ignores.map((file) => `server/src/store/${folder}/${file}`),
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [{ target: `${store}/${folder}`, from: from.map((part) => `${store}/${part}`), message }],
+      }],
+      'no-restricted-imports': ['error', { paths: packages.map((name) => ({ name, message })) }],
+    },
+  })),
+  {
+    // Routes and the HTTP duties ask the store only through its index and interface.
+    files: ['server/src/{routes,http}/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [{
+          target: [`${server}/routes`, `${server}/http`],
+          from: store,
+          except: ['./index.ts', './interface.ts'],
+          message: 'routes/ and http/ import only the store\'s index.ts and interface.ts.',
+        }],
       }],
     },
   },

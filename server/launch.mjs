@@ -6,5 +6,5 @@ const main = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 /** Arguments for node (process.execPath) that run the server's serve command. */
 export const serveArgs = ['--import', 'tsx', main, 'serve'];
 
-/** The line the server prints once it accepts connections. */
-export const LISTENING = /^Hestavo is listening on (https?:\/\/\S+)$/m;
+/** What the server logs once it accepts connections (the message of a JSON log line). */
+export const LISTENING = /Hestavo is listening on (https?:\/\/[^\s"]+)/;

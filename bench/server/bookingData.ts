@@ -5,8 +5,8 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { DEFAULT_LIMITS } from '../../server/src/store/index.ts';
-import { Hasher } from '../../server/src/store/passwords.ts';
-import { openSqlite } from '../../server/src/store/sqlite.ts';
+import { Hasher } from '../../server/src/store/rules/passwords.ts';
+import { openSqlite } from '../../server/src/store/sqlite/index.ts';
 import { scratchDir } from '../lib/build.ts';
 
 // Bump when the generated data or the schema changes, so that old cache files are neither reused

@@ -12,9 +12,8 @@ import { createServer } from 'node:http';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import Fastify from 'fastify';
-import formbody from '@fastify/formbody';
 import { buildServer, openStore } from '../../server/src/app.ts';
-import { Form } from '../../server/src/http/form.ts';
+import { Form, formBodyPlugin } from '../../server/src/http/form.ts';
 
 export const BENCH_KEY = 'bench-key-7c1d';
 
@@ -33,8 +32,7 @@ const readAnswers = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as 
 async function bareFastify(answersFile: string): Promise<string> {
   const answers = readAnswers(answersFile);
   const app = Fastify({ logger: false });
-  app.removeAllContentTypeParsers();
-  await app.register(formbody, { parser: (body) => Form.parse(body) as unknown as Record<string, unknown> });
+  await app.register(formBodyPlugin);
   app.post('/*', (request, reply) => {
     const text = request.body instanceof Form && request.body.usable ? answers[request.url.split('?')[0]!] : undefined;
     return reply.type('application/json; charset=utf-8').send(text ?? '"error"');

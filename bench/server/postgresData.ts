@@ -3,7 +3,7 @@
 import { basename } from 'node:path';
 import { importSqlite } from '../../server/src/store/postgres/importSqlite.ts';
 import { openPostgres } from '../../server/src/store/postgres/index.ts';
-import { openSqlite } from '../../server/src/store/sqlite.ts';
+import { openSqlite } from '../../server/src/store/sqlite/index.ts';
 import { createDatabase, startCluster, type Cluster } from '../../server/test/postgresCluster.ts';
 
 let cluster: Promise<Cluster> | undefined;

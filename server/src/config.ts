@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
-import { isTimeZone } from './store/dates.ts';
+import { isTimeZone } from './store/rules/dates.ts';
 import { DEFAULT_LIMITS as DEFAULT_STORE_LIMITS, isPostgresUrl, type StoreLimits } from './store/index.ts';
 
 /** The repository root: default paths are taken from here, whatever the working directory. */

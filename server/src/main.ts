@@ -2,15 +2,17 @@
 // import-sqlite <file>.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import closeWithGrace from 'close-with-grace';
 import { buildServer } from './app.ts';
 import { loadSettings, SettingError, type Settings } from './config.ts';
 import { readHouseFile } from './houseFile.ts';
+import { createLogger, startupLog } from './logger.ts';
 import { accessKey, addAdministrator, ensureFirstAdministrator, type AdministratorAdded } from './secrets.ts';
 import { openStore, type Store } from './store/index.ts';
 import { ImportRefused, importSqlite } from './store/postgres/importSqlite.ts';
 import { openPostgres } from './store/postgres/index.ts';
-import { seedDemo } from './store/seed.ts';
-import { openSqlite } from './store/sqlite.ts';
+import { seedDemo } from './store/rules/seed.ts';
+import { openSqlite } from './store/sqlite/index.ts';
 
 async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
@@ -25,51 +27,52 @@ function databaseName(settings: Settings): string {
   return `${url.protocol}//${url.host}${url.pathname}`;
 }
 
-function reportAdministrator({ email, created, passwordFile }: AdministratorAdded): void {
-  if (!created) console.log(`${email} is now an administrator (its password is unchanged).`);
-  else if (passwordFile) console.log(`Administrator ${email} created; its password is in ${passwordFile}`);
-  else console.log(`Administrator ${email} created with the password from HESTAVO_ADMIN_PASSWORD.`);
+/** Time a stop may take (answers under way, the database closed) before the process just exits. */
+const CLOSE_GRACE_MS = 10_000;
+
+function administratorReport({ email, created, passwordFile }: AdministratorAdded): string {
+  if (!created) return `${email} is now an administrator (its password is unchanged).`;
+  if (passwordFile) return `Administrator ${email} created; its password is in ${passwordFile}`;
+  return `Administrator ${email} created with the password from HESTAVO_ADMIN_PASSWORD.`;
 }
 
 async function serve(settings: Settings): Promise<void> {
+  const log = createLogger(settings.logLevel);
+  const startup = startupLog(log);
   const { store, dataDir } = await openData(settings);
   // Rooms are never removed, so a house without any has not been set up yet (a first start
   // stopped before its seed, say).
   if ((await store.keptRooms.list()).length === 0) {
     await seedDemo(store);
-    console.log(`${store.isNew ? 'Created' : 'Set up'} ${databaseName(settings)} with the demo rooms and privacy policy.`);
+    startup.info(`${store.isNew ? 'Created' : 'Set up'} ${databaseName(settings)} with the demo rooms and privacy policy.`);
   }
   const key = accessKey(settings, dataDir);
-  if (key.value.length < 16) console.warn('Warning: the access key is short; use 16 characters or more.');
-  if (key.created) console.log(`A new access key was written to ${key.file}`);
-  else if (key.file) console.log(`Access key: ${key.file}`);
+  if (key.value.length < 16) startup.warn('The access key is short; use 16 characters or more.');
+  if (key.created) startup.info(`A new access key was written to ${key.file}`);
+  else if (key.file) startup.info(`Access key: ${key.file}`);
   const admin = await ensureFirstAdministrator(store, settings, dataDir);
-  if (admin) reportAdministrator(admin);
+  if (admin) startup.info(administratorReport(admin));
 
-  const app = await buildServer({ ...settings, apiKey: key.value }, store);
-  let closing = false;
-  const close = async () => {
-    if (closing) return;
-    closing = true;
+  const app = await buildServer({ ...settings, apiKey: key.value }, store, { logger: log });
+  // On a signal, or an error nothing caught: answers under way finish, then the database closes.
+  closeWithGrace({ delay: CLOSE_GRACE_MS, logger: log }, async ({ err }) => {
+    if (err) log.error({ err }, 'stopping after an uncaught error');
     await app.close();
     await store.close();
-    process.exit(0);
-  };
-  process.on('SIGTERM', close);
-  process.on('SIGINT', close);
+  });
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  console.log(`Hestavo is listening on ${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`);
+  startup.info(`Hestavo is listening on ${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`);
 }
 
 async function createAdmin(settings: Settings, email: string | undefined): Promise<void> {
   if (!email?.trim()) throw new SettingError('Usage: create-admin <e-mail>  (password from HESTAVO_ADMIN_PASSWORD, else generated)');
   const { store, dataDir } = await openData(settings);
   try {
-    reportAdministrator(await addAdministrator(store, email, settings.adminPassword, dataDir));
+    console.log(administratorReport(await addAdministrator(store, email, settings.adminPassword, dataDir)));
   } finally {
     await store.close();
   }

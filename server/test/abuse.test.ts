@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emailKey, endpoints } from '@hestavo/protocol';
 import { emailCases, passwordCases, TAKEN_EMAIL } from '../../protocol/test/accountRuleCases.ts';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
-import { Hasher, HashingBusy } from '../src/store/passwords.ts';
+import { Hasher, HashingBusy } from '../src/store/rules/passwords.ts';
 import { ADMIN, book, bookingForm, day, decisionForm, formBody, GUEST, startWithAccounts, urlOf, type TestServer } from './support.ts';
 
 const { signIn, signUp, changePassword, bookRoom, roomSearch, cancelBooking } = endpoints;

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { inject } from 'vitest';
 import type { Store, StoreOptions } from '../src/store/index.ts';
 import { openPostgres, type PostgresStore } from '../src/store/postgres/index.ts';
-import { openSqlite, type SqliteStore } from '../src/store/sqlite.ts';
+import { openSqlite, type SqliteStore } from '../src/store/sqlite/index.ts';
 import { createDatabase, dropDatabase, superuserQuery } from './postgresCluster.ts';
 
 export type Row = Record<string, unknown>;
@@ -19,8 +19,8 @@ export interface TestDatabase {
   location: string;
   /** Runs SQL (placeholders `?`) on another connection than the store's; answers the rows. */
   sql(text: string, ...values: unknown[]): Promise<Row[]>;
-  /** From now on, writes to the table for which `when` holds (SQL over NEW) fail with `message`. */
-  failWrites(table: 'users' | 'bookings', when: string, message: string): Promise<void>;
+  /** From now on, updates (or inserts) of the table's rows for which `when` holds (SQL over NEW) fail with `message`. */
+  failWrites(table: 'users' | 'bookings' | 'sessions', when: string, message: string, event?: 'UPDATE' | 'INSERT'): Promise<void>;
   /** Every row of every table (but those named), as one text. */
   dump(except?: readonly string[]): Promise<string>;
   /** The bytes the database keeps on disk. */
@@ -74,9 +74,9 @@ function sqliteDatabase(options: StoreOptions): TestDatabase {
     store,
     location,
     sql,
-    async failWrites(table, when, message) {
+    async failWrites(table, when, message, event = 'UPDATE') {
       // A trigger of the store's own connection: it goes with the connection.
-      store.db.exec(`CREATE TEMP TRIGGER fail_${table} BEFORE UPDATE ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+      store.db.exec(`CREATE TEMP TRIGGER fail_${table} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
     },
     async dump(except = []) {
       const tables = (await sql(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)) as { name: string }[];
@@ -122,10 +122,10 @@ async function postgresDatabase(options: StoreOptions): Promise<TestDatabase> {
     store,
     location,
     sql,
-    async failWrites(table, when, message) {
+    async failWrites(table, when, message, event = 'UPDATE') {
       await sql(`CREATE FUNCTION fail_${table}() RETURNS trigger LANGUAGE plpgsql AS $$
                  BEGIN RAISE EXCEPTION '${message}'; END $$`);
-      await sql(`CREATE TRIGGER fail_${table} BEFORE UPDATE ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION fail_${table}()`);
+      await sql(`CREATE TRIGGER fail_${table} BEFORE ${event} ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION fail_${table}()`);
     },
     async dump(except = []) {
       const tables = (await sql(`SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`)) as {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bookingKeys, endpoints } from '@hestavo/protocol';
+import { bookingKeys, endpoints, GUEST_ROLE } from '@hestavo/protocol';
+import type { BookingRequest } from '../src/store/interface.ts';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { ADMIN, book, bookingForm, day, decisionForm, GUEST, soon, startWithAccounts, type TestServer } from './support.ts';
 
@@ -65,6 +66,12 @@ describe('booking request', () => {
     await server.post(approveBooking, decisionForm(first));
     expect((await server.post(bookRoom, bookingForm({ name: 'Other', checkin: day(2), checkout: day(4) }))).value).toBe('Room not available');
     expect((await server.post(bookRoom, bookingForm({ name: 'Other', checkin: day(3), checkout: day(4) }))).value).toBe('success');
+  });
+
+  it('answers "error" for an account whose row is gone, booking nothing', async () => {
+    const request = bookingForm() as unknown as BookingRequest;
+    expect(await server.store.bookings.request({ id: 999, role: GUEST_ROLE }, request)).toBe('error');
+    expect(await server.db.sql('SELECT id FROM bookings')).toEqual([]);
   });
 
   it('gives booking IDs and row ids that do not repeat or follow one another', async () => {

@@ -3,8 +3,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, openStore, type Store } from '../src/store/index.ts';
-import { migrate as migrateSqlite } from '../src/store/migrations.ts';
-import { Hasher } from '../src/store/passwords.ts';
+import { migrate as migrateSqlite } from '../src/store/sqlite/migrations.ts';
+import { Hasher } from '../src/store/rules/passwords.ts';
 import { migrate as migratePostgres } from '../src/store/postgres/migrations.ts';
 import { backendName, emptyDatabase, type Location } from './backends.ts';
 

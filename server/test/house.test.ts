@@ -68,6 +68,8 @@ describe('keeping rooms', () => {
     ['another number of its lodge', { room_no: '102' }, 'numberTaken'],
     ['no such room', { }, 'missing', '99'],
     ['an id that is not a number', { }, 'missing', '1x'],
+    ['an id of 10 digits', { }, 'missing', '1234567890'],
+    ['an id of 15 digits', { }, 'missing', '123456789012345'],
   ])('edits a room with %s, or refuses it', async (_case, change, refusal, id = '1') => {
     const before = await server.store.keptRooms.list();
     const answer = await server.store.keptRooms.edit(adminId, id, { ...roomOf(before, '101'), ...change });
@@ -151,7 +153,7 @@ describe('taking a room out of service', () => {
     ).rejects.toThrow('room out of service');
   });
 
-  it.each([['missing', '99'], ['missing', 'abc']])('answers %s for the room id %s', async (word, id) => {
+  it.each([['missing', '99'], ['missing', 'abc'], ['missing', '1234567890'], ['missing', '123456789012345']])('answers %s for the room id %s', async (word, id) => {
     expect(await server.store.keptRooms.serviceCheck(id)).toBeUndefined();
     expect(await server.store.keptRooms.takeOut(adminId, id, 0)).toBe(word);
     expect(await server.store.keptRooms.putBack(adminId, id)).toBe(word);
@@ -195,7 +197,7 @@ describe('privacy policy sections', () => {
     expect(await server.store.policy.edit(adminId, '4', { header: 'x', body: 'y' })).toBe('missing');
   });
 
-  it.each(['99', 'x', ''])('answer "missing" for the key "%s"', async (key) => {
+  it.each(['99', 'x', '', '1234567890', '123456789012345'])('answer "missing" for the key "%s"', async (key) => {
     expect(await server.store.policy.edit(adminId, key, { header: 'x', body: 'y' })).toBe('missing');
     expect(await server.store.policy.move(adminId, key, 'up')).toBe('missing');
     expect(await server.store.policy.remove(adminId, key)).toBe('missing');

@@ -105,12 +105,18 @@ describe('rooms', () => {
     expect((await asAdmin(takeRoomOut, { id: room204, waiting: '0' })).value).toBe('bookings changed');
   });
 
-  it.each([
+  it.each<[string, Endpoint, Record<string, string>]>([
     ['a waiting count that is no number', takeRoomOut, { id: '1', waiting: 'all' }],
     ['no room id', roomServiceCheck, {}],
     ['an unknown room', putRoomBack, { id: '999' }],
+    ...[editRoom, roomServiceCheck, takeRoomOut, putRoomBack].flatMap((endpoint) => ['1234567890', '123456789012345'].map(
+      (id): [string, Endpoint, Record<string, string>] => [`a room id of ${id.length} digits to ${endpoint.path}`, endpoint, { ...NEW_ROOM, id, waiting: '0' }],
+    )),
   ])('answers "error" to %s', async (_case, endpoint, fields) => {
-    expect((await asAdmin(endpoint, fields)).value).toBe('error');
+    const answer = await asAdmin(endpoint, fields);
+    expect(answer.value).toBe('error');
+    // The endpoint's own word, not the server's failure.
+    expect(answer.status).toBeLessThan(500);
   });
 });
 
@@ -148,11 +154,14 @@ describe('privacy policy sections', () => {
     expect((await asAdmin(removePolicySection, { key: cookies.key! })).value).toBe('no such section');
   });
 
-  it.each([
+  it.each<[string, Endpoint, Record<string, string>, string]>([
     ['an empty heading', addPolicySection, { header: '', body: 'Text' }, 'invalid header'],
     ['a body over 4000 characters', addPolicySection, { header: 'Long', body: 'x'.repeat(4001) }, 'invalid body'],
     ['a direction sideways', movePolicySection, { key: '1', direction: 'left' }, 'error'],
     ['an unknown key', editPolicySection, { key: '999', header: 'x', body: 'y' }, 'no such section'],
+    ...[editPolicySection, movePolicySection, removePolicySection].flatMap((endpoint) => ['1234567890', '123456789012345'].map(
+      (key): [string, Endpoint, Record<string, string>, string] => [`a key of ${key.length} digits to ${endpoint.path}`, endpoint, { key, header: 'x', body: 'y', direction: 'up' }, 'no such section'],
+    )),
   ])('answers %s', async (_case, endpoint, fields, word) => {
     expect((await asAdmin(endpoint, fields)).value).toBe(word);
   });

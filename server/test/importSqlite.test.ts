@@ -9,7 +9,7 @@ import { serveArgs } from '../launch.mjs';
 import { seedDemo, type Store } from '../src/app.ts';
 import type { Account, BookingRequest } from '../src/store/interface.ts';
 import { openPostgres } from '../src/store/postgres/index.ts';
-import { openSqlite } from '../src/store/sqlite.ts';
+import { openSqlite } from '../src/store/sqlite/index.ts';
 import { backendName, emptyDatabase, type Location } from './backends.ts';
 import { ADMIN, bookingForm, day, GUEST, NOW } from './support.ts';
 

@@ -86,6 +86,15 @@ describe('occupancy grid', () => {
     expect(waiting).toEqual({ room_no: '202', booked_by: 'Waiting across', checkin: day(4), checkout: day(13), payment_status: 'Pending' });
   });
 
+  it('orders the stays of a room by their nights, approved or waiting', async () => {
+    const approved = await book(server, { name: 'Approved later', checkin: day(6), checkout: day(9) });
+    expect(await approve(approved)).toBe('Approved');
+    await book(server, { name: 'Waiting first', checkin: day(1), checkout: day(3) });
+    await book(server, { name: 'Waiting between', checkin: day(3), checkout: day(5) });
+    await book(server, { name: 'Waiting last', checkin: day(10), checkout: day(12) });
+    expect((await gridStays(day(0), day(14))).map((stay) => stay.booked_by)).toEqual(['Waiting first', 'Waiting between', 'Approved later', 'Waiting last']);
+  });
+
   it.each([
     ['February into March', '2031-02-25', '2031-03-04', ['2031-02-20', '2031-02-26'], ['2031-02-28', '2031-03-02'], ['2031-03-04', '2031-03-06']],
     ['March into April', '2031-03-28', '2031-04-04', ['2031-03-20', '2031-03-29'], ['2031-03-31', '2031-04-01'], ['2031-04-04', '2031-04-09']],

@@ -50,7 +50,7 @@ describe.skipIf(backendName !== 'PostgreSQL')('PostgreSQL stopped and started un
     session = await store.sessions.start((await store.accounts.find(GUEST.email))!.id);
     await store.close();
     dataDir = mkdtempSync(join(tmpdir(), 'hestavo-outage-'));
-    server = await startProcess(location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', HESTAVO_MAX_WAITING: '100000' });
+    server = await startProcess(location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', HESTAVO_MAX_WAITING: '100000', HESTAVO_LOG_LEVEL: 'error' });
   }, 60_000);
   afterAll(async () => {
     server?.child.kill('SIGKILL');
@@ -60,7 +60,10 @@ describe.skipIf(backendName !== 'PostgreSQL')('PostgreSQL stopped and started un
   });
 
   it('20 times: the process stays up, answers the failure meanwhile, and serves again by itself', async () => {
-    const search = () => postTo(server.base, KEY, roomSearch, { checkin: realDay(3), checkout: realDay(5), person: '1' });
+    const search = () =>
+      postTo(server.base, KEY, roomSearch, { checkin: realDay(3), checkout: realDay(5), person: '1' }).catch((error: unknown) => {
+        throw new Error(`no answer (${String(error)}); the server printed:\n${server.output}`);
+      });
     const seen = new Set<unknown>();
     let loading = true;
     // Booking requests keep transactions open on connections taken from the pool.
@@ -77,7 +80,7 @@ describe.skipIf(backendName !== 'PostgreSQL')('PostgreSQL stopped and started un
       expect(await search()).toBe(SERVER_FAILURE_WORD);
       await cluster.resume();
       expect(await soon(search, (answer) => Array.isArray(answer), 10_000)).toEqual(expect.any(Array));
-      expect(server.child.exitCode).toBeNull();
+      expect(server.child.exitCode, server.output).toBeNull();
     }
     loading = false;
     await Promise.all(writers);

@@ -7,13 +7,14 @@ import type { Endpoint } from '@hestavo/protocol';
 import { LISTENING, serveArgs } from '../launch.mjs';
 import { formBody, type Fields } from './support.ts';
 import { isPostgresUrl } from '../src/store/index.ts';
-import { localDateText } from '../src/store/dates.ts';
+import { localDateText } from '../src/store/rules/dates.ts';
 import type { TestDatabase } from './backends.ts';
 
 export interface Running {
   child: ChildProcess;
   base: string;
-  output: string;
+  /** Everything the process has printed so far. */
+  readonly output: string;
 }
 
 const children: ChildProcess[] = [];
@@ -36,7 +37,15 @@ export function startProcess(database: string, dataDir: string, env: NodeJS.Proc
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
       const listening = LISTENING.exec(output);
-      if (listening) resolve({ child, base: listening[1]!, output });
+      if (listening) {
+        resolve({
+          child,
+          base: listening[1]!,
+          get output() {
+            return output;
+          },
+        });
+      }
     };
     child.stdout!.on('data', collect);
     child.stderr!.on('data', collect);

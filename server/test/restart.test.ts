@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { openStore } from '../src/app.ts';
-import { localDateText } from '../src/store/dates.ts';
+import { localDateText } from '../src/store/rules/dates.ts';
 import { backendName, emptyDatabase, type Location } from './backends.ts';
 import { postTo, startProcess, stopped } from './processes.ts';
 import { bookingForm, GUEST } from './support.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, roomKeys } from '@hestavo/protocol';
-import { ADMIN, book, day, decisionForm, soon, startWithAccounts, type TestServer } from './support.ts';
+import { ADMIN, book, day, decisionForm, GUEST, soon, startWithAccounts, type TestServer } from './support.ts';
 
 const { roomSearch, approveBooking } = endpoints;
 
@@ -103,5 +103,19 @@ describe('room search answers kept between requests', () => {
     } finally {
       await house.close();
     }
+  });
+
+  it('and each guest\'s list are kept through writes to other tables: sign-ins, sessions, accounts', async () => {
+    const { store } = server;
+    const guest = (await store.accounts.find(GUEST.email))!;
+    const kept = async () => [await store.rooms.search(day(40), day(41)), await store.bookings.mine(guest)];
+    // Kept once every change made so far has been heard (PostgreSQL tells of it a moment after the commit).
+    let [rooms, list] = await kept();
+    for (let again = await kept(); again[0] !== rooms || again[1] !== list; again = await kept()) [rooms, list] = again;
+    await server.signIn(GUEST.email, GUEST.password);
+    await store.accounts.signIn(GUEST.email, 'a wrong password', '10.1.1.1');
+    await server.post(endpoints.signUp, { ...GUEST, email: 'new@example.org' });
+    expect(await store.rooms.search(day(40), day(41))).toBe(rooms);
+    expect(await store.bookings.mine(guest)).toBe(list);
   });
 });

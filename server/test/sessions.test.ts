@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint, type EndpointName } from '@hestavo/protocol';
+import { openStore } from '../src/store/index.ts';
 import {
   ADMIN, book, dumpData, failureWords, GUEST, NOW, startWithAccounts, validForms, type PostOptions, type TestServer,
 } from './support.ts';
@@ -122,6 +123,40 @@ describe('with a live session', () => {
     expect((await server.post(myBookings, { username: GUEST.email }, { session: elsewhere })).value).toBe('error');
     expect((await server.post(myBookings, { username: GUEST.email }, { session: here })).value).toHaveLength(1);
     expect((await server.post(endpoints.pendingRequests, { username: ADMIN.email }, { session: admin })).value).toHaveLength(1);
+  });
+
+  it('a sign-in whose session cannot be written clears nothing away', async () => {
+    now += 13 * HOUR;
+    const guest = (await server.store.accounts.find(GUEST.email))!;
+    await server.db.failWrites('sessions', 'NEW.user_id = ' + guest.id, 'no new session', 'INSERT');
+    await expect(server.store.sessions.start(guest.id)).rejects.toThrow('no new session');
+    expect(await server.db.sql('SELECT user_id FROM sessions')).toHaveLength(2);
+  });
+
+  it('sign-ins at once, here and on another server, each start a live session', async () => {
+    const other = await openStore(server.db.location, { clock: () => new Date(now) });
+    try {
+      const guest = (await server.store.accounts.find(GUEST.email))!;
+      now += 13 * HOUR;
+      const tokens = await Promise.all(Array.from({ length: 8 }, (_, index) => (index % 2 ? other : server.store).sessions.start(guest.id)));
+      for (const token of tokens) expect(await server.store.sessions.resume(token)).toMatchObject({ id: guest.id });
+      expect(await server.db.sql('SELECT user_id FROM sessions')).toHaveLength(8);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('are not kept by a store told to keep no answers: one ended elsewhere ends at once', async () => {
+    const unkept = await openStore(server.db.location, { keepAnswers: false, clock: () => new Date(now) });
+    try {
+      const guest = (await unkept.accounts.find(GUEST.email))!;
+      const token = await unkept.sessions.start(guest.id);
+      expect(await unkept.sessions.resume(token)).toMatchObject({ id: guest.id });
+      await server.db.sql('DELETE FROM sessions');
+      expect(await unkept.sessions.resume(token)).toBeUndefined();
+    } finally {
+      await unkept.close();
+    }
   });
 
   it('clears ended sessions away at the next sign-in', async () => {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { defaultHouseDetails, emailKey, endpoints, routePath, isKeyed, type Endpoint, type EndpointName } from '@hestavo/protocol';
 import { buildServer, seedDemo, type ServerConfig, type Store } from '../src/app.ts';
-import type { Clock } from '../src/store/clock.ts';
-import { localDateText } from '../src/store/dates.ts';
+import type { Clock } from '../src/store/rules/clock.ts';
+import { localDateText } from '../src/store/rules/dates.ts';
 import type { StoreLimits } from '../src/store/index.ts';
 import { testDatabase, type TestDatabase } from './backends.ts';
 

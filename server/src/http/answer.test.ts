@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonText } from '../store/jsonList.ts';
+import { JsonText } from '../store/index.ts';
 import { answer } from './answer.ts';
 
 const compressions = vi.hoisted(() => ({ br: 0, gzip: 0 }));

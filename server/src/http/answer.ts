@@ -1,7 +1,7 @@
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
-import { JsonText } from '../store/jsonList.ts';
+import { JsonText } from '../store/index.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -76,4 +76,9 @@ export function answer(reply: FastifyReply, status: number, value: unknown): Fas
     () => reply.removeHeader('content-encoding').send(text),
   );
   return reply;
+}
+
+/** Marks an endpoint's answer, which no cache may keep. */
+export function uncached(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store');
 }

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { houseConfigKeys } from '@hestavo/protocol';
-import type { BookingLimits } from '../store/index.ts';
 import { JSON_TYPE } from './answer.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -30,16 +29,15 @@ export interface AppFiles {
   apiKey: string;
   /** The origin config.json gives the app for this request. */
   apiUrl: (request: FastifyRequest) => string;
-  /** The house's time zone and booking limits, told to the app. */
-  bookings: BookingLimits;
 }
 
 /**
  * Serves the built phone app at "/" (the build's Brotli or gzip copy when the client takes it),
- * and its configuration pointing back at this server.
+ * and its configuration pointing back at this server, with the house's time zone and booking
+ * limits.
  */
-export async function serveApp(app: FastifyInstance, files: AppFiles): Promise<void> {
-  const { bookings } = files;
+export const appFilesPlugin: FastifyPluginAsync<AppFiles> = async (app, files) => {
+  const bookings = app.store.bookingLimits;
   const house = {
     [houseConfigKeys.timeZone]: bookings.timeZone,
     [houseConfigKeys.maxNights]: String(bookings.maxNights),
@@ -64,4 +62,4 @@ export async function serveApp(app: FastifyInstance, files: AppFiles): Promise<v
   } else {
     app.get('/', (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }
-}
+};

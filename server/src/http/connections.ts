@@ -2,6 +2,7 @@
 // on the connections one client address may hold open.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import fp from 'fastify-plugin';
 import type { ConnectionLimits } from '../config.ts';
 
 // How often Node looks for requests past their time-outs (its default, 30 s, would let a stalled
@@ -19,8 +20,14 @@ export function timeoutOptions(limits: ConnectionLimits) {
   };
 }
 
-/** Closes at once each connection beyond the cap from one address; a trusted proxy's are not counted. */
-export function capConnectionsPerClient(server: Server, cap: number, exempt: (address: string) => boolean): void {
+export interface ConnectionCapOptions {
+  /** Open connections allowed per client address (0: no cap). */
+  cap: number;
+  /** Whether the address is one of our reverse proxies, whose connections are not counted. */
+  exempt: (address: string) => boolean;
+}
+
+function capConnectionsPerClient(server: Server, { cap, exempt }: ConnectionCapOptions): void {
   if (cap <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
@@ -39,3 +46,12 @@ export function capConnectionsPerClient(server: Server, cap: number, exempt: (ad
     });
   });
 }
+
+/** Closes at once each connection beyond the cap from one address. */
+export const connectionCapPlugin = fp<ConnectionCapOptions>(
+  (app, options, done) => {
+    capConnectionsPerClient(app.server, options);
+    done();
+  },
+  { name: 'connection-cap' },
+);

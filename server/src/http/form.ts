@@ -1,5 +1,7 @@
 // Form bodies (application/x-www-form-urlencoded), read strictly: a bad percent-escape or
 // broken UTF-8 makes the whole form unusable instead of being guessed at.
+import formbody from '@fastify/formbody';
+import fp from 'fastify-plugin';
 
 import { FIELD_MAX } from '@hestavo/protocol';
 
@@ -19,6 +21,11 @@ export class Form {
     /** False when the body could not be read as a form (it then holds no fields). */
     readonly usable: boolean,
   ) {}
+
+  /** The request's form (the body parser makes one); an empty one when it has no body. */
+  static of(request: { body: unknown }): Form {
+    return request.body instanceof Form ? request.body : EMPTY;
+  }
 
   static parse(body: string): Form {
     const values = new Map<string, string[]>();
@@ -64,3 +71,15 @@ export class Form {
     return fields;
   }
 }
+
+const EMPTY = Form.parse('');
+
+/** Form bodies become a Form; no other body is read. */
+export const formBodyPlugin = fp(
+  async (app) => {
+    app.removeAllContentTypeParsers();
+    // The plugin's type expects a plain record; routes check for a Form.
+    await app.register(formbody, { parser: (body) => Form.parse(body) as unknown as Record<string, unknown> });
+  },
+  { name: 'form-body' },
+);

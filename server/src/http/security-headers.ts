@@ -1,6 +1,7 @@
 // Helmet's headers for every answer: app files, API answers and error answers alike.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet from 'helmet';
 
 /** Sent only over HTTPS (a browser ignores it over plain HTTP, and it must not pin a LAN address). */
@@ -45,15 +46,20 @@ export function securityHeaders(apiOrigins: readonly string[]): Readonly<Record<
   return headers;
 }
 
-/** Puts the headers on every answer, and HSTS on those that go out over HTTPS. */
-export function addSecurityHeaders(
-  app: FastifyInstance,
-  headers: Readonly<Record<string, string>>,
-  isHttps: (request: FastifyRequest) => boolean,
-): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
-    if (isHttps(request)) reply.header('strict-transport-security', HSTS);
-    done();
-  });
+export interface SecurityHeaderOptions {
+  headers: Readonly<Record<string, string>>;
+  isHttps: (request: FastifyRequest) => boolean;
 }
+
+/** Puts the headers on every answer, and HSTS on those that go out over HTTPS. */
+export const securityHeaderPlugin = fp<SecurityHeaderOptions>(
+  (app, { headers, isHttps }, done) => {
+    app.addHook('onRequest', (request, reply, next) => {
+      reply.headers(headers);
+      if (isHttps(request)) reply.header('strict-transport-security', HSTS);
+      next();
+    });
+    done();
+  },
+  { name: 'security-headers' },
+);

@@ -1,7 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { emailKey, SESSION_SCHEME } from '@hestavo/protocol';
-import type { Account, AccountStore, SessionAccount, SessionStore } from '../store/index.ts';
-import { answer } from './answer.ts';
+import fp from 'fastify-plugin';
+import { ADMIN_ROLE, emailKey, SESSION_SCHEME } from '@hestavo/protocol';
+import type { Account, AccountStore, SessionAccount } from '../store/index.ts';
+import { answer, uncached } from './answer.ts';
+import { Form } from './form.ts';
+
+/** The name by which routes tell that the session check guards them. */
+export const SESSION_CHECK = 'session-check';
 
 /**
  * Who is asking: the account of the request's session or, when requests without a session are
@@ -22,7 +27,8 @@ export class Caller {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    caller?: Caller;
+    /** Set by the session check, on the routes it guards. */
+    caller: Caller | null;
   }
 }
 
@@ -35,18 +41,42 @@ export function bearerToken(header: string | undefined): string | null | undefin
 }
 
 /**
- * A check that the request carries a live session, else the endpoint's failure word. Without
- * the header at all, `allowNone` lets the request act as its form says.
+ * Guards the routes of the context it is registered in: the request must carry a live session,
+ * else it gets the endpoint's failure word. Without the header at all, `allowSessionless` lets
+ * the request act as its form says.
  */
-export function sessionCheck(accounts: AccountStore, sessions: SessionStore, allowNone: boolean) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearerToken(request.headers.authorization);
-    const session = token ? await sessions.resume(token) : undefined;
-    if (session || (token === undefined && allowNone)) {
-      request.caller = new Caller(accounts, session);
-      return;
-    }
-    request.log.info({ route: request.routeOptions.url }, 'no live session');
-    return answer(reply, 401, request.routeOptions.config.failure);
-  };
-}
+export const sessionCheck = fp<{ allowSessionless: boolean }>(
+  (app, { allowSessionless }, done) => {
+    const { accounts, sessions } = app.store;
+    app.decorateRequest('caller', null);
+    // Async: a session not kept in memory is read from the database.
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = bearerToken(request.headers.authorization);
+      const session = token ? await sessions.resume(token) : undefined;
+      if (session || (token === undefined && allowSessionless)) {
+        request.caller = new Caller(accounts, session);
+        return;
+      }
+      request.log.info({ route: request.routeOptions.url }, 'no live session');
+      return answer(reply, 401, request.routeOptions.config.failure);
+    });
+    done();
+  },
+  { name: SESSION_CHECK, dependencies: ['store'] },
+);
+
+/**
+ * Guards the routes of the context it is registered in, under the session check: anyone but an
+ * administrator's session gets the endpoint's failure word. It runs once the form is read, so
+ * that a form that cannot be read is answered as on every endpoint (400), whoever sends it.
+ */
+export const administratorCheck = fp(
+  (app, _options, done) => {
+    app.addHook('preHandler', (request, reply, next) => {
+      if (!Form.of(request).usable || request.caller?.session?.role === ADMIN_ROLE) next();
+      else answer(uncached(reply), 200, request.routeOptions.config.failure);
+    });
+    done();
+  },
+  { name: 'administrator-check', dependencies: [SESSION_CHECK] },
+);

@@ -1,17 +1,16 @@
+import type { FastifyPluginCallback } from 'fastify';
 import { endpoints, isMobile, isValidEmail, normalEmail, passwordProblem } from '@hestavo/protocol';
-import { UNUSABLE, type EndpointOptions, type Endpoints } from './endpoint.ts';
+import { addCallerEndpoint, addEndpoint, UNUSABLE, type EndpointOptions } from './endpoint.ts';
 
 const { signUp, signIn, changePassword, signOut } = endpoints;
 
-export interface AccountLimits {
-  signUp: EndpointOptions['rateLimit'];
-  changePassword: EndpointOptions['rateLimit'];
-}
+type RateLimit = EndpointOptions['rateLimit'];
 
-export function accountRoutes(api: Endpoints, limits: AccountLimits): void {
-  const { accounts, sessions } = api.store;
-
-  api.open(
+/** Sign-up: the one path the app calls without the key. */
+export const signUpRoute: FastifyPluginCallback<{ rateLimit: RateLimit }> = (app, { rateLimit }, done) => {
+  const { accounts } = app.store;
+  addEndpoint(
+    app,
     signUp,
     signUp.words.error,
     async (form) => {
@@ -21,10 +20,15 @@ export function accountRoutes(api: Endpoints, limits: AccountLimits): void {
       if (passwordProblem(fields.password, email) !== null) return UNUSABLE;
       return (await accounts.signUp({ ...fields, email })) ? signUp.words.created : signUp.words.exists;
     },
-    { rateLimit: limits.signUp },
+    { rateLimit },
   );
+  done();
+};
 
-  api.open(signIn, signIn.words.wrongPassword, async (form, request) => {
+/** Sign-in, which starts the session. */
+export const signInRoute: FastifyPluginCallback = (app, _options, done) => {
+  const { accounts, sessions } = app.store;
+  addEndpoint(app, signIn, signIn.words.wrongPassword, async (form, request) => {
     const fields = form.read(signIn.fields);
     if (!fields) return UNUSABLE;
     const outcome = await accounts.signIn(fields.email, fields.password, request.ip);
@@ -33,8 +37,14 @@ export function accountRoutes(api: Endpoints, limits: AccountLimits): void {
     if (typeof outcome === 'string') return signIn.words.wrongPassword;
     return [{ role: outcome.role, session: await sessions.start(outcome.id) }];
   });
+  done();
+};
 
-  api.add(
+/** The signed-in account's own: a change of password, and signing out. */
+export const accountRoutes: FastifyPluginCallback<{ changePasswordLimit: RateLimit }> = (app, { changePasswordLimit }, done) => {
+  const { accounts, sessions } = app.store;
+  addCallerEndpoint(
+    app,
     changePassword,
     changePassword.words.error,
     async (form, caller) => {
@@ -47,12 +57,13 @@ export function accountRoutes(api: Endpoints, limits: AccountLimits): void {
       await sessions.endOthers(account.id, caller.session);
       return changePassword.words.success;
     },
-    { rateLimit: limits.changePassword },
+    { rateLimit: changePasswordLimit },
   );
 
-  api.add(signOut, signOut.words.error, async (_form, caller) => {
+  addCallerEndpoint(app, signOut, signOut.words.error, async (_form, caller) => {
     if (!caller.session) return signOut.words.error;
     await sessions.end(caller.session);
     return signOut.words.success;
   });
-}
+  done();
+};

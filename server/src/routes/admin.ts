@@ -1,6 +1,7 @@
+import type { FastifyPluginCallback } from 'fastify';
 import { DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
 import type { BookingState } from '../store/index.ts';
-import { UNUSABLE, type Endpoints } from './endpoint.ts';
+import { addCallerEndpoint, UNUSABLE } from './endpoint.ts';
 
 const {
   pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, occupancyNight, approvalCancellations,
@@ -9,8 +10,8 @@ const {
 // A decision form carries the whole booking record back; only these two fields are read.
 const decisionFields = ['id', DECISION_ADMIN_FIELD] as const;
 
-export function adminRoutes(api: Endpoints): void {
-  const { bookings } = api.store;
+export const adminRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const { bookings } = app.store;
 
   const lists: [typeof pendingRequests | typeof confirmedBookings | typeof cancelledBookings, BookingState][] = [
     [pendingRequests, 'pending'],
@@ -18,7 +19,7 @@ export function adminRoutes(api: Endpoints): void {
     [cancelledBookings, 'cancelled'],
   ];
   for (const [endpoint, state] of lists) {
-    api.add(endpoint, endpoint.words.error, async (form, caller) => {
+    addCallerEndpoint(app, endpoint, endpoint.words.error, async (form, caller) => {
       const fields = form.read(endpoint.fields);
       if (!fields) return UNUSABLE;
       const admin = await caller.as(fields.username);
@@ -28,7 +29,7 @@ export function adminRoutes(api: Endpoints): void {
     });
   }
 
-  api.add(approveBooking, approveBooking.words.error, async (form, caller, request) => {
+  addCallerEndpoint(app, approveBooking, approveBooking.words.error, async (form, caller, request) => {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.admin);
@@ -41,32 +42,33 @@ export function adminRoutes(api: Endpoints): void {
     }
   });
 
-  api.add(cancelBooking, cancelBooking.words.error, async (form, caller) => {
+  addCallerEndpoint(app, cancelBooking, cancelBooking.words.error, async (form, caller) => {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.admin);
     return admin ? cancelBooking.words[await bookings.cancel(admin, fields.id)] : cancelBooking.words.error;
   });
 
-  api.add(occupancy, occupancy.words.error, async (form, caller) => {
+  addCallerEndpoint(app, occupancy, occupancy.words.error, async (form, caller) => {
     const fields = form.read(occupancy.fields);
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.username);
-    return (admin && (await api.store.occupancy.range(admin, fields.from, fields.to))) ?? occupancy.words.error;
+    return (admin && (await app.store.occupancy.range(admin, fields.from, fields.to))) ?? occupancy.words.error;
   });
 
-  api.add(occupancyNight, occupancyNight.words.error, async (form, caller) => {
+  addCallerEndpoint(app, occupancyNight, occupancyNight.words.error, async (form, caller) => {
     const fields = form.read(occupancyNight.fields);
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.username);
-    return (admin && (await api.store.occupancy.night(admin, fields.room_no, fields.room_type, fields.night))) ?? occupancyNight.words.error;
+    return (admin && (await app.store.occupancy.night(admin, fields.room_no, fields.room_type, fields.night))) ?? occupancyNight.words.error;
   });
 
-  api.add(approvalCancellations, approvalCancellations.words.error, async (form, caller) => {
+  addCallerEndpoint(app, approvalCancellations, approvalCancellations.words.error, async (form, caller) => {
     const fields = form.read(approvalCancellations.fields);
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.username);
     const count = admin && (await bookings.approvalCancellations(admin, fields.id));
     return count === undefined ? approvalCancellations.words.error : [{ cancelled_requests: String(count) }];
   });
-}
+  done();
+};

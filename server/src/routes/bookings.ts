@@ -1,22 +1,23 @@
+import type { FastifyPluginCallback } from 'fastify';
 import { endpoints, isAge, isGuestName, isMobile } from '@hestavo/protocol';
-import { UNUSABLE, type Endpoints } from './endpoint.ts';
+import { addCallerEndpoint, UNUSABLE } from './endpoint.ts';
 
 const { bookRoom, myBookings, bookingStatus, withdrawBooking } = endpoints;
 
 // The request's payment_status is not read: every new request starts out pending.
 const requestFields = bookRoom.fields.filter((name) => name !== 'payment_status');
 
-export function bookingRoutes(api: Endpoints): void {
-  const { bookings } = api.store;
+export const bookingRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const { bookings } = app.store;
 
-  api.add(bookRoom, bookRoom.words.error, async (form, caller) => {
+  addCallerEndpoint(app, bookRoom, bookRoom.words.error, async (form, caller) => {
     const fields = form.read(requestFields);
     if (!fields || !isGuestName(fields.name) || !isAge(fields.age) || !isMobile(fields.mobile)) return UNUSABLE;
     const guest = await caller.as(fields.username);
     return guest ? bookRoom.words[await bookings.request(guest, fields)] : bookRoom.words.error;
   });
 
-  api.add(myBookings, myBookings.words.error, async (form, caller) => {
+  addCallerEndpoint(app, myBookings, myBookings.words.error, async (form, caller) => {
     const fields = form.read(myBookings.fields);
     if (!fields) return UNUSABLE;
     const guest = await caller.as(fields.username);
@@ -25,7 +26,7 @@ export function bookingRoutes(api: Endpoints): void {
     return mine.length > 0 ? mine : myBookings.words.empty;
   });
 
-  api.add(bookingStatus, bookingStatus.words.invalid, async (form, caller) => {
+  addCallerEndpoint(app, bookingStatus, bookingStatus.words.invalid, async (form, caller) => {
     const fields = form.read(bookingStatus.fields);
     if (!fields) return UNUSABLE;
     const user = await caller.as(fields.username);
@@ -33,10 +34,11 @@ export function bookingRoutes(api: Endpoints): void {
     return record && record.length > 0 ? record : bookingStatus.words.invalid;
   });
 
-  api.add(withdrawBooking, withdrawBooking.words.error, async (form, caller) => {
+  addCallerEndpoint(app, withdrawBooking, withdrawBooking.words.error, async (form, caller) => {
     const fields = form.read(withdrawBooking.fields);
     if (!fields) return UNUSABLE;
     const guest = await caller.as(fields.username);
     return guest ? withdrawBooking.words[await bookings.withdraw(guest, fields.id)] : withdrawBooking.words.error;
   });
-}
+  done();
+};

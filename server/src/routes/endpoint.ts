@@ -1,16 +1,11 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+// How an endpoint is registered: POST, a form body, a JSON answer. Which checks it passes is its
+// group's: the key check and the session check guard whole contexts (see index.ts).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isKeyed, routePath, type Endpoint } from '@hestavo/protocol';
-import { answer } from '../http/answer.ts';
+import { ACCESS_KEY_CHECK } from '../http/access-key.ts';
+import { answer, uncached } from '../http/answer.ts';
 import { Form } from '../http/form.ts';
-import type { Caller } from '../http/session.ts';
-import type { Store } from '../store/index.ts';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The word this endpoint answers when it cannot serve a request. */
-    failure?: string;
-  }
-}
+import { SESSION_CHECK, type Caller } from '../http/session.ts';
 
 /** What a handler returns when the form does not hold what the endpoint needs. */
 export const UNUSABLE = Symbol('unusable form');
@@ -25,43 +20,33 @@ export interface EndpointOptions {
   bodyLimit?: number;
 }
 
-export interface Checks {
-  key: onRequestHookHandler;
-  session: onRequestHookHandler;
+/**
+ * Registers the endpoint, which answers `failure` (400) to a form it cannot use. A keyed path
+ * must be registered under the key check, and only a keyed one: a slip fails at start-up.
+ */
+export function addEndpoint(app: FastifyInstance, endpoint: Endpoint, failure: string, handle: Handler, options: EndpointOptions = {}): void {
+  if (isKeyed(endpoint) !== app.hasPlugin(ACCESS_KEY_CHECK)) {
+    throw new Error(`${routePath(endpoint)} is ${isKeyed(endpoint) ? 'keyed but not' : 'not keyed but'} under the key check`);
+  }
+  app.post(
+    routePath(endpoint),
+    {
+      config: { failure, ...(options.rateLimit && { rateLimit: options.rateLimit }) },
+      ...(options.bodyLimit && { bodyLimit: options.bodyLimit }),
+    },
+    async (request, reply) => {
+      uncached(reply);
+      const form = Form.of(request);
+      const result = form.usable ? await handle(form, request) : UNUSABLE;
+      return result === UNUSABLE ? answer(reply, 400, failure) : answer(reply, 200, result);
+    },
+  );
 }
 
-/** Registers the endpoints: POST, form body, key check, session check where asked, a JSON answer. */
-export class Endpoints {
-  constructor(
-    private readonly app: FastifyInstance,
-    readonly store: Store,
-    private readonly checks: Checks,
-  ) {}
-
-  private route(endpoint: Endpoint, failure: string, options: EndpointOptions, checks: onRequestHookHandler[], handle: Handler): void {
-    this.app.post(
-      routePath(endpoint),
-      {
-        config: { failure, ...(options.rateLimit && { rateLimit: options.rateLimit }) },
-        ...(options.bodyLimit && { bodyLimit: options.bodyLimit }),
-        onRequest: [...(isKeyed(endpoint) ? [this.checks.key] : []), ...checks],
-      },
-      async (request, reply) => {
-        reply.header('cache-control', 'no-store');
-        const form = request.body instanceof Form ? request.body : Form.parse('');
-        const result = form.usable ? await handle(form, request) : UNUSABLE;
-        return result === UNUSABLE ? answer(reply, 400, failure) : answer(reply, 200, result);
-      },
-    );
-  }
-
-  /** An endpoint anyone holding the key may use. */
-  open(endpoint: Endpoint, failure: string, handle: Handler, options: EndpointOptions = {}): void {
-    this.route(endpoint, failure, options, [], handle);
-  }
-
-  /** An endpoint that acts for the caller, and answers `failure` without a live session. */
-  add(endpoint: Endpoint, failure: string, handle: CallerHandler, options: EndpointOptions = {}): void {
-    this.route(endpoint, failure, options, [this.checks.session], (form, request) => handle(form, request.caller!, request));
-  }
+/** An endpoint that acts for the caller: registered under the session check, which finds the caller. */
+export function addCallerEndpoint(
+  app: FastifyInstance, endpoint: Endpoint, failure: string, handle: CallerHandler, options: EndpointOptions = {},
+): void {
+  if (!app.hasPlugin(SESSION_CHECK)) throw new Error(`${routePath(endpoint)} acts for the caller but is not under the session check`);
+  addEndpoint(app, endpoint, failure, (form, request) => handle(form, request.caller!, request), options);
 }

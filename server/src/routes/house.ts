@@ -1,12 +1,13 @@
 // The administrators' upkeep of the house: rooms, the house's texts and the privacy policy.
 // Every path acts only for an administrator's session; the form never says who is asking.
+import type { FastifyPluginAsync } from 'fastify';
 import {
-  ADMIN_ROLE, cleanValues, endpoints, houseDetailRules, invalidWord, policySectionRules, roomValueRules, type Endpoint, type Rule,
+  cleanValues, endpoints, houseDetailRules, invalidWord, policySectionRules, roomValueRules, type Endpoint, type Rule,
 } from '@hestavo/protocol';
 import type { Form } from '../http/form.ts';
-import type { Caller } from '../http/session.ts';
+import { administratorCheck } from '../http/session.ts';
 import type { RoomChange } from '../store/index.ts';
-import { UNUSABLE, type Endpoints } from './endpoint.ts';
+import { addCallerEndpoint, UNUSABLE } from './endpoint.ts';
 
 const {
   houseRooms, addRoom, editRoom, roomServiceCheck, takeRoomOut, putRoomBack, houseDetails, saveHouseDetails,
@@ -26,15 +27,14 @@ function readValues<Key extends string>(form: Form, rules: Record<Key, Rule>): R
   return refused.length > 0 ? invalidWord(refused[0]!) : values;
 }
 
-export function houseRoutes(api: Endpoints): void {
-  const { keptRooms, houseDetails: details, policy } = api.store;
+/** The upkeep paths, under the administrator check. */
+const upkeepRoutes: FastifyPluginAsync = async (app) => {
+  const { keptRooms, houseDetails: details, policy } = app.store;
+  await app.register(administratorCheck);
 
-  /** An endpoint for administrators; anyone else gets its error word. */
+  /** An endpoint for administrators, handed the administrator's account id. */
   const forAdministrators = (endpoint: Endpoint & { words: { error: string } }, handle: (form: Form, adminId: number) => unknown) => {
-    api.add(endpoint, endpoint.words.error, (form, caller: Caller) => {
-      const session = caller.session;
-      return session?.role === ADMIN_ROLE ? handle(form, session.id) : endpoint.words.error;
-    }, { bodyLimit: BODY_LIMIT });
+    addCallerEndpoint(app, endpoint, endpoint.words.error, (form, caller) => handle(form, caller.session!.id), { bodyLimit: BODY_LIMIT });
   };
 
   const roomAnswer = (endpoint: typeof addRoom | typeof editRoom, change: RoomChange) =>
@@ -74,9 +74,6 @@ export function houseRoutes(api: Endpoints): void {
     return outcome === 'missing' ? putRoomBack.words.error : outcome;
   });
 
-  // The dashboards and the About page show these to everyone signed in.
-  api.add(houseDetails, houseDetails.words.error, (_form, caller: Caller) => (caller.session ? details.get() : houseDetails.words.error));
-
   forAdministrators(saveHouseDetails, async (form, admin) => {
     const texts = readValues(form, houseDetailRules);
     return typeof texts === 'object' ? details.save(admin, texts) : texts;
@@ -109,4 +106,11 @@ export function houseRoutes(api: Endpoints): void {
     if (!fields) return UNUSABLE;
     return sectionAnswer(await policy.remove(admin, fields.key));
   });
-}
+};
+
+export const houseRoutes: FastifyPluginAsync = async (app) => {
+  const details = app.store.houseDetails;
+  // The dashboards and the About page show these to everyone signed in.
+  addCallerEndpoint(app, houseDetails, houseDetails.words.error, (_form, caller) => (caller.session ? details.get() : houseDetails.words.error));
+  await app.register(upkeepRoutes);
+};

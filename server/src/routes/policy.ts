@@ -1,12 +1,14 @@
+import type { FastifyPluginCallback } from 'fastify';
 import { endpoints } from '@hestavo/protocol';
-import type { Endpoints } from './endpoint.ts';
+import { addEndpoint } from './endpoint.ts';
 
 const { privacyPolicy } = endpoints;
 
-export function policyRoutes(api: Endpoints): void {
+export const policyRoutes: FastifyPluginCallback = (app, _options, done) => {
   // The app asks before anyone has signed in, so the form carries nothing to check.
-  api.open(privacyPolicy, privacyPolicy.words.noRecord, async () => {
-    const sections = await api.store.policy.sections();
+  addEndpoint(app, privacyPolicy, privacyPolicy.words.noRecord, async () => {
+    const sections = await app.store.policy.sections();
     return sections.length > 0 ? sections : privacyPolicy.words.empty;
   });
-}
+  done();
+};

@@ -1,13 +1,16 @@
+import type { FastifyPluginCallback } from 'fastify';
 import { endpoints, wholeNumber } from '@hestavo/protocol';
-import { UNUSABLE, type Endpoints } from './endpoint.ts';
+import { addEndpoint, UNUSABLE } from './endpoint.ts';
 
 const { roomSearch } = endpoints;
 
-export function roomRoutes(api: Endpoints): void {
-  api.open(roomSearch, roomSearch.words.notAvailable, async (form) => {
+export const roomRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const { rooms } = app.store;
+  addEndpoint(app, roomSearch, roomSearch.words.notAvailable, async (form) => {
     const fields = form.read(roomSearch.fields);
     if (!fields || wholeNumber(fields.person) === undefined) return UNUSABLE;
-    const found = await api.store.rooms.search(fields.checkin, fields.checkout);
+    const found = await rooms.search(fields.checkin, fields.checkout);
     return typeof found === 'string' ? roomSearch.words[found] : found;
   });
-}
+  done();
+};

@@ -1,22 +1,11 @@
-import type { Clock } from './clock.ts';
-import type { Store } from './interface.ts';
-import type { StoreLimits } from './limits.ts';
+// The store's public face: opening a database, and what the routes may ask of it.
+import type { Store, StoreOptions } from './interface.ts';
 import { openPostgres } from './postgres/index.ts';
-import { openSqlite } from './sqlite.ts';
+import { openSqlite } from './sqlite/index.ts';
 
 export type * from './interface.ts';
-export { DEFAULT_LIMITS, type BookingLimits, type StoreLimits } from './limits.ts';
-
-export interface StoreOptions {
-  clock?: Clock;
-  /**
-   * Keep room-search answers and occupancy grids until the database changes (on by default); on
-   * SQLite, each guest's list of bookings too.
-   */
-  keepAnswers?: boolean;
-  /** The rules' limits; each one not given takes its default. */
-  limits?: Partial<StoreLimits>;
-}
+export { DEFAULT_LIMITS, type BookingLimits, type StoreLimits } from './rules/limits.ts';
+export { JsonList, JsonText } from './rules/jsonText.ts';
 
 /** Whether the location names a PostgreSQL database rather than a SQLite file. */
 export function isPostgresUrl(location: string): boolean {

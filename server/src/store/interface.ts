@@ -1,10 +1,22 @@
-// What the routes ask of a database. Each backend keeps every booking rule in its own SQL.
+// What the routes ask of a database. Each backend reads, locks and writes; rules/ decides.
 import type {
   bookingStatusWords, endpoints, HouseDetails, KeptPolicySection, KeptRoomRecord, PolicySection, RoomRecord,
   RoomServiceCheck,
 } from '@hestavo/protocol';
-import type { JsonList, JsonText } from './jsonList.ts';
-import type { BookingLimits } from './limits.ts';
+import type { Clock } from './rules/clock.ts';
+import type { JsonList, JsonText } from './rules/jsonText.ts';
+import type { BookingLimits, StoreLimits } from './rules/limits.ts';
+
+export interface StoreOptions {
+  clock?: Clock;
+  /**
+   * Keep answers read from rooms and bookings, and session rows, until a table they were read
+   * from changes (on by default).
+   */
+  keepAnswers?: boolean;
+  /** The rules' limits; each one not given takes its default. */
+  limits?: Partial<StoreLimits>;
+}
 
 export type RoomFacts = Omit<RoomRecord, 'id'>;
 export type PolicyText = Omit<PolicySection, 'id'>;

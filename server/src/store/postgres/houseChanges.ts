@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../rules/clock.ts';
 
 /** Who changed the house: an administrator's account id, or null for the command line. */
 export type ChangedBy = number | null;

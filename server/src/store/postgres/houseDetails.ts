@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { defaultHouseDetails, houseDetailKeys, type HouseDetails } from '@hestavo/protocol';
-import type { Clock } from '../clock.ts';
+import type { Clock } from '../rules/clock.ts';
 import type { HouseDetailStore } from '../interface.ts';
 import { recordChange } from './houseChanges.ts';
 import { inTransaction } from './transaction.ts';

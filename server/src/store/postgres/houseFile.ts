@@ -1,7 +1,9 @@
 import type pg from 'pg';
-import type { Clock } from '../clock.ts';
-import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from '../houseEntries.ts';
 import type { HouseFile, HouseFileStore, RoomEntry } from '../interface.ts';
+import type { Clock } from '../rules/clock.ts';
+import { readHouse, roomProblem } from '../rules/houseEntries.ts';
+import { loadedRoomOutcome } from '../rules/rooms.ts';
+import { written, type Changes } from './changes.ts';
 import { recordChange } from './houseChanges.ts';
 import type { PostgresHouseDetails } from './houseDetails.ts';
 import type { PostgresKeptRooms } from './keptRooms.ts';
@@ -16,7 +18,7 @@ export class PostgresHouseFiles implements HouseFileStore {
     private readonly pool: pg.Pool,
     private readonly clock: Clock,
     private readonly parts: { rooms: PostgresKeptRooms; details: PostgresHouseDetails; policy: PostgresPolicy },
-    private readonly onChange: () => void,
+    private readonly changes: Changes | undefined,
   ) {}
 
   async read(): Promise<HouseFile> {
@@ -26,7 +28,7 @@ export class PostgresHouseFiles implements HouseFileStore {
   async load(file: Partial<HouseFile>, change: string | null = 'house loaded from a file'): Promise<string[]> {
     const problems: string[] = [];
     try {
-      await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
+      await written(this.changes, ['rooms', 'bookings'], inTransaction(this.pool, 'READ COMMITTED', async (client) => {
         // As when an administrator adds or edits a room: no other change of rooms meanwhile.
         await client.query('LOCK TABLE rooms IN SHARE ROW EXCLUSIVE MODE');
         for (const [index, entry] of (file.rooms ?? []).entries()) {
@@ -37,8 +39,7 @@ export class PostgresHouseFiles implements HouseFileStore {
         if (file.house) await this.parts.details.saveWithin(client, file.house);
         if (file.policy) await this.parts.policy.replaceWithin(client, file.policy);
         if (change !== null) await recordChange(client, this.clock, null, change);
-      });
-      this.onChange();
+      }));
     } catch (error) {
       if (error !== UNDO) throw error;
     }
@@ -47,7 +48,7 @@ export class PostgresHouseFiles implements HouseFileStore {
 
   /** Adds the room or brings the one with its lodge and number up to date; answers why it cannot. */
   private async loadRoom(client: pg.ClientBase, entry: RoomEntry): Promise<string | undefined> {
-    const { in_service: inService, ...facts } = entry;
+    const { in_service: _, ...facts } = entry;
     const same = (await client.query<{ id: number }>('SELECT id FROM rooms WHERE lodgeid = $1 AND room_no = $2 FOR UPDATE', [facts.lodgeid, facts.room_no]))
       .rows[0];
     const other = (
@@ -57,15 +58,12 @@ export class PostgresHouseFiles implements HouseFileStore {
         same?.id ?? 0,
       ])
     ).rows[0];
-    if (other) return numberAndTypeTaken(other.lodgeid, entry);
+    const stays = same ? (await this.parts.rooms.checkWithin(client, same.id)).stays : [];
+    const outcome = loadedRoomOutcome(entry, { otherLodge: other?.lodgeid, stays });
+    if ('problem' in outcome) return outcome.problem;
     const id = await this.parts.rooms.writeWithin(client, facts, same?.id);
-    if (inService) {
-      await client.query('UPDATE rooms SET in_service = true WHERE id = $1', [id]);
-      return undefined;
-    }
-    const { stays } = await this.parts.rooms.checkWithin(client, id);
-    if (stays.length > 0) return staysAhead(stays);
-    await this.parts.rooms.takeOutWithin(client, null, id);
+    if (outcome.service === 'putBack') await client.query('UPDATE rooms SET in_service = true WHERE id = $1', [id]);
+    else await this.parts.rooms.takeOutWithin(client, null, id);
     return undefined;
   }
 }

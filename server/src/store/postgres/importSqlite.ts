@@ -1,7 +1,7 @@
 // Copies a district's SQLite database into an empty PostgreSQL one: accounts (with their password
 // hashes), rooms, bookings, the privacy policy, the house details and who changed the house,
 // keeping every id, in one transaction.
-import type { SqliteStore } from '../sqlite.ts';
+import type { SqliteStore } from '../sqlite/index.ts';
 import type { PostgresStore } from './index.ts';
 import { inTransaction } from './transaction.ts';
 

@@ -1,9 +1,8 @@
 import pg from 'pg';
-import { systemClock } from '../clock.ts';
-import type { StoreOptions } from '../index.ts';
-import type { Store } from '../interface.ts';
-import { DEFAULT_LIMITS, type BookingLimits } from '../limits.ts';
-import { Hasher } from '../passwords.ts';
+import { systemClock } from '../rules/clock.ts';
+import type { Store, StoreOptions } from '../interface.ts';
+import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
+import { Hasher } from '../rules/passwords.ts';
 import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
 import { Changes } from './changes.ts';
@@ -49,16 +48,15 @@ export class PostgresStore implements Store {
     const clock = options.clock ?? systemClock;
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.bookingLimits = limits.bookings;
-    this.accounts = new PostgresAccounts(pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn));
-    this.sessions = new PostgresSessions(pool, clock, limits.sessions);
+    this.accounts = new PostgresAccounts(pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn), changes);
+    this.sessions = new PostgresSessions(pool, clock, limits.sessions, changes);
     this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
     this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings);
     this.occupancy = new PostgresOccupancy(pool, changes);
     this.policy = new PostgresPolicy(pool, clock);
-    const changed = () => changes?.note();
-    this.keptRooms = new PostgresKeptRooms(pool, clock, changed, limits.bookings.timeZone);
+    this.keptRooms = new PostgresKeptRooms(pool, clock, changes, limits.bookings.timeZone);
     this.houseDetails = new PostgresHouseDetails(pool, clock);
-    this.houseFile = new PostgresHouseFiles(pool, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy }, changed);
+    this.houseFile = new PostgresHouseFiles(pool, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy }, changes);
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,5 @@
-// Lists that PostgreSQL writes as JSON text itself, as SQLite does on the other backend.
-import type { Members } from '../records.ts';
+// JSON text written by PostgreSQL, as SQLite writes it on the other backend.
+import type { Members } from '../rules/sql.ts';
 
 /** SQL for a JSON object with these members (json keeps their order; jsonb would not). */
 export function jsonObjectSql(members: Members): string {
@@ -10,6 +10,3 @@ export function jsonObjectSql(members: Members): string {
 export function jsonListSql(object: string, from: string, order: string): string {
   return `SELECT count(*)::int AS length, COALESCE(json_agg(${object} ORDER BY ${order})::text, '[]') AS text ${from}`;
 }
-
-/** A stored date as YYYY-MM-DD, whatever the session's DateStyle. */
-export const dateText = (column: string) => `to_char(${column}, 'YYYY-MM-DD')`;

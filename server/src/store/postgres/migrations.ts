@@ -1,7 +1,7 @@
 import type pg from 'pg';
-import { recomputedKeys, type StoredEmail } from '../emailKeys.ts';
+import { recomputedKeys, type StoredEmail } from '../rules/emailKeys.ts';
 
-/** The channel on which every committed change to rooms or bookings is announced. */
+/** The channel on which every committed change to rooms, bookings, sessions or accounts is announced, by its table's name. */
 export const CHANGES_CHANNEL = 'hestavo_changes';
 
 /** A schema step: SQL, or what SQL alone cannot do. */
@@ -175,6 +175,13 @@ const migrations: readonly Step[] = [
       [keys.map((key) => key.id), keys.map((key) => key.emailKey), keys.map((key) => key.sharedEmailKey)],
     );
   },
+  // 6: every server keeps session rows until it hears that sessions or accounts changed
+  `
+  CREATE TRIGGER sessions_announce_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sessions
+    FOR EACH STATEMENT EXECUTE FUNCTION announce_change();
+  CREATE TRIGGER users_announce_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON users
+    FOR EACH STATEMENT EXECUTE FUNCTION announce_change();
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

@@ -1,21 +1,16 @@
 import type pg from 'pg';
 import type { KeptPolicySection, PolicySection } from '@hestavo/protocol';
-import type { Clock } from '../clock.ts';
 import type { PolicyStore, PolicyText } from '../interface.ts';
+import type { Clock } from '../rules/clock.ts';
+import { rowKey } from '../rules/keys.ts';
+import { movedSections, type PlacedSection } from '../rules/policy.ts';
+import { neighbourSectionSql, POLICY_IN_ORDER } from '../rules/sql.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
 import { inTransaction } from './transaction.ts';
-
-const IN_ORDER = `SELECT CAST(row_number() OVER (ORDER BY position, id) AS text) AS id, header, body, CAST(id AS text) AS key
-  FROM policy_sections ORDER BY position, id`;
 
 // Every change of the policy first locks the table against other changes (never against reads),
 // so that two at once cannot, say, both replace the sections and leave both sets.
 const LOCK_POLICY = 'LOCK TABLE policy_sections IN SHARE ROW EXCLUSIVE MODE';
-
-/** A section key as a form sends it; undefined when it cannot name a section. */
-function sectionKey(text: string): number | undefined {
-  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
-}
 
 export class PostgresPolicy implements PolicyStore {
   constructor(
@@ -28,7 +23,7 @@ export class PostgresPolicy implements PolicyStore {
   }
 
   async kept(): Promise<KeptPolicySection[]> {
-    return (await this.pool.query<KeptPolicySection>(IN_ORDER)).rows;
+    return (await this.pool.query<KeptPolicySection>(POLICY_IN_ORDER)).rows;
   }
 
   async replace(sections: readonly PolicyText[]): Promise<void> {
@@ -48,14 +43,14 @@ export class PostgresPolicy implements PolicyStore {
 
   /** Runs the change on the section in one transaction, recorded; 'missing' when there is no such section. */
   private change(by: ChangedBy, keyText: string, change: string, apply: (client: pg.ClientBase, key: number, position: number) => Promise<void>) {
-    const key = sectionKey(keyText);
+    const key = rowKey(keyText);
     return inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<KeptPolicySection[] | 'missing'> => {
       await client.query(LOCK_POLICY);
       const section = key === undefined ? undefined : (await client.query<{ position: number }>('SELECT position FROM policy_sections WHERE id = $1', [key])).rows[0];
       if (key === undefined || !section) return 'missing';
       await apply(client, key, section.position);
       await recordChange(client, this.clock, by, change, key);
-      return (await client.query<KeptPolicySection>(IN_ORDER)).rows;
+      return (await client.query<KeptPolicySection>(POLICY_IN_ORDER)).rows;
     });
   }
 
@@ -68,7 +63,7 @@ export class PostgresPolicy implements PolicyStore {
         [section.header, section.body],
       );
       await recordChange(client, this.clock, by, 'policy section added', added.rows[0]!.id);
-      return (await client.query<KeptPolicySection>(IN_ORDER)).rows;
+      return (await client.query<KeptPolicySection>(POLICY_IN_ORDER)).rows;
     });
   }
 
@@ -80,16 +75,10 @@ export class PostgresPolicy implements PolicyStore {
 
   async move(by: number, key: string, direction: 'up' | 'down'): Promise<KeptPolicySection[] | 'missing'> {
     return this.change(by, key, `policy section moved ${direction}`, async (client, id, position) => {
-      const { rows } = await client.query<{ id: number; position: number }>(
-        direction === 'up'
-          ? 'SELECT id, position FROM policy_sections WHERE position < $1 ORDER BY position DESC LIMIT 1'
-          : 'SELECT id, position FROM policy_sections WHERE position > $1 ORDER BY position ASC LIMIT 1',
-        [position],
-      );
-      const neighbour = rows[0];
-      if (!neighbour) return;
-      await client.query('UPDATE policy_sections SET position = $1 WHERE id = $2', [neighbour.position, id]);
-      await client.query('UPDATE policy_sections SET position = $1 WHERE id = $2', [position, neighbour.id]);
+      const neighbour = (await client.query<PlacedSection>(neighbourSectionSql(direction, '$1'), [position])).rows[0];
+      for (const moved of movedSections({ id, position }, neighbour)) {
+        await client.query('UPDATE policy_sections SET position = $1 WHERE id = $2', [moved.position, moved.id]);
+      }
     });
   }
 

@@ -1,30 +1,29 @@
 import type pg from 'pg';
-import { today, type Clock } from '../clock.ts';
-import { checkStay } from '../dates.ts';
+import { roomValueKeys } from '@hestavo/protocol';
 import type { Outcome, RoomFacts, RoomStore } from '../interface.ts';
-import { toJsonList, type JsonList } from '../jsonList.ts';
-import type { BookingLimits } from '../limits.ts';
-import { storedRoomKeys, roomMembers, roomUpsertSql } from '../records.ts';
-import type { Changes } from './changes.ts';
-import { PostgresKeptAnswers } from './keptAnswers.ts';
+import { today, type Clock } from '../rules/clock.ts';
+import { checkStay } from '../rules/dates.ts';
+import { toJsonList, type JsonList } from '../rules/jsonText.ts';
+import { KeptAnswers } from '../rules/keptAnswers.ts';
+import type { BookingLimits } from '../rules/limits.ts';
+import { searchOutcome } from '../rules/rooms.ts';
+import { approvedStayOverlaps, order, roomMembers, roomUpsertSql } from '../rules/sql.ts';
+import { written, type Changes } from './changes.ts';
+import { postgres } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
 import { inTransaction } from './transaction.ts';
 
-/**
- * SQL that is true when room `roomId` has an approved stay overlapping [checkin, checkout).
- * Approved stays of a room never overlap (the exclusion constraint), so the latest one starting
- * before the stay ends is the only one that can overlap it: one step down a b-tree, however many
- * stays the room has had (the constraint's GiST index grows slower with them).
- */
-export function approvedStayOverlaps(roomId: string, checkin: string, checkout: string): string {
-  return `COALESCE((SELECT s.checkout FROM bookings s WHERE s.room_id = ${roomId} AND s.status = 'approved'
-                    AND s.checkin < ${checkout}::date ORDER BY s.checkin DESC LIMIT 1) > ${checkin}::date, false)`;
-}
-
-const FREE_ROOMS = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps('r.id', '$1', '$2')}`, 'r.id');
+// The stay-overlap condition looks at one approved stay per room, down a b-tree (the exclusion
+// constraint's GiST index grows slower with the stays a room has had).
+const FREE_ROOMS = jsonListSql(
+  jsonObjectSql(roomMembers),
+  `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps(postgres, 'r.id', '$1', '$2')}`,
+  order.freeRooms,
+);
 
 export class PostgresRooms implements RoomStore {
-  private readonly kept: PostgresKeptAnswers<JsonList>;
+  /** The free rooms of a stay, kept until a change to rooms or bookings is heard. */
+  private readonly kept: KeptAnswers<Promise<JsonList>>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -33,7 +32,7 @@ export class PostgresRooms implements RoomStore {
     private readonly changes: Changes | undefined,
     private readonly limits: BookingLimits,
   ) {
-    this.kept = new PostgresKeptAnswers(changes);
+    this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
   }
 
   private async query(checkin: string, checkout: string): Promise<JsonList> {
@@ -41,24 +40,15 @@ export class PostgresRooms implements RoomStore {
     return toJsonList(rows[0]!);
   }
 
-  /** The free rooms of a stay; answers are kept until a change to rooms or bookings is heard. */
-  private freeRooms(checkin: string, checkout: string): Promise<JsonList> {
-    return this.kept.get(`${checkin}/${checkout}`, () => this.query(checkin, checkout));
-  }
-
   async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {
     const stay = checkStay(checkin, checkout, today(this.clock, this.limits.timeZone), this.limits);
-    if (stay === 'reversed') return 'badDates';
-    if (stay !== 'ok') return 'notAvailable';
-    const rooms = await this.freeRooms(checkin, checkout);
-    return rooms.length > 0 ? rooms : 'notAvailable';
+    return searchOutcome(stay, () => this.kept.get(`${checkin}/${checkout}`, () => this.query(checkin, checkout)));
   }
 
   async put(rooms: readonly RoomFacts[]): Promise<void> {
-    const upsert = roomUpsertSql(storedRoomKeys.map((_, index) => `$${index + 1}`));
-    await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
-      for (const room of rooms) await client.query(upsert, storedRoomKeys.map((key) => room[key]));
-    });
-    this.changes?.note();
+    const upsert = roomUpsertSql(roomValueKeys.map((_, index) => `$${index + 1}`));
+    await written(this.changes, ['rooms'], inTransaction(this.pool, 'READ COMMITTED', async (client) => {
+      for (const room of rooms) await client.query(upsert, roomValueKeys.map((key) => room[key]));
+    }));
   }
 }

@@ -1,7 +1,7 @@
 import type pg from 'pg';
-import type { Clock } from '../clock.ts';
-import type { SignInLimits } from '../limits.ts';
-import { withinLimits, type AttemptCounts } from '../signInThrottle.ts';
+import type { Clock } from '../rules/clock.ts';
+import type { SignInLimits } from '../rules/limits.ts';
+import { withinLimits, type AttemptCounts } from '../rules/signIn.ts';
 import { inTransaction } from './transaction.ts';
 
 /** The sign-in throttle's counts, kept in the database that every server shares. */

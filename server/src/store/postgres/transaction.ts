@@ -16,15 +16,22 @@ export function errorCode(error: unknown): string | undefined {
 /**
  * Runs `work` on a connection taken from the pool, and gives it back (closed if it broke). A
  * connection that breaks while taken (the database stopped or restarted) also emits 'error',
- * which would end the process unheard; the query under way fails with it all the same.
+ * which would end the process unheard; the query under way fails with it all the same. The
+ * listener goes on in the pool's own callback: the message that ends a connection may come in
+ * the same read as the one that completes it, before an awaited promise would resume.
  */
 export async function withConnection<T>(pool: pg.Pool, work: (client: pg.PoolClient, broken: () => void) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
   let broken = false;
   const breaks = () => {
     broken = true;
   };
-  client.on('error', breaks);
+  const client = await new Promise<pg.PoolClient>((resolve, reject) => {
+    pool.connect((error, taken) => {
+      if (error || !taken) return reject(error ?? new Error('the pool gave no connection'));
+      taken.on('error', breaks);
+      resolve(taken);
+    });
+  });
   try {
     return await work(client, breaks);
   } finally {

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
-import type { Clock } from './clock.ts';
+import type { HouseFile, HouseFileStore, RoomEntry } from '../interface.ts';
+import type { Clock } from '../rules/clock.ts';
+import { readHouse, roomProblem } from '../rules/houseEntries.ts';
+import { loadedRoomOutcome } from '../rules/rooms.ts';
 import { recordChange } from './houseChanges.ts';
 import type { HouseDetailTexts } from './houseDetails.ts';
-import { numberAndTypeTaken, readHouse, roomProblem, staysAhead } from './houseEntries.ts';
-import type { HouseFile, HouseFileStore, RoomEntry } from './interface.ts';
 import type { KeptRooms } from './keptRooms.ts';
 import type { Policy } from './policy.ts';
 import { prepared } from './statements.ts';
@@ -43,20 +44,16 @@ export class HouseFiles implements HouseFileStore {
 
   /** Adds the room or brings the one with its lodge and number up to date; answers why it cannot. */
   private loadRoom(entry: RoomEntry): string | undefined {
-    const { in_service: inService, ...facts } = entry;
+    const { in_service: _, ...facts } = entry;
     const same = prepared<[string, string], { id: number }>(this.db, 'SELECT id FROM rooms WHERE lodgeid = ? AND room_no = ?')
       .get(facts.lodgeid, facts.room_no);
     const other = prepared<[string, string, number], { lodgeid: string }>(this.db, 'SELECT lodgeid FROM rooms WHERE room_no = ? AND room_type = ? AND id <> ?')
       .get(facts.room_no, facts.room_type, same?.id ?? 0);
-    if (other) return numberAndTypeTaken(other.lodgeid, entry);
+    const outcome = loadedRoomOutcome(entry, { otherLodge: other?.lodgeid, stays: same ? this.parts.rooms.checkWithin(same.id).stays : [] });
+    if ('problem' in outcome) return outcome.problem;
     const id = this.parts.rooms.writeWithin(facts, same?.id);
-    if (inService) {
-      prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ?').run(id);
-      return undefined;
-    }
-    const { stays } = this.parts.rooms.checkWithin(id);
-    if (stays.length > 0) return staysAhead(stays);
-    this.parts.rooms.takeOutWithin(null, id);
+    if (outcome.service === 'putBack') prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ?').run(id);
+    else this.parts.rooms.takeOutWithin(null, id);
     return undefined;
   }
 }

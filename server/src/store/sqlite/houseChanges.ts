@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { timestamp, type Clock } from './clock.ts';
+import { timestamp, type Clock } from '../rules/clock.ts';
 import { prepared } from './statements.ts';
 
 /** Who changed the house: an administrator's account id, or null for the command line. */

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { defaultHouseDetails, houseDetailKeys, type HouseDetails } from '@hestavo/protocol';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../rules/clock.ts';
 import { recordChange } from './houseChanges.ts';
-import type { HouseDetailStore } from './interface.ts';
+import type { HouseDetailStore } from '../interface.ts';
 import { prepared } from './statements.ts';
 
 export class HouseDetailTexts implements HouseDetailStore {

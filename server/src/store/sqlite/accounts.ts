@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
-import { timestamp, type Clock } from './clock.ts';
-import type { Account, AccountStore, NewAccount, SignIn } from './interface.ts';
-import { passwordOwner, type Hasher } from './passwords.ts';
+import { timestamp, type Clock } from '../rules/clock.ts';
+import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
+import type { Hasher } from '../rules/passwords.ts';
+import { checkSignIn, type SignInSteps } from '../rules/signIn.ts';
 import type { SignInThrottle } from './signInThrottle.ts';
 import { prepared } from './statements.ts';
 
@@ -14,15 +15,22 @@ export class Accounts implements AccountStore {
   private readonly byEmail: Database.Statement<[string], Account & { password_hash: string }>;
   /** Accounts whose address folds to a key an older account holds (made before keys were NFKC). */
   private readonly sharing: Database.Statement<[string], Account & { password_hash: string }>;
+  private readonly signInSteps: SignInSteps;
 
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly hasher: Hasher,
-    private readonly throttle: SignInThrottle,
+    throttle: SignInThrottle,
   ) {
     this.byEmail = db.prepare('SELECT id, role, password_hash FROM users WHERE email_key = ?');
     this.sharing = db.prepare('SELECT id, role, password_hash FROM users WHERE shared_email_key = ? ORDER BY id');
+    this.signInSteps = {
+      holder: (key) => this.byEmail.get(key),
+      sharing: (key) => this.sharing.all(key),
+      claim: (address, accountId) => throttle.claim(address, accountId),
+      succeeded: (address, accountId) => throttle.succeeded(address, accountId),
+    };
   }
 
   private account(email: string): Account | undefined {
@@ -63,16 +71,7 @@ export class Accounts implements AccountStore {
   }
 
   async signIn(email: string, password: string, address: string): Promise<SignIn> {
-    const row = this.byEmail.get(emailKey(email));
-    if (!this.throttle.claim(address, row?.id)) return 'throttled';
-    if (!row) {
-      // A password is checked all the same, so that an unknown e-mail takes as long.
-      await this.hasher.verifyNothing(password);
-      return 'noAccount';
-    }
-    const account = await passwordOwner(this.hasher, password, row, () => this.sharing.all(emailKey(email)));
-    if (account) this.throttle.succeeded(address, account.id);
-    return account ?? 'wrongPassword';
+    return checkSignIn(this.signInSteps, this.hasher, email, password, address);
   }
 
   async changePassword(accountId: number, password: string): Promise<boolean> {

@@ -1,17 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { KeptPolicySection, PolicySection } from '@hestavo/protocol';
-import type { Clock } from './clock.ts';
+import type { PolicyStore, PolicyText } from '../interface.ts';
+import type { Clock } from '../rules/clock.ts';
+import { rowKey } from '../rules/keys.ts';
+import { movedSections, type PlacedSection } from '../rules/policy.ts';
+import { neighbourSectionSql, POLICY_IN_ORDER } from '../rules/sql.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
-import type { PolicyStore, PolicyText } from './interface.ts';
 import { prepared } from './statements.ts';
 
-const IN_ORDER = `SELECT CAST(row_number() OVER (ORDER BY position, id) AS TEXT) AS id, header, body, CAST(id AS TEXT) AS key
-  FROM policy_sections ORDER BY position, id`;
-
-/** A section key as a form sends it; undefined when it cannot name a section. */
-function sectionKey(text: string): number | undefined {
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
 
 export class Policy implements PolicyStore {
   constructor(
@@ -24,7 +20,7 @@ export class Policy implements PolicyStore {
   }
 
   async kept(): Promise<KeptPolicySection[]> {
-    return prepared<[], KeptPolicySection>(this.db, IN_ORDER).all();
+    return prepared<[], KeptPolicySection>(this.db, POLICY_IN_ORDER).all();
   }
 
   async replace(sections: readonly PolicyText[]): Promise<void> {
@@ -40,14 +36,14 @@ export class Policy implements PolicyStore {
 
   /** Runs the change on the section in one transaction, recorded; 'missing' when there is no such section. */
   private change(by: ChangedBy, keyText: string, change: string, apply: (key: number, position: number) => void) {
-    const key = sectionKey(keyText);
+    const key = rowKey(keyText);
     return this.db.transaction((): KeptPolicySection[] | 'missing' => {
       const section = key === undefined ? undefined
         : prepared<[number], { position: number }>(this.db, 'SELECT position FROM policy_sections WHERE id = ?').get(key);
       if (key === undefined || !section) return 'missing';
       apply(key, section.position);
       recordChange(this.db, this.clock, by, change, key);
-      return prepared<[], KeptPolicySection>(this.db, IN_ORDER).all();
+      return prepared<[], KeptPolicySection>(this.db, POLICY_IN_ORDER).all();
     }).immediate();
   }
 
@@ -57,7 +53,7 @@ export class Policy implements PolicyStore {
                   VALUES ((SELECT COALESCE(MAX(position), 0) + 1 FROM policy_sections), ?, ?)`)
         .run(section.header, section.body);
       recordChange(this.db, this.clock, by, 'policy section added', Number(added.lastInsertRowid));
-      return prepared<[], KeptPolicySection>(this.db, IN_ORDER).all();
+      return prepared<[], KeptPolicySection>(this.db, POLICY_IN_ORDER).all();
     }).immediate();
   }
 
@@ -69,16 +65,9 @@ export class Policy implements PolicyStore {
 
   async move(by: number, key: string, direction: 'up' | 'down'): Promise<KeptPolicySection[] | 'missing'> {
     return this.change(by, key, `policy section moved ${direction}`, (id, position) => {
-      const neighbour = prepared<[number], { id: number; position: number }>(
-        this.db,
-        direction === 'up'
-          ? 'SELECT id, position FROM policy_sections WHERE position < ? ORDER BY position DESC LIMIT 1'
-          : 'SELECT id, position FROM policy_sections WHERE position > ? ORDER BY position ASC LIMIT 1',
-      ).get(position);
-      if (!neighbour) return;
+      const neighbour = prepared<[number], PlacedSection>(this.db, neighbourSectionSql(direction, '?')).get(position);
       const place = prepared(this.db, 'UPDATE policy_sections SET position = ? WHERE id = ?');
-      place.run(neighbour.position, id);
-      place.run(position, neighbour.id);
+      for (const moved of movedSections({ id, position }, neighbour)) place.run(moved.position, moved.id);
     });
   }
 

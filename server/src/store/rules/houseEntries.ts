@@ -1,6 +1,6 @@
 // What both backends say and read alike about the house file.
 import type { StayAhead } from '@hestavo/protocol';
-import type { HouseDetailStore, HouseFile, KeptRoomStore, PolicyStore, RoomEntry } from './interface.ts';
+import type { HouseDetailStore, HouseFile, KeptRoomStore, PolicyStore, RoomEntry } from '../interface.ts';
 
 /** The house as the house file holds it. */
 export async function readHouse(parts: { rooms: KeptRoomStore; details: HouseDetailStore; policy: PolicyStore }): Promise<HouseFile> {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { recomputedKeys, type StoredEmail } from './emailKeys.ts';
+import { recomputedKeys, type StoredEmail } from '../rules/emailKeys.ts';
 
 /** A schema step: SQL, or what SQL alone cannot do. */
 type Step = string | ((db: Database.Database) => void);
@@ -234,6 +234,10 @@ export const migrations: readonly Step[] = [
     const update = db.prepare('UPDATE users SET email_key = ?, shared_email_key = ? WHERE id = ?');
     for (const key of recomputedKeys(accounts)) update.run(key.emailKey, key.sharedEmailKey, key.id);
   },
+  // 7: the occupancy grid reads a room's stays in the order of their nights, approved or waiting
+  `
+  CREATE INDEX bookings_open_by_room_and_nights ON bookings (room_id, checkout, checkin) WHERE status IN ('approved', 'pending');
+  `,
 ];
 
 /**

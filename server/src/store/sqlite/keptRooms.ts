@@ -1,18 +1,15 @@
 import type Database from 'better-sqlite3';
 import { roomValueKeys, type KeptRoomRecord, type RoomServiceCheck, type StayAhead } from '@hestavo/protocol';
-import { timestamp, today, type Clock } from './clock.ts';
+import type { KeptRoomStore, RoomChange, RoomFacts } from '../interface.ts';
+import { timestamp, today, type Clock } from '../rules/clock.ts';
+import { rowKey } from '../rules/keys.ts';
+import { roomChangeOutcome, takeOutOutcome } from '../rules/rooms.ts';
+import { keptRoomsSql } from '../rules/sql.ts';
+import { sqlite } from './dialect.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
-import type { KeptRoomStore, RoomChange, RoomFacts } from './interface.ts';
 import { prepared } from './statements.ts';
 
-const KEPT_ROOM_SQL = `SELECT CAST(id AS TEXT) AS id, ${roomValueKeys.join(', ')},
-  CASE in_service WHEN 1 THEN 'Yes' ELSE 'No' END AS in_service
-  FROM rooms ORDER BY lodgeid, length(room_no), room_no`;
-
-/** A room id as a form sends it; undefined when it cannot name a room. */
-export function roomId(text: string): number | undefined {
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
+const KEPT_ROOMS = keptRoomsSql(sqlite);
 
 export class KeptRooms implements KeptRoomStore {
   constructor(
@@ -27,20 +24,22 @@ export class KeptRooms implements KeptRoomStore {
   }
 
   private all(): KeptRoomRecord[] {
-    return prepared<[], KeptRoomRecord>(this.db, KEPT_ROOM_SQL).all();
+    return prepared<[], KeptRoomRecord>(this.db, KEPT_ROOMS).all();
   }
 
-  private exists(id: number): boolean {
-    return prepared(this.db, 'SELECT 1 FROM rooms WHERE id = ?').get(id) !== undefined;
+  private exists(id: number | undefined): id is number {
+    return id !== undefined && prepared(this.db, 'SELECT 1 FROM rooms WHERE id = ?').get(id) !== undefined;
   }
 
-  /** Why the room's number and type cannot be these, next to the rooms other than `id`. */
-  private clash(room: RoomFacts, id: number): 'numberTaken' | 'numberAndTypeTaken' | undefined {
+  /** Inside a transaction: what the room's number and type meet among the rooms other than `id`. */
+  private changeOutcome(room: RoomFacts, id: number | undefined, exists: boolean) {
     const taken = (where: string, ...values: string[]) =>
-      prepared(this.db, `SELECT 1 FROM rooms WHERE ${where} AND id <> ?`).get(...values, id) !== undefined;
-    if (taken('lodgeid = ? AND room_no = ?', room.lodgeid, room.room_no)) return 'numberTaken';
-    if (taken('room_no = ? AND room_type = ?', room.room_no, room.room_type)) return 'numberAndTypeTaken';
-    return undefined;
+      prepared(this.db, `SELECT 1 FROM rooms WHERE ${where} AND id <> ?`).get(...values, id ?? 0) !== undefined;
+    return roomChangeOutcome({
+      exists,
+      numberTaken: taken('lodgeid = ? AND room_no = ?', room.lodgeid, room.room_no),
+      numberAndTypeTaken: taken('room_no = ? AND room_type = ?', room.room_no, room.room_type),
+    });
   }
 
   /** Inside a transaction: sets the facts of room `id`, or adds a room; answers its id. */
@@ -56,21 +55,20 @@ export class KeptRooms implements KeptRoomStore {
 
   async add(by: number, room: RoomFacts): Promise<RoomChange> {
     return this.db.transaction((): RoomChange => {
-      const clash = this.clash(room, 0);
-      if (clash) return clash;
+      const outcome = this.changeOutcome(room, undefined, true);
+      if (outcome !== 'write') return outcome;
       recordChange(this.db, this.clock, by, 'room added', this.writeWithin(room));
       return this.all();
     }).immediate();
   }
 
   async edit(by: number, idText: string, room: RoomFacts): Promise<RoomChange> {
-    const id = roomId(idText);
+    const id = rowKey(idText);
     return this.db.transaction((): RoomChange => {
-      if (id === undefined || !this.exists(id)) return 'missing';
-      const clash = this.clash(room, id);
-      if (clash) return clash;
+      const outcome = this.changeOutcome(room, id, this.exists(id));
+      if (outcome !== 'write') return outcome;
       this.writeWithin(room, id);
-      recordChange(this.db, this.clock, by, 'room edited', id);
+      recordChange(this.db, this.clock, by, 'room edited', id!);
       return this.all();
     }).immediate();
   }
@@ -82,40 +80,38 @@ export class KeptRooms implements KeptRoomStore {
       `SELECT order_id, booked_by, checkin, checkout FROM bookings
          WHERE room_id = ? AND status = 'approved' AND checkout > ? ORDER BY checkin`,
     ).all(id, today(this.clock, this.timeZone));
-    const waiting = prepared<[number], { count: number }>(this.db, `SELECT count(*) AS count FROM bookings WHERE room_id = ? AND status = 'pending'`)
-      .get(id)!.count;
+    const waiting = prepared<[number], number>(this.db, `SELECT count(*) FROM bookings WHERE room_id = ? AND status = 'pending'`).pluck().get(id)!;
     return { waiting, stays };
   }
 
   async serviceCheck(idText: string): Promise<RoomServiceCheck | undefined> {
-    const id = roomId(idText);
-    return id !== undefined && this.exists(id) ? this.checkWithin(id) : undefined;
+    const id = rowKey(idText);
+    return this.exists(id) ? this.checkWithin(id) : undefined;
   }
 
   async takeOut(by: number, idText: string, waiting: number): Promise<KeptRoomRecord[] | 'changed' | 'missing'> {
-    const id = roomId(idText);
+    const id = rowKey(idText);
     return this.db.transaction(() => {
-      if (id === undefined || !this.exists(id)) return 'missing';
-      const check = this.checkWithin(id);
-      if (check.stays.length > 0 || check.waiting !== waiting) return 'changed';
-      this.takeOutWithin(by, id);
+      const outcome = takeOutOutcome(this.exists(id) ? this.checkWithin(id) : undefined, waiting);
+      if (outcome !== 'takeOut') return outcome;
+      this.takeOutWithin(by, id!);
       return this.all();
     }).immediate();
   }
 
   /** Inside a transaction: takes a room in service out, cancelling its waiting requests. */
   takeOutWithin(by: ChangedBy, id: number): void {
-    if (prepared(this.db, 'UPDATE rooms SET in_service = 0 WHERE id = ? AND in_service = 1').run(id).changes === 0) return;
+    if (prepared(this.db, 'UPDATE rooms SET in_service = 0 WHERE id = ? AND in_service').run(id).changes === 0) return;
     prepared(this.db, `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE room_id = ? AND status = 'pending'`)
       .run(by, timestamp(this.clock), id);
     recordChange(this.db, this.clock, by, 'room taken out of service', id);
   }
 
   async putBack(by: number, idText: string): Promise<KeptRoomRecord[] | 'missing'> {
-    const id = roomId(idText);
+    const id = rowKey(idText);
     return this.db.transaction(() => {
-      if (id === undefined || !this.exists(id)) return 'missing';
-      if (prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ? AND in_service = 0').run(id).changes > 0) {
+      if (!this.exists(id)) return 'missing';
+      if (prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ? AND NOT in_service').run(id).changes > 0) {
         recordChange(this.db, this.clock, by, 'room put back in service', id);
       }
       return this.all();

@@ -1,20 +1,4 @@
-// Lists that SQLite writes as JSON text itself: far cheaper than building a JavaScript object per
-// row and serialising it again, and the text is sent as it is.
-
-/** A JSON value written by the database, as text. */
-export class JsonText {
-  constructor(readonly text: string) {}
-}
-
-/** A JSON array of records, as text, with the number of its elements. */
-export class JsonList extends JsonText {
-  constructor(
-    text: string,
-    readonly length: number,
-  ) {
-    super(text);
-  }
-}
+// JSON text written by SQLite.
 
 /** SQL for a JSON object with these members, each a text-valued SQL expression. */
 export function jsonObjectSql(members: ReadonlyArray<readonly [name: string, sql: string]>): string {
@@ -29,10 +13,6 @@ export function jsonObjectSql(members: ReadonlyArray<readonly [name: string, sql
  */
 export function jsonListSql(object: string, from: string, order: string): string {
   return `SELECT count(*) AS length, ${joinedArraySql('object')} AS text FROM (SELECT ${object} AS object ${from} ORDER BY ${order})`;
-}
-
-export function toJsonList(row: { length: number; text: string }): JsonList {
-  return new JsonList(row.text, row.length);
 }
 
 // SQLite reads a JSON argument again at every level it is nested in (a json_group_array inside

@@ -1,4 +1,4 @@
-import type { PolicyText, RoomFacts, Store } from './interface.ts';
+import type { PolicyText, RoomFacts, Store } from '../interface.ts';
 
 const LODGE = 'TLV-CH-01';
 

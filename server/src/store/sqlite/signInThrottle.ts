@@ -1,21 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { Clock } from './clock.ts';
-import type { SignInLimits } from './limits.ts';
+import type { Clock } from '../rules/clock.ts';
+import type { SignInLimits } from '../rules/limits.ts';
+import { withinLimits, type AttemptCounts } from '../rules/signIn.ts';
 import { prepared } from './statements.ts';
-
-/** An address's attempts in the window: in all, for one account, and failed for that account. */
-export interface AttemptCounts {
-  all: number;
-  account: number;
-  failed: number;
-}
-
-/** Whether counts like these let the address try the account (undefined: an unknown e-mail). */
-export function withinLimits(counts: AttemptCounts, accountId: number | undefined, limits: SignInLimits): boolean {
-  if (counts.all >= limits.triesPerAddress) return false;
-  if (accountId === undefined) return true;
-  return counts.account < limits.triesPerAccount && counts.failed < limits.failuresPerAccount;
-}
 
 /**
  * Counts sign-in attempts per client address, and per account from that address. A stranger's

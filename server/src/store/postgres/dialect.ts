@@ -1,0 +1,15 @@
+import type { Dialect } from '../rules/sql.ts';
+
+export const postgres: Dialect = {
+  date: (sql) => `${sql}::date`,
+  // Whatever the session's DateStyle.
+  dateText: (column) => `to_char(${column}, 'YYYY-MM-DD')`,
+  // As the index bookings_waiting_by_length writes it.
+  nights: (checkin, checkout) => `${checkout} - ${checkin}`,
+  plusNights: (date, nights) => `${date} + ${nights}`,
+  bytes: (text) => `${text} COLLATE "C"`,
+  // As SQLite casts a text to an integer: the digits it starts with, after blanks and a sign.
+  leadingNumber: (text) => `COALESCE(substring(${text} FROM '^\\s*[+-]?[0-9]+')::numeric, 0)`,
+  // The planner finds the partial indexes by itself.
+  index: () => '',
+};

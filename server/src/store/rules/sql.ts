@@ -1,0 +1,123 @@
+// SQL that both backends run, written once over the few places where their dialects differ.
+// Values come in as SQL texts too: a backend's placeholders (`:checkin`, `$2`) or columns.
+import { bookingKeys, bookingStatusWords, OVERLAPPING_REQUESTS_KEY, roomKeys, roomValueKeys } from '@hestavo/protocol';
+
+/** Where the two databases write the same thing differently. */
+export interface Dialect {
+  /** A stay date (a placeholder or a column), as the database compares dates. */
+  date(sql: string): string;
+  /** A stored stay date as its YYYY-MM-DD text. */
+  dateText(column: string): string;
+  /** The nights from one date column to another, written as the index on waiting stays' length is. */
+  nights(checkin: string, checkout: string): string;
+  /** The date some nights (an integer expression) after a date. */
+  plusNights(date: string, nights: string): string;
+  /** Text ordered byte by byte, whatever the database's collation. */
+  bytes(text: string): string;
+  /** The whole number a text starts with (blanks and a sign allowed), 0 when none. */
+  leadingNumber(text: string): string;
+  /** What follows `bookings <alias>` so that the planner takes that index: a hint, or nothing. */
+  index(name: 'openByRoom' | 'openByRoomAndNights' | 'waitingByLength'): string;
+}
+
+export type Members = ReadonlyArray<readonly [name: string, sql: string]>;
+
+/** SQL that is true when the stay of booking `alias` shares a night with [checkin, checkout). */
+export function staysOverlap(alias: string, checkin: string, checkout: string): string {
+  return `${alias}.checkin < ${checkout} AND ${alias}.checkout > ${checkin}`;
+}
+
+/**
+ * SQL that is true when room `roomId` has an approved stay overlapping [checkin, checkout).
+ * Approved stays of a room never overlap (the SQLite triggers and the PostgreSQL exclusion
+ * constraint refuse it), so the latest one starting before the stay ends is the only one that can
+ * overlap it: one step down an index, however many stays the room has had.
+ */
+export function approvedStayOverlaps(d: Dialect, roomId: string, checkin: string, checkout: string): string {
+  return `COALESCE((SELECT s.checkout FROM bookings s WHERE s.room_id = ${roomId} AND s.status = 'approved'
+                    AND s.checkin < ${d.date(checkout)} ORDER BY s.checkin DESC LIMIT 1) > ${d.date(checkin)}, false)`;
+}
+
+/**
+ * SQL for the number of other waiting requests for booking b's room whose nights overlap b's.
+ * Only a waiting request can have any: approving cancels them, and a request overlapping an
+ * approved stay is refused. One that overlaps starts before b's check-out, so it ends before the
+ * longest waiting stay after that: the index by room and check-out reaches just the requests
+ * ending in that window, however many the room has before or after.
+ */
+export function overlappingRequests(d: Dialect): string {
+  const longestWaiting = `(SELECT max(${d.nights('checkin', 'checkout')}) FROM bookings ${d.index('waitingByLength')} WHERE status = 'pending')`;
+  return `CASE WHEN b.status = 'pending' THEN CAST((SELECT count(*) FROM bookings o ${d.index('openByRoom')}
+    WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkout > b.checkin
+      AND o.checkout < ${d.plusNights('b.checkout', longestWaiting)} AND o.checkin < b.checkout AND o.seq <> b.seq) AS TEXT) ELSE '0' END`;
+}
+
+export type BookingKey = (typeof bookingKeys)[number];
+
+/** Where each member of a booking record comes from, over `bookings b JOIN rooms r`. */
+function bookingMemberSql(d: Dialect): Record<BookingKey, string> {
+  return {
+    id: 'b.id', order_id: 'b.order_id', room_no: 'r.room_no', room_type: 'r.room_type',
+    single_bed: 'r.single_bed', double_beds: 'r.double_beds', toilet: 'r.toilet', bathroom: 'r.bathroom',
+    tv: 'r.tv', wifi: 'r.wifi', geyser: 'r.geyser', ac: 'r.ac', booked_by: 'b.booked_by', age: 'b.age',
+    gender: 'b.gender', mobile: 'b.mobile', checkin: d.dateText('b.checkin'), checkout: d.dateText('b.checkout'), address: 'b.address',
+    // The stored state shown as its word.
+    payment_status: `CASE b.status ${Object.entries(bookingStatusWords)
+      .map(([state, word]) => `WHEN '${state}' THEN '${word}'`)
+      .join(' ')} END`,
+  };
+}
+
+/** The members, in order, of the record of booking b (joined with its room r) with these keys. */
+export function bookingMembers(d: Dialect, keys: readonly BookingKey[], { overlaps = false } = {}): Members {
+  const sql = bookingMemberSql(d);
+  const members = keys.map((key) => [key, sql[key]] as const);
+  return overlaps ? [...members, [OVERLAPPING_REQUESTS_KEY, overlappingRequests(d)]] : members;
+}
+
+/** The members of a room record over `rooms r`. */
+export const roomMembers: Members = roomKeys.map((key) => [key, key === 'id' ? 'CAST(r.id AS TEXT)' : `r.${key}`]);
+
+/** SQL adding a room or bringing the facts of the room with that number in that lodge up to date. */
+export function roomUpsertSql(placeholders: readonly string[]): string {
+  const updates = roomValueKeys.filter((key) => key !== 'lodgeid' && key !== 'room_no');
+  return `INSERT INTO rooms (${roomValueKeys.join(', ')}) VALUES (${placeholders.join(', ')})
+          ON CONFLICT (lodgeid, room_no) DO UPDATE SET ${updates.map((key) => `${key} = excluded.${key}`).join(', ')}`;
+}
+
+/** The orders of every list the store answers. */
+export const order = {
+  /** Free rooms by id. */
+  freeRooms: 'r.id',
+  /** A guest's bookings and decided ones: newest first. */
+  newestFirst: 'b.seq DESC',
+  /** Waiting requests, and the records of one booking ID: oldest first. */
+  oldestFirst: 'b.seq',
+  /** A night's stays: the approved one first (a room has at most one), then by age. */
+  night: "b.status = 'pending', b.seq",
+  /** A room's stays in the occupancy grid: by their nights. */
+  gridStays: 'b.checkout, b.checkin, b.seq',
+  /** Policy sections by their place. */
+  policy: 'position, id',
+  /** Rooms as the administrators keep them: by lodge, then number (shorter first). */
+  keptRooms: (d: Dialect) => `${d.bytes('lodgeid')}, length(room_no), ${d.bytes('room_no')}`,
+  /** The occupancy grid's rooms: by the number a room's name starts with, then as text. */
+  gridRooms: (d: Dialect) => `${d.leadingNumber('r.room_no')}, ${d.bytes('r.room_no')}, ${d.bytes('r.room_type')}`,
+};
+
+/** The kept rooms with their service state. */
+export function keptRoomsSql(d: Dialect): string {
+  return `SELECT CAST(id AS TEXT) AS id, ${roomValueKeys.join(', ')}, CASE WHEN in_service THEN 'Yes' ELSE 'No' END AS in_service
+    FROM rooms ORDER BY ${order.keptRooms(d)}`;
+}
+
+/** The policy sections, each numbered by its place and named by its key. */
+export const POLICY_IN_ORDER = `SELECT CAST(row_number() OVER (ORDER BY ${order.policy}) AS TEXT) AS id, header, body, CAST(id AS TEXT) AS key
+  FROM policy_sections ORDER BY ${order.policy}`;
+
+/** SQL for the section next to the one at `position` (a placeholder) in that direction. */
+export function neighbourSectionSql(direction: 'up' | 'down', position: string): string {
+  return direction === 'up'
+    ? `SELECT id, position FROM policy_sections WHERE position < ${position} ORDER BY position DESC LIMIT 1`
+    : `SELECT id, position FROM policy_sections WHERE position > ${position} ORDER BY position ASC LIMIT 1`;
+}
