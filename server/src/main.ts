@@ -11,6 +11,7 @@ import { ImportRefused, importSqlite } from './store/postgres/importSqlite.ts';
 import { openPostgres } from './store/postgres/index.ts';
 import { seedDemo } from './store/seed.ts';
 import { openSqlite } from './store/sqlite.ts';
+import { announceListening, isWorker, runWorkers } from './workers.ts';
 
 async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
@@ -31,8 +32,8 @@ function reportAdministrator({ email, created, passwordFile }: AdministratorAdde
   else console.log(`Administrator ${email} created with the password from HESTAVO_ADMIN_PASSWORD.`);
 }
 
-async function serve(settings: Settings): Promise<void> {
-  const { store, dataDir } = await openData(settings);
+/** What a first start sets up: the demo house, the access key, the first administrator. Answers the key. */
+async function prepare(settings: Settings, store: Store, dataDir: string): Promise<string> {
   // Rooms are never removed, so a house without any has not been set up yet (a first start
   // stopped before its seed, say).
   if ((await store.keptRooms.list()).length === 0) {
@@ -45,8 +46,19 @@ async function serve(settings: Settings): Promise<void> {
   else if (key.file) console.log(`Access key: ${key.file}`);
   const admin = await ensureFirstAdministrator(store, settings, dataDir);
   if (admin) reportAdministrator(admin);
+  return key.value;
+}
 
-  const app = await buildServer({ ...settings, apiKey: key.value }, store);
+async function serve(settings: Settings): Promise<void> {
+  const { store, dataDir } = await openData(settings);
+  // Several workers: the primary sets up, then leaves serving to them.
+  const apiKey = isWorker ? accessKey(settings, dataDir).value : await prepare(settings, store, dataDir);
+  if (settings.workers > 1 && !isWorker) {
+    await store.close();
+    return runWorkers(settings.workers);
+  }
+
+  const app = await buildServer({ ...settings, apiKey }, store);
   let closing = false;
   const close = async () => {
     if (closing) return;
@@ -62,7 +74,7 @@ async function serve(settings: Settings): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  console.log(`Hestavo is listening on ${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`);
+  announceListening(`${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`);
 }
 
 async function createAdmin(settings: Settings, email: string | undefined): Promise<void> {
