@@ -1,9 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
 import { cpus } from 'node:os';
+import { deploymentMissing } from './deployment';
+import type { ServerChoice } from './fixtures';
 
 const chromiumPath = process.env.HESTAVO_CHROMIUM ?? '/usr/bin/chromium';
 
-export default defineConfig({
+// The journeys run again through nginx where it runs. Said once, though each worker reads this file.
+const nginxMissing = deploymentMissing();
+if (nginxMissing && !process.env.HESTAVO_NGINX_SKIP_SAID) {
+  console.log(`\n*** Journeys through nginx SKIPPED: ${nginxMissing} ***\n`);
+  process.env.HESTAVO_NGINX_SKIP_SAID = '1';
+}
+const THROUGH_NGINX = /(journeys|bookingJourney|deployment)\.spec\.ts$/;
+
+export default defineConfig<ServerChoice>({
   testDir: '.',
   testMatch: /.*\.spec\.ts$/,
   // Parallel work on one machine keeps its artefacts apart.
@@ -14,6 +24,11 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
+  globalSetup: nginxMissing ? undefined : './tlsSetup.ts',
+  projects: [
+    { name: 'phone', testIgnore: /deployment\.spec\.ts$/ },
+    ...(nginxMissing ? [] : [{ name: 'through nginx', testMatch: THROUGH_NGINX, use: { deployment: 'nginx' as const, ignoreHTTPSErrors: true } }]),
+  ],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

@@ -2,7 +2,6 @@
 // several of them on one database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { afterAll } from 'vitest';
 import type { Endpoint } from '@hestavo/protocol';
 import { LISTENING, serveArgs } from '../launch.mjs';
@@ -43,18 +42,6 @@ export function startProcess(database: string, dataDir: string, env: NodeJS.Proc
     child.stdout!.on('data', collect);
     child.stderr!.on('data', collect);
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
-}
-
-/** The server processes the primary of HESTAVO_WORKERS has running (not tsx's helpers). */
-export function workerPids({ child }: Running): number[] {
-  const children = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(' ').filter(Boolean);
-  return children.map(Number).filter((pid) => {
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(serveArgs[2]!);
-    } catch {
-      return false; // gone meanwhile
-    }
   });
 }
 

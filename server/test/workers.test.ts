@@ -7,8 +7,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { backendName, emptyDatabase, type Location } from './backends.ts';
-import { postTo, realDay, startProcess, stopped, workerPids } from './processes.ts';
+import { postTo, realDay, startProcess, stopped } from './processes.ts';
 import { KEY } from './support.ts';
+import { workerPids } from './workerPids.ts';
 
 let dataDir: string;
 let database: Location;
@@ -48,17 +49,17 @@ describe.runIf(backendName === 'PostgreSQL')('three workers on one port', () => 
   it('say once that they listen, each with its own change listener; one killed is replaced; SIGTERM stops them all', async () => {
     const server = await start();
     expect(server.output.match(/Hestavo is listening on/g)).toHaveLength(1);
-    const first = workerPids(server);
+    const first = workerPids(server.child.pid!);
     expect(first).toHaveLength(3);
     expect(await listeners()).toBe(3);
     expect(await search(server.base)).toHaveLength(12);
 
     process.kill(first[0]!, 'SIGKILL');
     await vi.waitFor(async () => {
-      expect(workerPids(server)).toHaveLength(3);
+      expect(workerPids(server.child.pid!)).toHaveLength(3);
       expect(await listeners()).toBe(3);
     }, { timeout: 20_000, interval: 200 });
-    const now = workerPids(server);
+    const now = workerPids(server.child.pid!);
     expect(now).not.toContain(first[0]);
     expect(server.output).toContain(`Server process ${first[0]} stopped (SIGKILL); starting another.`);
     // Every connection finds a worker that answers, the new one among them.
