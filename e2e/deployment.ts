@@ -8,6 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { certificateDir } from './certificate';
 import { createDatabase, dropDatabase, freePort, postgresMissing, type Cluster } from '../server/test/postgresCluster.ts';
 import { startServer, type RunningServer } from './realServer';
 
@@ -26,9 +27,6 @@ export function deploymentMissing(): string | undefined {
   }
   return postgresMissing();
 }
-
-/** The folder that the global setup made the certificate in (see tlsSetup.ts). */
-export const TLS_DIR_VARIABLE = 'HESTAVO_TEST_TLS_DIR';
 
 /** The command and settings of deploy/hestavo.service, but for the paths and port of a machine. */
 function serviceUnit(): { args: string[]; env: Record<string, string> } {
@@ -116,8 +114,7 @@ export interface Deployment extends RunningServer {
  * HTTPS address. `env` adds settings to those of the unit.
  */
 export async function startDeployment(cluster: Cluster, env: NodeJS.ProcessEnv = {}): Promise<Deployment> {
-  const tlsDir = process.env[TLS_DIR_VARIABLE];
-  if (!tlsDir) throw new Error(`${TLS_DIR_VARIABLE} is not set: run through e2e/playwright.config.ts`);
+  const tlsDir = certificateDir();
   const name = `deploy_${randomBytes(6).toString('hex')}`;
   const databaseUrl = await createDatabase(cluster.port, name);
   const unit = serviceUnit();
@@ -132,7 +129,6 @@ export async function startDeployment(cluster: Cluster, env: NodeJS.ProcessEnv =
       ...server,
       url: `https://127.0.0.1:${ports.https}`,
       plainUrl: `http://127.0.0.1:${ports.http}`,
-      selfSigned: true,
       databaseUrl,
       output: () => `${server.output()}${readFileSync(join(dir, 'error.log'), 'utf8')}`,
       async stop() {

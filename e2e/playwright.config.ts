@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { cpus } from 'node:os';
+import { chromiumTrustFlag } from './certificate';
 import { deploymentMissing } from './deployment';
 import type { ServerChoice } from './fixtures';
 
@@ -13,6 +14,11 @@ if (nginxMissing && !process.env.HESTAVO_NGINX_SKIP_SAID) {
 }
 const THROUGH_NGINX = /(journeys|bookingJourney|deployment)\.spec\.ts$/;
 
+const launchOptions = {
+  executablePath: chromiumPath,
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+};
+
 export default defineConfig<ServerChoice>({
   testDir: '.',
   testMatch: /.*\.spec\.ts$/,
@@ -24,19 +30,18 @@ export default defineConfig<ServerChoice>({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
-  globalSetup: nginxMissing ? undefined : './tlsSetup.ts',
   projects: [
     { name: 'phone', testIgnore: /deployment\.spec\.ts$/ },
-    ...(nginxMissing ? [] : [{ name: 'through nginx', testMatch: THROUGH_NGINX, use: { deployment: 'nginx' as const, ignoreHTTPSErrors: true } }]),
+    ...(nginxMissing ? [] : [{ name: 'through nginx', testMatch: THROUGH_NGINX, use: {
+      deployment: 'nginx' as const,
+      launchOptions: { ...launchOptions, args: [...launchOptions.args, chromiumTrustFlag()] },
+    } }]),
   ],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    },
+    launchOptions,
     trace: 'retain-on-failure',
   },
 });

@@ -15,8 +15,6 @@ export interface RunningServer {
   url: string;
   /** The server's own process (the primary, when it runs several). */
   pid: number;
-  /** Its certificate is of the test's own making: a browser is told to take it. */
-  selfSigned: boolean;
   adminEmail: string;
   adminPassword: string;
   /** Everything the server printed, to check that no secret shows. */
@@ -72,7 +70,6 @@ export async function startServer({ appDir = APP_DIR, args = serveArgs, env = {}
   return {
     url,
     pid: child.pid!,
-    selfSigned: false,
     adminEmail,
     adminPassword,
     output: () => printed,
