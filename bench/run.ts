@@ -16,7 +16,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   startup: () => startupBenchmark(rounds(7)),
   lighthouse: () => lighthouseBenchmark(rounds(3)),
   list: () => longListBenchmark(rounds(5)),
-  throughput: () => throughputBenchmark(rounds(3)),
+  throughput: () => throughputBenchmark(rounds(8)),
   growth: () => growthBenchmark(rounds(5)),
   postgres: async () => [...(await backendsBenchmark(rounds(3))), ...(await growthBenchmark(rounds(5), 'PostgreSQL'))],
   occupancy: () => occupancyBenchmark(rounds(5)),

@@ -19,6 +19,19 @@ describe('figureLine', () => {
   });
 });
 
+describe('figureLine with per-round ratios', () => {
+  it.each([
+    { counted: [2, 1.2, 1.4], of: 4, ends: 'ratio 1.40 (median per round, 3 of 4 rounds counted)  target <= 1.5: reached' },
+    { counted: [], of: 8, ends: 'no ratio (0 of 8 rounds counted)  target <= 1.5: not measurable' },
+  ])('$counted of $of rounds ends "$ends"', ({ counted, of, ends }) => {
+    const text = figureLine({
+      title: 'cpu', unit: 'µs', subject: { name: 'server', values: [9, 9] }, base: { name: 'bare', values: [1, 1] },
+      target: { atMost: 1.5 }, roundRatios: { counted, of },
+    });
+    expect(text.endsWith(ends)).toBe(true);
+  });
+});
+
 describe('percentile', () => {
   const hundred = Array.from({ length: 100 }, (_, i) => 100 - i);
   it.each([

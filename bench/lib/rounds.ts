@@ -64,26 +64,43 @@ export interface Figure {
   target?: Target;
   /** A bound on the subject's own median, in the figure's unit. */
   limit?: { below: number } | { atMost: number } | { atLeast: number };
+  /**
+   * The ratio of each round that counts, of all the rounds run: the figure's ratio is then their
+   * median, rather than the ratio of the two sides' medians.
+   */
+  roundRatios?: { counted: readonly number[]; of: number };
 }
 
 /**
  * The ratio of the medians and the target's verdict. A base of 0 has no ratio: against a subject
  * of 0 there is nothing to judge, any other subject is more than every ratio.
  */
-function ratioText(subject: number, base: number, target: Target | undefined): string {
-  const verdict = (met: boolean | undefined) => !target ? ''
+function verdictText(target: Target | undefined, met: boolean | undefined): string {
+  return !target ? ''
     : `  target ${'atMost' in target ? `<= ${target.atMost}` : `>= ${target.atLeast}`}: ${met === undefined ? 'not measurable' : met ? 'reached' : 'MISSED'}`;
+}
+
+function ratioText(subject: number, base: number, target: Target | undefined): string {
+  const verdict = (met: boolean | undefined) => verdictText(target, met);
   if (base === 0 && subject === 0) return `no ratio (both 0)${verdict(undefined)}`;
   const ratio = subject / base;
   const met = target && ('atMost' in target ? ratio <= target.atMost : ratio >= target.atLeast);
   return `${base === 0 ? 'no ratio (base 0)' : `ratio ${ratio.toFixed(2)}`}${verdict(met)}`;
 }
 
+function roundRatioText({ counted, of }: { counted: readonly number[]; of: number }, target: Target | undefined): string {
+  const rounds = `${counted.length} of ${of} rounds counted`;
+  if (counted.length === 0) return `no ratio (${rounds})${verdictText(target, undefined)}`;
+  const ratio = median(counted);
+  const met = target && ('atMost' in target ? ratio <= target.atMost : ratio >= target.atLeast);
+  return `ratio ${ratio.toFixed(2)} (median per round, ${rounds})${verdictText(target, met)}`;
+}
+
 /** The figure's line: median [min-max] of both sides, the ratio of medians, and the target's verdict. */
 export function figureLine(figure: Figure): string {
   const subject = summarize(figure.subject.values);
   const base = summarize(figure.base.values);
-  let verdict = ratioText(subject.median, base.median, figure.target);
+  let verdict = figure.roundRatios ? roundRatioText(figure.roundRatios, figure.target) : ratioText(subject.median, base.median, figure.target);
   if (figure.limit) {
     const [sign, bound] = 'below' in figure.limit ? ['<', figure.limit.below]
       : 'atMost' in figure.limit ? ['<=', figure.limit.atMost] : ['>=', figure.limit.atLeast];

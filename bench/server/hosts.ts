@@ -8,36 +8,55 @@ import { endpoints, routePath, type Endpoint } from '@hestavo/protocol';
 import { scratchDir } from '../lib/build.ts';
 import { percentile } from '../lib/rounds.ts';
 import { BENCH_KEY } from './host.ts';
+import { pinned } from './pinned.ts';
 
 const HOST_SCRIPT = fileURLToPath(new URL('./host.ts', import.meta.url));
 
 export interface Host {
   url: string;
+  /** The server's process. */
+  pid: number;
   stop(): void;
 }
 
-function startHost(kind: 'hestavo' | 'fresh' | 'bare' | 'fastify', file: string): Promise<Host> {
-  const child = spawn(process.execPath, ['--import', 'tsx', HOST_SCRIPT, kind, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+export interface HostOptions {
+  /** The core the process is pinned to (taskset); any core when not given. */
+  core?: number;
+  /** The built app the booking server serves. */
+  appDir?: string;
+}
+
+type HostKind = 'hestavo' | 'fresh' | 'bare' | 'fastify' | 'files';
+
+function startHost(kind: HostKind, file: string, { core, appDir }: HostOptions = {}): Promise<Host> {
+  const args = ['--import', 'tsx', HOST_SCRIPT, kind, file, ...(appDir ? [appDir] : [])];
+  const [command, commandArgs] = core === undefined ? [process.execPath, args] : pinned([core], process.execPath, args);
+  // taskset becomes the program it runs: the pid is the server's.
+  const child = spawn(command, commandArgs, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code}) before listening`)));
     child.stdout.setEncoding('utf8').once('data', (line: string) => {
-      resolve({ url: line.trim(), stop: () => child.kill() });
+      resolve({ url: line.trim(), pid: child.pid!, stop: () => child.kill() });
     });
   });
 }
 
 /** The booking server on that database, in its own process; `fresh` asks the database every time. */
-export const startServer = (database: string, { fresh = false } = {}) => startHost(fresh ? 'fresh' : 'hestavo', database);
+export const startServer = (database: string, { fresh = false, ...options }: HostOptions & { fresh?: boolean } = {}) =>
+  startHost(fresh ? 'fresh' : 'hestavo', database, options);
 
 /**
  * A bare server answering each path (without query) the text given for it: node:http, or Fastify
  * parsing the form body first.
  */
-export function startBareServer(answers: Record<string, string>, kind: 'bare' | 'fastify' = 'bare'): Promise<Host> {
+export function startBareServer(answers: Record<string, string>, kind: 'bare' | 'fastify' = 'bare', options: HostOptions = {}): Promise<Host> {
   const file = join(scratchDir(kind), 'answers.json');
   writeFileSync(file, JSON.stringify(answers));
-  return startHost(kind, file);
+  return startHost(kind, file, options);
 }
+
+/** A bare Fastify route answering the built app's files as the booking server sends them, from memory. */
+export const startBareFiles = (appDir: string, options: HostOptions = {}) => startHost('files', appDir, options);
 
 /** A request as the app sends it: the keyed URL, the headers and the form body. */
 export interface AppRequest {
