@@ -54,14 +54,16 @@ describe.runIf(backendName === 'PostgreSQL')('three workers on one port', () => 
     expect(await listeners()).toBe(3);
     expect(await search(server.base)).toHaveLength(12);
 
-    process.kill(first[0]!, 'SIGKILL');
+    const [victim] = first;
+    process.kill(victim!, 'SIGKILL');
     await vi.waitFor(async () => {
-      expect(workerPids(server.child.pid!)).toHaveLength(3);
+      expect(server.output).toContain(`Server process ${victim} stopped (SIGKILL); starting another.`);
+      const now = workerPids(server.child.pid!);
+      expect(now).toHaveLength(3);
+      expect(now).not.toContain(victim);
       expect(await listeners()).toBe(3);
     }, { timeout: 20_000, interval: 200 });
     const now = workerPids(server.child.pid!);
-    expect(now).not.toContain(first[0]);
-    expect(server.output).toContain(`Server process ${first[0]} stopped (SIGKILL); starting another.`);
     // Every connection finds a worker that answers, the new one among them.
     const answers = await Promise.all(Array.from({ length: 12 }, () => search(server.base)));
     expect(answers.every((rooms) => Array.isArray(rooms) && rooms.length === 12)).toBe(true);
