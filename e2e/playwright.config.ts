@@ -30,12 +30,13 @@ export default defineConfig<ServerChoice>({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
+  // The long journeys through nginx first, so that they run alongside the short ones.
   projects: [
-    { name: 'phone', testIgnore: /deployment\.spec\.ts$/ },
     ...(nginxMissing ? [] : [{ name: 'through nginx', testMatch: THROUGH_NGINX, use: {
       deployment: 'nginx' as const,
       launchOptions: { ...launchOptions, args: [...launchOptions.args, chromiumTrustFlag()] },
     } }]),
+    { name: 'phone', testIgnore: /deployment\.spec\.ts$/ },
   ],
   use: {
     ...devices['Pixel 7'],
