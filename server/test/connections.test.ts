@@ -187,8 +187,15 @@ describe('settings', () => {
     ['HESTAVO_KEEPALIVE_TIMEOUT', '9999'],
     ['HESTAVO_TRUST_PROXY', 'everyone'],
     ['HESTAVO_TLS_CERT', '/nonexistent/cert.pem'],
+    ['HESTAVO_WORKERS', '0'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value, ...(name === 'HESTAVO_TLS_CERT' && { HESTAVO_TLS_KEY: '/nonexistent/key.pem' }) })).toThrow(SettingError);
+  });
+
+  it('run several workers only on PostgreSQL', () => {
+    expect(loadSettings({}).workers).toBe(1);
+    expect(() => loadSettings({ HESTAVO_WORKERS: '2' })).toThrow('HESTAVO_WORKERS above 1 needs PostgreSQL (HESTAVO_DATABASE_URL): SQLite is for one server process.');
+    expect(loadSettings({ HESTAVO_WORKERS: '2', HESTAVO_DATABASE_URL: 'postgres://db.example.org/hestavo' }).workers).toBe(2);
   });
 
   it('want the certificate and its key together', () => {
