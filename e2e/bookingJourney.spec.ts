@@ -1,19 +1,8 @@
 import { expect, test } from './fixtures';
 import { fillGuest, search, validGuest } from './bookingPath';
 import { day } from './person';
-import { startServer, type RunningServer } from './realServer';
 
-let server: RunningServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
-
-test('a guest searches, books a room and sees the request awaiting approval, on the real server', async ({ app, page }) => {
+test('a guest searches, books a room and sees the request awaiting approval, on the real server', async ({ app, page, server }) => {
   const email = `booker-${test.info().workerIndex}-${Date.now()}@example.org`;
   const password = 'stay pass 1';
   const signUp = await fetch(`${server.url}/partials/signup.php`, {

@@ -1,6 +1,8 @@
 // Test fixtures: a scripted peer or a real server per test, and helpers that act as a person would.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { endpoints, routePath } from '@hestavo/protocol';
+import { startCluster, type Cluster } from '../server/test/postgresCluster.ts';
+import { startDeployment } from './deployment';
 import { Peer } from './peer';
 import { startServer, type RunningServer } from './realServer';
 
@@ -118,7 +120,32 @@ export class App {
   }
 }
 
-export const test = base.extend<{ peer: Peer; app: App; server: RunningServer }>({
+export interface ServerChoice {
+  /** How the real server runs: alone, or as deploy/ runs it behind nginx. */
+  deployment: 'plain' | 'nginx';
+}
+
+interface TestFixtures {
+  peer: Peer;
+  app: App;
+  server: RunningServer;
+}
+
+interface WorkerFixtures extends ServerChoice {
+  /** This worker's PostgreSQL cluster, started when first asked for. */
+  postgres: () => Promise<Cluster>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  deployment: ['plain', { option: true, scope: 'worker' }],
+  postgres: [
+    async ({}, use) => {
+      let cluster: Promise<Cluster> | undefined;
+      await use(() => (cluster ??= startCluster()));
+      await (await cluster)?.stop();
+    },
+    { scope: 'worker' },
+  ],
   peer: async ({}, use) => {
     const peer = new Peer();
     await peer.start();
@@ -130,9 +157,9 @@ export const test = base.extend<{ peer: Peer; app: App; server: RunningServer }>
   app: async ({ page, peer }, use) => {
     await use(new App(page, peer));
   },
-  /** The real server on a fresh data folder; what it printed is shown when the test fails. */
-  server: async ({}, use, testInfo) => {
-    const server = await startServer();
+  /** The real server on fresh data; what it printed is shown when the test fails. */
+  server: async ({ deployment, postgres }, use, testInfo) => {
+    const server = deployment === 'nginx' ? await startDeployment(await postgres()) : await startServer();
     try {
       await use(server);
     } finally {

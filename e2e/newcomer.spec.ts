@@ -42,7 +42,7 @@ test.describe('signed out', () => {
   });
 
   test('the server\'s idle limit ends the session: the next request leads back to sign-in with the toast, the form lost after it', async ({ browser }) => {
-    const server = await startServer({ settings: { HESTAVO_SESSION_IDLE_MINUTES: '0.05' } });
+    const server = await startServer({ env: { HESTAVO_SESSION_IDLE_MINUTES: '0.05' } });
     try {
       const guest = await Person.on(browser, server);
       await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');

@@ -13,6 +13,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface RunningServer {
   url: string;
+  /** The server's own process (the primary, when it runs several). */
+  pid: number;
   adminEmail: string;
   adminPassword: string;
   /** Everything the server printed, to check that no secret shows. */
@@ -20,15 +22,21 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/**
- * Starts the server on a fresh data folder; it serves the built app, or the build in `appDir`,
- * with any further settings given.
- */
-export async function startServer({ appDir = APP_DIR, settings = {} as Record<string, string> } = {}): Promise<RunningServer> {
+export interface ServerOptions {
+  /** The built app it serves. */
+  appDir?: string;
+  /** Node's arguments, run in the repository's folder. */
+  args?: readonly string[];
+  /** Settings beyond those of a fresh data folder: a PostgreSQL database, limits. */
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Starts the server on a fresh data folder; it serves the built app, or the build in `appDir`. */
+export async function startServer({ appDir = APP_DIR, args = serveArgs, env = {} }: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'hestavo-journey-'));
   const adminEmail = 'warden@tollivar.example';
   const adminPassword = `Adm-${randomBytes(6).toString('hex')}`;
-  const child: ChildProcess = spawn(process.execPath, serveArgs, {
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -40,7 +48,7 @@ export async function startServer({ appDir = APP_DIR, settings = {} as Record<st
       HESTAVO_ADMIN_PASSWORD: adminPassword,
       HESTAVO_APP_DIR: appDir,
       HESTAVO_LOG_LEVEL: 'warn',
-      ...settings,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -48,7 +56,7 @@ export async function startServer({ appDir = APP_DIR, settings = {} as Record<st
   child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${printed}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${printed}`)), 60_000);
     const look = () => {
       const match = LISTENING.exec(printed);
       if (match?.[1]) {
@@ -61,6 +69,7 @@ export async function startServer({ appDir = APP_DIR, settings = {} as Record<st
   });
   return {
     url,
+    pid: child.pid!,
     adminEmail,
     adminPassword,
     output: () => printed,

@@ -43,7 +43,9 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
     loggerInstance: options.logger ?? createLogger(config.logLevel, options.logStream),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    forceCloseConnections: true,
+    // On close, idle connections go at once and answers under way finish (close-with-grace
+    // bounds how long they may take).
+    forceCloseConnections: 'idle',
     clientErrorHandler: refuseUnreadable(headers),
     frameworkErrors: refuseUndecodable(headers),
     ...timeouts,

@@ -60,6 +60,8 @@ export interface Settings extends Omit<ServerConfig, 'apiKey'> {
   apiKey?: string;
   adminEmail?: string;
   adminPassword?: string;
+  /** Server processes sharing the port (Node's cluster when more than 1). */
+  workers: number;
 }
 
 export class SettingError extends Error {}
@@ -161,7 +163,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     throw new SettingError('HESTAVO_PUBLIC_URL must be an http:// or https:// URL without query.');
   }
+  const workers = positive(env, 'HESTAVO_WORKERS', 1, 64);
+  // SQLite makes a process that waits for another's write lock stop all its requests meanwhile.
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new SettingError('HESTAVO_WORKERS above 1 needs PostgreSQL (HESTAVO_DATABASE_URL): SQLite is for one server process.');
+  }
   return {
+    workers,
     port: whole(env, 'HESTAVO_PORT', 8080, 65535),
     host: optional(env, 'HESTAVO_HOST') ?? '0.0.0.0',
     dbPath: resolve(optional(env, 'HESTAVO_DB') ?? resolve(repoRoot, 'data/hestavo.sqlite')),

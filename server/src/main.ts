@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import closeWithGrace from 'close-with-grace';
+import type { FastifyBaseLogger } from 'fastify';
 import { buildServer } from './app.ts';
 import { loadSettings, SettingError, type Settings } from './config.ts';
 import { readHouseFile } from './houseFile.ts';
@@ -13,6 +14,7 @@ import { ImportRefused, importSqlite } from './store/postgres/importSqlite.ts';
 import { openPostgres } from './store/postgres/index.ts';
 import { seedDemo } from './store/rules/seed.ts';
 import { openSqlite } from './store/sqlite/index.ts';
+import { announceListening, isWorker, runWorkers } from './workers.ts';
 
 async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
@@ -36,10 +38,8 @@ function administratorReport({ email, created, passwordFile }: AdministratorAdde
   return `Administrator ${email} created with the password from HESTAVO_ADMIN_PASSWORD.`;
 }
 
-async function serve(settings: Settings): Promise<void> {
-  const log = createLogger(settings.logLevel);
-  const startup = startupLog(log);
-  const { store, dataDir } = await openData(settings);
+/** What a first start sets up: the demo house, the access key, the first administrator. Answers the key. */
+async function prepare(settings: Settings, store: Store, dataDir: string, startup: FastifyBaseLogger): Promise<string> {
   // Rooms are never removed, so a house without any has not been set up yet (a first start
   // stopped before its seed, say).
   if ((await store.keptRooms.list()).length === 0) {
@@ -52,8 +52,21 @@ async function serve(settings: Settings): Promise<void> {
   else if (key.file) startup.info(`Access key: ${key.file}`);
   const admin = await ensureFirstAdministrator(store, settings, dataDir);
   if (admin) startup.info(administratorReport(admin));
+  return key.value;
+}
 
-  const app = await buildServer({ ...settings, apiKey: key.value }, store, { logger: log });
+async function serve(settings: Settings): Promise<void> {
+  const log = createLogger(settings.logLevel);
+  const startup = startupLog(log);
+  const { store, dataDir } = await openData(settings);
+  // Several workers: the primary sets up, then leaves serving to them.
+  const apiKey = isWorker ? accessKey(settings, dataDir).value : await prepare(settings, store, dataDir, startup);
+  if (settings.workers > 1 && !isWorker) {
+    await store.close();
+    return runWorkers(settings.workers, startup);
+  }
+
+  const app = await buildServer({ ...settings, apiKey }, store, { logger: log });
   // On a signal, or an error nothing caught: answers under way finish, then the database closes.
   closeWithGrace({ delay: CLOSE_GRACE_MS, logger: log }, async ({ err }) => {
     if (err) log.error({ err }, 'stopping after an uncaught error');
@@ -65,7 +78,7 @@ async function serve(settings: Settings): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  startup.info(`Hestavo is listening on ${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`);
+  announceListening(`${settings.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`, startup);
 }
 
 async function createAdmin(settings: Settings, email: string | undefined): Promise<void> {

@@ -190,6 +190,7 @@ describe('settings', () => {
     ['HESTAVO_SESSION_IDLE_MINUTES', '0'],
     ['HESTAVO_SESSION_IDLE_MINUTES', '-5'],
     ['HESTAVO_SESSION_IDLE_MINUTES', 'soon'],
+    ['HESTAVO_WORKERS', '0'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value, ...(name === 'HESTAVO_TLS_CERT' && { HESTAVO_TLS_KEY: '/nonexistent/key.pem' }) })).toThrow(SettingError);
   });
@@ -201,6 +202,12 @@ describe('settings', () => {
     [{ HESTAVO_SESSION_IDLE_MINUTES: '0.05', HESTAVO_SESSION_IDLE_HOURS: '2' }, 3_000],
   ])('end an unused session after the minutes or, without them, the hours set: %j', (env, idleMs) => {
     expect(loadSettings(env).storeLimits.sessions.idleMs).toBe(idleMs);
+  });
+
+  it('run several workers only on PostgreSQL', () => {
+    expect(loadSettings({}).workers).toBe(1);
+    expect(() => loadSettings({ HESTAVO_WORKERS: '2' })).toThrow('HESTAVO_WORKERS above 1 needs PostgreSQL (HESTAVO_DATABASE_URL): SQLite is for one server process.');
+    expect(loadSettings({ HESTAVO_WORKERS: '2', HESTAVO_DATABASE_URL: 'postgres://db.example.org/hestavo' }).workers).toBe(2);
   });
 
   it('want the certificate and its key together', () => {

@@ -77,7 +77,8 @@ function run(command: string, args: string[], as: RunAs): Promise<void> {
   });
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on just now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.on('error', reject);
