@@ -8,6 +8,7 @@ import { adminRoutes } from './admin.ts';
 import { bookingRoutes } from './bookings.ts';
 import type { EndpointOptions } from './endpoint.ts';
 import { houseRoutes } from './house.ts';
+import { mailRoutes, passwordResetRoutes } from './mail.ts';
 import { policyRoutes } from './policy.ts';
 import { roomRoutes } from './rooms.ts';
 
@@ -25,6 +26,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointSettings> = async (app, 
   await app.register(async (keyed) => {
     await keyed.register(accessKeyCheck, { apiKey: settings.apiKey });
     await keyed.register(signInRoute);
+    await keyed.register(passwordResetRoutes);
     await keyed.register(policyRoutes);
     await keyed.register(roomRoutes);
     // A live session: every path that acts for someone.
@@ -34,6 +36,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointSettings> = async (app, 
       await signedIn.register(bookingRoutes);
       await signedIn.register(adminRoutes);
       await signedIn.register(houseRoutes);
+      await signedIn.register(mailRoutes);
     });
   });
 };

@@ -11,6 +11,7 @@ import { PostgresHouseFiles } from './houseFile.ts';
 import { PostgresKeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
 import { PostgresOccupancy } from './occupancy.ts';
+import { PostgresMail, PostgresOutboxWriter } from './outbox.ts';
 import { PostgresPolicy } from './policy.ts';
 import { PostgresRooms } from './rooms.ts';
 import { PostgresSessions } from './sessions.ts';
@@ -37,6 +38,7 @@ export class PostgresStore implements Store {
   readonly keptRooms: PostgresKeptRooms;
   readonly houseDetails: PostgresHouseDetails;
   readonly houseFile: PostgresHouseFiles;
+  readonly mail: PostgresMail;
   readonly bookingLimits: BookingLimits;
 
   constructor(
@@ -48,14 +50,18 @@ export class PostgresStore implements Store {
     const clock = options.clock ?? systemClock;
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.bookingLimits = limits.bookings;
-    this.accounts = new PostgresAccounts(pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn), changes);
+    const outbox = new PostgresOutboxWriter(clock, limits.mail);
+    this.accounts = new PostgresAccounts(
+      pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn), changes, outbox, limits.reset,
+    );
     this.sessions = new PostgresSessions(pool, clock, limits.sessions, changes);
     this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
-    this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings);
+    this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings, outbox);
     this.occupancy = new PostgresOccupancy(pool, changes);
     this.policy = new PostgresPolicy(pool, clock);
     this.keptRooms = new PostgresKeptRooms(pool, clock, changes, limits.bookings.timeZone);
     this.houseDetails = new PostgresHouseDetails(pool, clock);
+    this.mail = new PostgresMail(pool, clock, limits.mail, this.houseDetails, changes);
     this.houseFile = new PostgresHouseFiles(pool, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy }, changes);
   }
 
