@@ -6,6 +6,9 @@ import type {
 import type { Clock } from './rules/clock.ts';
 import type { JsonList, JsonText } from './rules/jsonText.ts';
 import type { BookingLimits, StoreLimits } from './rules/limits.ts';
+import type { RequestCountStore } from './rules/requestCounts.ts';
+
+export type { CountedLimit, RequestCountStore } from './rules/requestCounts.ts';
 
 export interface StoreOptions {
   clock?: Clock;
@@ -223,6 +226,8 @@ export interface Store {
   readonly keptRooms: KeptRoomStore;
   readonly houseDetails: HouseDetailStore;
   readonly houseFile: HouseFileStore;
+  /** Requests counted per address or account, for the limits every server shares. */
+  readonly requestCounts: RequestCountStore;
   /** Whether this open created the database (so it holds no data yet). */
   readonly isNew: boolean;
   /** The booking limits and the house's time zone the rules keep to. */

@@ -3,6 +3,8 @@ import { systemClock } from '../rules/clock.ts';
 import type { Store, StoreOptions } from '../interface.ts';
 import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
 import { Hasher } from '../rules/passwords.ts';
+import { AccountFailures } from '../rules/signIn.ts';
+import type { RequestCounts } from '../rules/requestCounts.ts';
 import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
 import { Changes } from './changes.ts';
@@ -10,6 +12,7 @@ import { PostgresHouseDetails } from './houseDetails.ts';
 import { PostgresHouseFiles } from './houseFile.ts';
 import { PostgresKeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
+import { postgresRequestCounts } from './requestCounts.ts';
 import { PostgresOccupancy } from './occupancy.ts';
 import { PostgresPolicy } from './policy.ts';
 import { PostgresRooms } from './rooms.ts';
@@ -38,6 +41,7 @@ export class PostgresStore implements Store {
   readonly houseDetails: PostgresHouseDetails;
   readonly houseFile: PostgresHouseFiles;
   readonly bookingLimits: BookingLimits;
+  readonly requestCounts: RequestCounts;
 
   constructor(
     readonly pool: pg.Pool,
@@ -48,7 +52,9 @@ export class PostgresStore implements Store {
     const clock = options.clock ?? systemClock;
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.bookingLimits = limits.bookings;
-    this.accounts = new PostgresAccounts(pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn), changes);
+    this.requestCounts = postgresRequestCounts(pool, clock);
+    const throttle = new PostgresSignInThrottle(pool, clock, limits.signIn);
+    this.accounts = new PostgresAccounts(pool, clock, new Hasher(limits.hashing), throttle, new AccountFailures(this.requestCounts, limits.signIn), changes);
     this.sessions = new PostgresSessions(pool, clock, limits.sessions, changes);
     this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
     this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings);
