@@ -207,6 +207,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         failuresPerAccount: positive(env, 'HESTAVO_SIGNIN_FAILURE_LIMIT', 5, 1_000_000),
         triesPerAccount: positive(env, 'HESTAVO_SIGNIN_ACCOUNT_LIMIT', 20, 1_000_000),
         triesPerAddress: positive(env, 'HESTAVO_SIGNIN_ADDRESS_LIMIT', 100, 1_000_000),
+        accountFailuresPerHour: positive(env, 'HESTAVO_SIGNIN_ACCOUNT_FAILURES_PER_HOUR', 100, 1_000_000),
+        knownAddressMs: whole(env, 'HESTAVO_SIGNIN_KNOWN_ADDRESS_DAYS', 30, 366) * 24 * HOUR_MS,
       },
       hashing: {
         concurrent: positive(env, 'HESTAVO_HASH_CONCURRENCY', 2, 64),

@@ -277,7 +277,7 @@ export function validForms(pending: Record<string, string>): Record<EndpointName
   };
 }
 
-/** Every row of the data, to show that a request changed nothing (sessions and sign-in counts aside). */
+/** Every row of the data, to show that a request changed nothing (sessions and the limits' counts aside). */
 export function dumpData(server: TestServer): Promise<string> {
-  return server.db.dump(['sessions', 'sign_in_attempts', 'reset_requests']);
+  return server.db.dump(['sessions', 'sign_in_attempts', 'reset_requests', 'request_counts']);
 }

@@ -16,12 +16,12 @@ export interface EndpointSettings {
   apiKey: string;
   /** Accept requests without a session, acting as the form names. */
   allowSessionless: boolean;
-  signUpLimit: EndpointOptions['rateLimit'];
-  changePasswordLimit: EndpointOptions['rateLimit'];
+  signUpLimit: EndpointOptions['perAddress'];
+  changePasswordLimit: EndpointOptions['perAddress'];
 }
 
 export const endpointRoutes: FastifyPluginAsync<EndpointSettings> = async (app, settings) => {
-  await app.register(signUpRoute, { rateLimit: settings.signUpLimit });
+  await app.register(signUpRoute, { perAddress: settings.signUpLimit });
   // The access key: every other path.
   await app.register(async (keyed) => {
     await keyed.register(accessKeyCheck, { apiKey: settings.apiKey });

@@ -7,6 +7,9 @@ import type { Clock } from './rules/clock.ts';
 import type { JsonList, JsonText } from './rules/jsonText.ts';
 import type { BookingLimits, StoreLimits } from './rules/limits.ts';
 import type { Attempt } from './rules/mails.ts';
+import type { RequestCountStore } from './rules/requestCounts.ts';
+
+export type { CountedLimit, RequestCountStore } from './rules/requestCounts.ts';
 
 export interface StoreOptions {
   clock?: Clock;
@@ -266,6 +269,8 @@ export interface Store {
   readonly houseDetails: HouseDetailStore;
   readonly houseFile: HouseFileStore;
   readonly mail: MailStore;
+  /** Requests counted per address or account, for the limits every server shares. */
+  readonly requestCounts: RequestCountStore;
   /** Whether this open created the database (so it holds no data yet). */
   readonly isNew: boolean;
   /** The booking limits and the house's time zone the rules keep to. */

@@ -3,7 +3,7 @@ import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import type { Clock } from '../rules/clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
 import type { Hasher } from '../rules/passwords.ts';
-import { checkSignIn, type SignInSteps } from '../rules/signIn.ts';
+import { checkSignIn, type AccountFailures, type SignInSteps } from '../rules/signIn.ts';
 import { written, type Changes } from './changes.ts';
 import type { ResetLimits } from '../rules/limits.ts';
 import { accountMail } from '../rules/mails.ts';
@@ -24,6 +24,7 @@ export class PostgresAccounts implements AccountStore {
     private readonly clock: Clock,
     private readonly hasher: Hasher,
     throttle: PostgresSignInThrottle,
+    private readonly accountFailures: AccountFailures,
     private readonly changes: Changes | undefined,
     private readonly outbox: PostgresOutboxWriter,
     private readonly resetLimits: ResetLimits,
@@ -36,6 +37,7 @@ export class PostgresAccounts implements AccountStore {
         values: [key],
       })).rows,
       claim: (address, accountId) => throttle.claim(address, accountId),
+      known: (address, accountId) => throttle.known(address, accountId),
       succeeded: (address, accountId) => throttle.succeeded(address, accountId),
     };
   }
@@ -79,7 +81,7 @@ export class PostgresAccounts implements AccountStore {
   }
 
   async signIn(email: string, password: string, address: string): Promise<SignIn> {
-    return checkSignIn(this.signInSteps, this.hasher, email, password, address);
+    return checkSignIn(this.signInSteps, this.accountFailures, this.hasher, email, password, address);
   }
 
   async changePassword(accountId: number, password: string): Promise<boolean> {

@@ -3,6 +3,8 @@ import { systemClock } from '../rules/clock.ts';
 import type { Store, StoreOptions } from '../interface.ts';
 import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
 import { Hasher } from '../rules/passwords.ts';
+import { AccountFailures } from '../rules/signIn.ts';
+import type { RequestCounts } from '../rules/requestCounts.ts';
 import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
 import { Changes } from './changes.ts';
@@ -10,6 +12,7 @@ import { PostgresHouseDetails } from './houseDetails.ts';
 import { PostgresHouseFiles } from './houseFile.ts';
 import { PostgresKeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
+import { postgresRequestCounts } from './requestCounts.ts';
 import { PostgresOccupancy } from './occupancy.ts';
 import { PostgresMail, PostgresOutboxWriter } from './outbox.ts';
 import { PostgresPolicy } from './policy.ts';
@@ -40,6 +43,7 @@ export class PostgresStore implements Store {
   readonly houseFile: PostgresHouseFiles;
   readonly mail: PostgresMail;
   readonly bookingLimits: BookingLimits;
+  readonly requestCounts: RequestCounts;
 
   constructor(
     readonly pool: pg.Pool,
@@ -51,8 +55,10 @@ export class PostgresStore implements Store {
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.bookingLimits = limits.bookings;
     const outbox = new PostgresOutboxWriter(clock, limits.mail);
+    this.requestCounts = postgresRequestCounts(pool, clock);
+    const throttle = new PostgresSignInThrottle(pool, clock, limits.signIn);
     this.accounts = new PostgresAccounts(
-      pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn), changes, outbox, limits.reset,
+      pool, clock, new Hasher(limits.hashing), throttle, new AccountFailures(this.requestCounts, limits.signIn), changes, outbox, limits.reset,
     );
     this.sessions = new PostgresSessions(pool, clock, limits.sessions, changes);
     this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);

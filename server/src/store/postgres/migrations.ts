@@ -218,6 +218,27 @@ const migrations: readonly Step[] = [
   CREATE INDEX reset_requests_by_address ON reset_requests (address, at);
   CREATE INDEX reset_requests_by_account ON reset_requests (user_id, at);
   `,
+  // 8: requests counted per address or account in fixed windows, shared by every server
+  `
+  CREATE TABLE request_counts (
+    counter text NOT NULL,
+    key text NOT NULL,
+    window_start bigint NOT NULL,
+    window_end bigint NOT NULL,
+    count integer NOT NULL,
+    PRIMARY KEY (counter, key, window_start)
+  );
+  CREATE INDEX request_counts_by_end ON request_counts (window_end);
+  `,
+  // 9: the addresses each account was last signed in from, exempt from its count of failures
+  `
+  CREATE TABLE known_sign_in_addresses (
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address text NOT NULL,
+    signed_in_at timestamptz NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

@@ -16,6 +16,13 @@ export interface SignInLimits {
   triesPerAccount: number;
   /** Sign-ins one address may try in all, known e-mails or not. */
   triesPerAddress: number;
+  /**
+   * Failed sign-ins one account may have in an hour from all the addresses it was not signed in
+   * from lately; past that only those addresses may try it until the hour is over.
+   */
+  accountFailuresPerHour: number;
+  /** An address a sign-in to the account succeeded from within this long is exempt from that count. */
+  knownAddressMs: number;
 }
 
 export interface HashLimits {
@@ -72,7 +79,10 @@ export interface StoreLimits {
 
 export const DEFAULT_LIMITS: StoreLimits = {
   sessions: { idleMs: 12 * 3600_000, lifetimeMs: 7 * 24 * 3600_000 },
-  signIn: { windowMs: 15 * 60_000, failuresPerAccount: 5, triesPerAccount: 20, triesPerAddress: 100 },
+  signIn: {
+    windowMs: 15 * 60_000, failuresPerAccount: 5, triesPerAccount: 20, triesPerAddress: 100,
+    accountFailuresPerHour: 100, knownAddressMs: 30 * 24 * 3600_000,
+  },
   hashing: { concurrent: 2, waiting: 64 },
   bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
   mail: { retryFirstMs: 60_000, retryMaxMs: 3600_000, maxAttempts: 30, leaseMs: 5 * 60_000, digestIntervalMs: 10 * 60_000 },

@@ -3,7 +3,7 @@ import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import { timestamp, type Clock } from '../rules/clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
 import type { Hasher } from '../rules/passwords.ts';
-import { checkSignIn, type SignInSteps } from '../rules/signIn.ts';
+import { checkSignIn, type AccountFailures, type SignInSteps } from '../rules/signIn.ts';
 import type { SignInThrottle } from './signInThrottle.ts';
 import type { ResetLimits } from '../rules/limits.ts';
 import { accountMail } from '../rules/mails.ts';
@@ -26,6 +26,7 @@ export class Accounts implements AccountStore {
     private readonly clock: Clock,
     private readonly hasher: Hasher,
     throttle: SignInThrottle,
+    private readonly accountFailures: AccountFailures,
     private readonly outbox: OutboxWriter,
     private readonly resetLimits: ResetLimits,
   ) {
@@ -35,6 +36,7 @@ export class Accounts implements AccountStore {
       holder: (key) => this.byEmail.get(key),
       sharing: (key) => this.sharing.all(key),
       claim: (address, accountId) => throttle.claim(address, accountId),
+      known: (address, accountId) => throttle.known(address, accountId),
       succeeded: (address, accountId) => throttle.succeeded(address, accountId),
     };
   }
@@ -77,7 +79,7 @@ export class Accounts implements AccountStore {
   }
 
   async signIn(email: string, password: string, address: string): Promise<SignIn> {
-    return checkSignIn(this.signInSteps, this.hasher, email, password, address);
+    return checkSignIn(this.signInSteps, this.accountFailures, this.hasher, email, password, address);
   }
 
   async changePassword(accountId: number, password: string): Promise<boolean> {

@@ -3,6 +3,8 @@ import type { Store, StoreOptions } from '../interface.ts';
 import { systemClock } from '../rules/clock.ts';
 import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
 import { Hasher } from '../rules/passwords.ts';
+import { AccountFailures } from '../rules/signIn.ts';
+import type { RequestCounts } from '../rules/requestCounts.ts';
 import { Accounts } from './accounts.ts';
 import { Bookings } from './bookings.ts';
 import { SqliteChanges } from './changes.ts';
@@ -11,6 +13,7 @@ import { HouseDetailTexts } from './houseDetails.ts';
 import { HouseFiles } from './houseFile.ts';
 import { KeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
+import { sqliteRequestCounts } from './requestCounts.ts';
 import { Occupancy } from './occupancy.ts';
 import { Mail, OutboxWriter } from './outbox.ts';
 import { Policy } from './policy.ts';
@@ -32,6 +35,7 @@ export class SqliteStore implements Store {
   readonly mail: Mail;
   readonly isNew: boolean;
   readonly bookingLimits: BookingLimits;
+  readonly requestCounts: RequestCounts;
 
   constructor(
     readonly db: Database.Database,
@@ -47,7 +51,11 @@ export class SqliteStore implements Store {
     this.bookingLimits = limits.bookings;
     const changes = options.keepAnswers ?? true ? new SqliteChanges(db) : undefined;
     const outbox = new OutboxWriter(db, clock, limits.mail);
-    this.accounts = new Accounts(db, clock, new Hasher(limits.hashing), new SignInThrottle(db, clock, limits.signIn), outbox, limits.reset);
+    this.requestCounts = sqliteRequestCounts(db, clock);
+    this.accounts = new Accounts(
+      db, clock, new Hasher(limits.hashing), new SignInThrottle(db, clock, limits.signIn), new AccountFailures(this.requestCounts, limits.signIn),
+      outbox, limits.reset,
+    );
     this.sessions = new Sessions(db, clock, limits.sessions, changes);
     this.rooms = new Rooms(db, clock, limits.bookings, changes);
     this.bookings = new Bookings(db, clock, limits.bookings, changes, outbox);

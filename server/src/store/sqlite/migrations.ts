@@ -274,6 +274,27 @@ export const migrations: readonly Step[] = [
   CREATE INDEX reset_requests_by_address ON reset_requests (address, at);
   CREATE INDEX reset_requests_by_account ON reset_requests (user_id, at);
   `,
+  // 9: requests counted per address or account in fixed windows, shared by every server process
+  `
+  CREATE TABLE request_counts (
+    counter TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    window_end INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (counter, key, window_start)
+  );
+  CREATE INDEX request_counts_by_end ON request_counts (window_end);
+  `,
+  // 10: the addresses each account was last signed in from, exempt from its count of failures
+  `
+  CREATE TABLE known_sign_in_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    signed_in_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
 ];
 
 /**
