@@ -55,7 +55,7 @@ describe('limits shared by two servers on one database', () => {
   it('wrong passwords guessed at once on both count together, and the right one is then held back', async () => {
     await burst(signIn, () => ({ email: GUEST.email, password: 'a wrong guess' }), 'false');
     expect(await db.sql('SELECT CAST(count(*) AS INTEGER) AS n FROM sign_in_attempts')).toEqual([{ n: LIMIT }]);
-    expect(await postTo(servers[1]!.base, KEY, signIn, { email: GUEST.email, password: GUEST.password })).toBe('false');
+    expect(await postTo(servers[1]!.base, KEY, signIn, { email: GUEST.email, password: GUEST.password })).toBe(signIn.words.held);
   });
 
   it('a restarted server keeps the counts', async () => {
