@@ -32,6 +32,7 @@ export const pages = {
   BookingStatus: page(() => import('./pages/BookingStatus'), 'BookingStatus'),
   BookingStatusResult: page(() => import('./pages/BookingStatusResult'), 'BookingStatusResult'),
   ChangePassword: page(() => import('./pages/ChangePassword'), 'ChangePassword'),
+  ForgotPassword: page(() => import('./pages/ForgotPassword'), 'ForgotPassword'),
   Gallery: page(() => import('./pages/Gallery'), 'Gallery'),
   About: page(() => import('./pages/About'), 'About'),
   Policy: page(() => import('./pages/Policy'), 'Policy'),

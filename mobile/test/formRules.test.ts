@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PERSONS_MAX } from '@hestavo/protocol';
 import { ageCases, guestNameCases, mobileCases, wholeNumberCases } from '../../protocol/test/fieldRuleCases';
-import { guestRules, searchRules, signUpRules, TOO_LONG_MESSAGE } from '../src/models/formRules';
+import { guestRules, resetPasswordRules, searchRules, signUpRules, TOO_LONG_MESSAGE } from '../src/models/formRules';
 import { atLeastChars, atMostChars, firstFailure, required } from '../src/models/validators';
 
 const search = searchRules({ checkin: '', checkout: '' }, '2031-03-10', { maxNights: 30, maxDaysAhead: 365 });
@@ -23,6 +23,21 @@ describe('the forms on the field rules both sides check', () => {
 
   it.each(wholeNumberCases)('room search takes %j persons when whole (%j) and at most one', (person, value) => {
     expect(passes(search.person, person)).toBe(value !== undefined && value <= PERSONS_MAX);
+  });
+});
+
+describe('a reset code is six digits, blanks around it aside', () => {
+  const { code } = resetPasswordRules('asha@example.org', '');
+  it.each([
+    ['042917', null],
+    [' 042917 ', null],
+    ['42917', 'The code has 6 digits'],
+    ['0429170', 'The code has 6 digits'],
+    ['04 917', 'The code has 6 digits'],
+    ['０４２９１７', 'The code has 6 digits'],
+    ['', 'Please enter the code from the mail'],
+  ])('%j: %j', (text, message) => {
+    expect(code!(text)).toBe(message);
   });
 });
 

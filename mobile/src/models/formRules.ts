@@ -1,7 +1,7 @@
 // What each form checks when its button is pressed, with the message for each broken rule.
 import {
   accountMessages, AGE_MAX, checkStay, FIELD_MAX, fitsField, GUEST_NAME_MAX, isDateText, isMobile, isValidEmail, MOBILE_LENGTH,
-  passwordProblem, PERSONS_MAX, type StayLimits,
+  passwordProblem, PERSONS_MAX, RESET_CODE_PATTERN, type StayLimits,
 } from '@hestavo/protocol';
 import { atLeastChars, atMostChars, firstFailure, required, wholeNumberAtMost, type Validator, type Validators } from './validators';
 
@@ -10,6 +10,7 @@ export type SignUpField = 'name' | 'email' | 'password' | 'mobile';
 export type SearchField = 'checkin' | 'checkout' | 'person';
 export type GuestField = 'name' | 'age' | 'gender' | 'mobile' | 'address';
 export type PasswordField = 'newPassword' | 'repeatPassword';
+export type ResetField = 'code' | PasswordField;
 
 export const signInRules: Validators<SignInField> = {
   email: required('Please Enter the Email'),
@@ -27,11 +28,15 @@ function newPassword(emptyMessage: string, email: string): Validator {
   return firstFailure(required(emptyMessage), (text) => passwordProblem(text, email), fitsServer);
 }
 
+/** An account's e-mail address as sign-up takes it. */
+const accountEmail = (emptyMessage: string): Validator =>
+  firstFailure(required(emptyMessage), fitsServer, (text) => (isValidEmail(text) ? null : accountMessages.invalidEmail));
+
 /** The sign-up form's rules; the password is checked against the e-mail typed above it. */
 export function signUpRules(email: string): Validators<SignUpField> {
   return {
     name: firstFailure(required('Please enter the Name'), fitsServer),
-    email: firstFailure(required('Please enter the Email'), fitsServer, (text) => (isValidEmail(text) ? null : accountMessages.invalidEmail)),
+    email: accountEmail('Please enter the Email'),
     password: newPassword('Please enter the Password', email),
     mobile: (text) => (isMobile(text) ? null : 'Please enter the valid mobile number'),
   };
@@ -91,5 +96,25 @@ export function changePasswordRules(userName: string): Validators<PasswordField>
   return {
     newPassword: newPassword('Please Enter the password', userName),
     repeatPassword: firstFailure(required('Please Re-Enter the Password'), fitsServer),
+  };
+}
+
+/** The e-mail a reset code is asked for. */
+export const resetEmailRules: Validators<'email'> = { email: accountEmail('Please enter your e-mail') };
+
+export const resetMessages = {
+  noCode: 'Please enter the code from the mail',
+  notCode: 'The code has 6 digits',
+  noPassword: 'Please enter a new password',
+  noRepeat: 'Please enter the new password again',
+  mismatch: 'The two passwords are not the same',
+};
+
+/** The code from the mail and a new password for the account with that e-mail, typed twice. */
+export function resetPasswordRules(email: string, password: string): Validators<ResetField> {
+  return {
+    code: firstFailure(required(resetMessages.noCode), (text) => (RESET_CODE_PATTERN.test(text.trim()) ? null : resetMessages.notCode)),
+    newPassword: newPassword(resetMessages.noPassword, email),
+    repeatPassword: firstFailure(required(resetMessages.noRepeat), (text) => (text === password ? null : resetMessages.mismatch)),
   };
 }

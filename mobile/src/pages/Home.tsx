@@ -125,6 +125,9 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
       <TextField label="Password" icon={lockClosed} hidden autocomplete="current-password" {...field('password')} />
       <div className="gap-10" />
       <BusyButton busy={account.busy} label="Sign In" fill="clear" className="rounded-font home-submit" onClick={signIn} />
+      <IonButton fill="clear" className="rounded-font home-forgot" onClick={() => pushPage('ForgotPassword', { email: values.email })}>
+        Forgot password?
+      </IonButton>
     </Form>
   );
 
