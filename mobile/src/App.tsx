@@ -33,6 +33,7 @@ export const pages = {
   BookingStatusResult: page(() => import('./pages/BookingStatusResult'), 'BookingStatusResult'),
   ChangePassword: page(() => import('./pages/ChangePassword'), 'ChangePassword'),
   ForgotPassword: page(() => import('./pages/ForgotPassword'), 'ForgotPassword'),
+  MailSettings: page(() => import('./pages/MailSettings'), 'MailSettings'),
   Gallery: page(() => import('./pages/Gallery'), 'Gallery'),
   About: page(() => import('./pages/About'), 'About'),
   Policy: page(() => import('./pages/Policy'), 'Policy'),
@@ -47,6 +48,7 @@ export const pages = {
   HouseDetails: page(() => import('./pages/admin/HouseDetails'), 'HouseDetails'),
   PolicySections: page(() => import('./pages/admin/PolicySections'), 'PolicySections'),
   PolicySectionForm: page(() => import('./pages/admin/PolicySectionForm'), 'PolicySectionForm'),
+  Mail: page(() => import('./pages/admin/Mail'), 'Mail'),
 };
 
 declare module './lib/navigation' {

@@ -2,13 +2,15 @@
 // answer; and what each kind of write changes. Loaded with the dashboards: the first page has no
 // read of its own but the privacy policy, which it asks for through here once this has loaded.
 import {
-  endpoints, houseDetailKeys, type BookingRecord, type HouseDetails, type KeptPolicySection, type KeptRoomRecord, type RoomRecord,
+  endpoints, houseDetailKeys, type BookingRecord, type HouseDetails, type KeptPolicySection, type KeptRoomRecord, type MailOutboxRecord,
+  type MailSettingsRecord, type RoomRecord,
 } from '@hestavo/protocol';
 import {
   keepPreviousData, QueryClient, queryOptions, useQuery, type FetchQueryOptions, type QueryKey, type UseQueryOptions, type UseQueryResult,
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { asBookings } from '../models/bookingRecord';
+import { readMailOutbox, readMailSettings } from '../models/mailRecords';
 import { nightAfter, nightsFrom, readOccupancy, type Grid } from '../models/occupancy';
 import { keptSectionList, policySections, type ShownSection } from '../models/policySections';
 import { PagedRecords, type BookingRecords } from '../models/recordPages';
@@ -68,6 +70,8 @@ export const keys = {
   occupancy: ['occupancy'],
   occupancyRange: (email: string, from: string) => ['occupancy', 'range', email, from],
   occupancyNight: (email: string, roomNo: string, roomType: string, night: string) => ['occupancy', 'night', email, roomNo, roomType, night],
+  mailSettings: (email: string) => ['mailSettings', email],
+  mailOutbox: (email: string) => ['mailOutbox', email],
 } as const;
 
 /**
@@ -326,5 +330,38 @@ export function occupancyNightQuery(email: string, room: { room_no: string; room
       if (isWord(value, endpoint.words.error)) throw new ReadRefused(OCCUPANCY_REFUSED);
       throw unexpectedAnswer(endpoint);
     },
+  });
+}
+
+// Mail: the guest's settings, and the outbox as the administrators see it.
+
+export function mailSettingsQuery(email: string) {
+  const endpoint = endpoints.mailSettings;
+  return queryOptions({
+    queryKey: keys.mailSettings(email),
+    queryFn: async (): Promise<MailSettingsRecord> => {
+      const settings = readMailSettings(await exchange(endpoint, formFor(endpoint, { username: email })));
+      if (!settings) throw new ReadRefused('The e-mail settings could not be loaded, please try again');
+      return settings;
+    },
+    ...OURS,
+  });
+}
+
+/** What a save of the mail settings answers: the settings as they now are. */
+export function keepMailSettings(email: string, settings: MailSettingsRecord): void {
+  queryClient.setQueryData(keys.mailSettings(email), settings);
+}
+
+export function mailOutboxQuery(email: string) {
+  const endpoint = endpoints.mailOutbox;
+  return queryOptions({
+    queryKey: keys.mailOutbox(email),
+    queryFn: async (): Promise<MailOutboxRecord> => {
+      const outbox = readMailOutbox(await exchange(endpoint, formFor(endpoint, { username: email })));
+      if (!outbox) throw new ReadRefused('The mail could not be loaded, please try again');
+      return outbox;
+    },
+    ...OURS,
   });
 }

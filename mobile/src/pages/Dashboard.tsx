@@ -1,5 +1,5 @@
 // The guest's dashboard: fixed content and the side menu to every guest page.
-import { bed, calendar, home, images, informationCircle, logOut, settings } from 'ionicons/icons';
+import { bed, calendar, home, images, informationCircle, logOut, mail, settings } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import { bookingLists, openBookingList } from '../lib/bookingLists';
 import { DashboardLayout, type MenuEntry } from '../components/DashboardLayout';
@@ -21,6 +21,7 @@ export function Dashboard(_props: object): ReactElement {
     { text: 'Gallery', icon: images, onTap: () => pushPage('Gallery', {}) },
     { text: 'About Us', icon: informationCircle, onTap: () => pushPage('About', {}) },
     { text: 'Change Password', icon: settings, onTap: () => pushPage('ChangePassword', {}) },
+    { text: 'E-mail settings', icon: mail, onTap: () => pushPage('MailSettings', {}) },
     { text: 'Logout', icon: logOut, backwards: true, onTap: clearAndHome },
   ];
   return <DashboardLayout title="Dashboard" entries={entries} />;
