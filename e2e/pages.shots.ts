@@ -24,6 +24,14 @@ test('every page, as a phone shows it', async ({ browser }) => {
     await guest.onTop('Privacy & Policy');
     await shot(guest, '03-privacy-policy');
     await guest.back();
+    await guest.fill('email', 'asha@example.org');
+    await guest.press('Forgot password?');
+    await guest.onTop('Forgot password');
+    await shot(guest, '27-forgot-password');
+    await guest.press('Send code');
+    await expect(guest.top().getByLabel('Code from the mail', { exact: true })).toBeVisible();
+    await shot(guest, '28-forgot-password-code');
+    await guest.back();
     await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
     await guest.signIn('asha@example.org', 'asha-pass-1');
     await shot(guest, '04-dashboard');
@@ -62,6 +70,10 @@ test('every page, as a phone shows it', async ({ browser }) => {
       await shot(guest, name!);
       await guest.back();
     }
+    await guest.menu('E-mail settings');
+    await expect(guest.top().getByRole('button', { name: 'Turn booking mails off' })).toBeVisible();
+    await shot(guest, '29-email-settings');
+    await guest.back();
 
     const admin = await Person.on(browser, server);
     await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
@@ -113,6 +125,12 @@ test('every page, as a phone shows it', async ({ browser }) => {
     await admin.press('Edit');
     await admin.onTop('Edit section 1');
     await shot(admin, '26-policy-section-form');
+    await admin.back();
+    await admin.back();
+    await admin.menu('Mail');
+    await admin.onTop('Mail');
+    await expect(admin.top().getByText('No mail has failed.', { exact: true })).toBeVisible();
+    await shot(admin, '30-mail');
   } finally {
     await server.stop();
   }
