@@ -337,3 +337,4 @@ export interface ApprovalCancellations {
 }
 
 export * from './fieldRules.ts';
+export * from './decisions.ts';

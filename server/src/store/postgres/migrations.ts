@@ -182,6 +182,10 @@ const migrations: readonly Step[] = [
   CREATE TRIGGER users_announce_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON users
     FOR EACH STATEMENT EXECUTE FUNCTION announce_change();
   `,
+  // 7: the reason an administrator gives for a cancellation (NULL: none given)
+  `
+  ALTER TABLE bookings ADD COLUMN cancel_reason text CHECK (char_length(cancel_reason) BETWEEN 1 AND 200);
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

@@ -238,6 +238,10 @@ export const migrations: readonly Step[] = [
   `
   CREATE INDEX bookings_open_by_room_and_nights ON bookings (room_id, checkout, checkin) WHERE status IN ('approved', 'pending');
   `,
+  // 8: the reason an administrator gives for a cancellation (NULL: none given)
+  `
+  ALTER TABLE bookings ADD COLUMN cancel_reason TEXT CHECK (length(cancel_reason) BETWEEN 1 AND 200);
+  `,
 ];
 
 /**
