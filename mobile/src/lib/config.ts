@@ -1,6 +1,7 @@
 // AppConfig: the host-supplied configuration, loaded once before the first page.
+import { houseConfigKeys } from '@hestavo/protocol';
 
-export type ConfigKey = 'api_url' | 'api_key';
+export type ConfigKey = 'api_url' | 'api_key' | typeof houseConfigKeys.timeZone;
 
 let loaded: ReadonlyMap<string, string> | undefined;
 
@@ -33,6 +34,17 @@ export function configValue(key: ConfigKey): string | undefined {
     return undefined;
   }
   return loaded.get(key);
+}
+
+/** The house's time zone, which decision times are shown in; the phone's own when none is named or it is unknown. */
+export function houseTimeZone(): string {
+  const zone = loaded?.get(houseConfigKeys.timeZone);
+  try {
+    if (zone !== undefined) return new Intl.DateTimeFormat('en-GB', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    // RangeError: not a zone this phone knows
+  }
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 /** For tests: replace the loaded configuration. */
