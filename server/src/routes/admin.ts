@@ -4,7 +4,7 @@ import type { BookingState } from '../store/index.ts';
 import { addCallerEndpoint, UNUSABLE } from './endpoint.ts';
 
 const {
-  pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, occupancyNight, approvalCancellations,
+  pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, occupancyNight, approvalCancellations, guestRegister,
 } = endpoints;
 
 // A decision form carries the whole booking record back; only these two fields are read.
@@ -65,6 +65,13 @@ export const adminRoutes: FastifyPluginCallback = (app, _options, done) => {
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.username);
     return (admin && (await app.store.occupancy.night(admin, fields.room_no, fields.room_type, fields.night))) ?? occupancyNight.words.error;
+  });
+
+  addCallerEndpoint(app, guestRegister, guestRegister.words.error, async (form, caller) => {
+    const fields = form.read(guestRegister.fields);
+    if (!fields) return UNUSABLE;
+    const admin = await caller.as(fields.username);
+    return (admin && (await app.store.occupancy.register(admin, fields.from, fields.to))) ?? guestRegister.words.error;
   });
 
   addCallerEndpoint(app, approvalCancellations, approvalCancellations.words.error, async (form, caller) => {

@@ -178,6 +178,11 @@ export interface OccupancyStore {
    * administrator's and the night a date.
    */
   night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined>;
+  /**
+   * The guest register: every stay, in whatever state, sharing a night with [from, to), as
+   * `RegisterRow`s by check-in, read in one statement; undefined as for `range`.
+   */
+  register(admin: Account, from: string, to: string): Promise<JsonList | undefined>;
 }
 
 export interface PolicyStore {

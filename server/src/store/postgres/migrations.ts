@@ -186,6 +186,10 @@ const migrations: readonly Step[] = [
   `
   ALTER TABLE bookings ADD COLUMN cancel_reason text CHECK (char_length(cancel_reason) BETWEEN 1 AND 200);
   `,
+  // 8: the guest register reads the stays ending after its first night, whatever their state
+  `
+  CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

@@ -116,6 +116,11 @@ export function listedIn(state: 'pending' | 'approved' | 'cancelled' | 'withdraw
   return `b.status IN (${states.map((each) => `'${each}'`).join(', ')})`;
 }
 
+/** The rows of the guest register: every stay sharing a night with [from, to) (placeholders), with its room. */
+export function registerRowsFrom(d: Dialect, from: string, to: string): string {
+  return `FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE ${staysOverlap('b', d.date(from), d.date(to))}`;
+}
+
 /** The orders of every list the store answers. */
 export const order = {
   /** Free rooms by id. */
@@ -128,6 +133,8 @@ export const order = {
   night: "b.status = 'pending', b.seq",
   /** A room's stays in the occupancy grid: by their nights. */
   gridStays: 'b.checkout, b.checkin, b.seq',
+  /** The guest register: by check-in, then as the grid orders rooms. */
+  register: (d: Dialect) => `b.checkin, ${order.gridRooms(d)}, b.seq`,
   /** Policy sections by their place. */
   policy: 'position, id',
   /** Rooms as the administrators keep them: by lodge, then number (shorter first). */

@@ -242,6 +242,10 @@ export const migrations: readonly Step[] = [
   `
   ALTER TABLE bookings ADD COLUMN cancel_reason TEXT CHECK (length(cancel_reason) BETWEEN 1 AND 200);
   `,
+  // 9: the guest register reads the stays ending after its first night, whatever their state
+  `
+  CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
+  `,
 ];
 
 /**
