@@ -5,6 +5,16 @@ import { expect, paths, type App } from './fixtures';
 
 export const GUEST = 'guest@example.org';
 
+/** A local date-only text, days from today. */
+function daysFromToday(offset: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+}
+
+/** A stay the house takes: a month ahead, two nights. */
+export const STAY = { checkin: daysFromToday(30), checkout: daysFromToday(32) };
+
 /** A room as the server lists it, every value a distinct text unless overridden. */
 export function room(no: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const values: Record<string, unknown> = Object.fromEntries(roomKeys.map((key) => [key, `${key}-${no}`]));
@@ -27,7 +37,7 @@ export interface Search {
 }
 
 /** Types the search fields and presses "Check Availability". */
-export async function search(app: App, { checkin = '2026-04-01', checkout = '2026-04-03', person = '1' }: Search = {}): Promise<void> {
+export async function search(app: App, { checkin = STAY.checkin, checkout = STAY.checkout, person = '1' }: Search = {}): Promise<void> {
   await app.fill('Check-in', checkin);
   await app.fill('Check-out', checkout);
   await app.fill('Number of person', person);

@@ -82,19 +82,17 @@ test.describe('booking status look-up', () => {
     await app.expectOnTop('Admin Dashboard');
   });
 
-  test('two presses before an answer: each record answer opens its own page as it arrives', async ({ app, peer, page }) => {
+  test('a second press before the answer sends nothing; the answer opens one page', async ({ app, peer, page }) => {
     await openLookUp(app, 'guest');
     let release!: () => void;
     const held = new Promise<void>((done) => { release = done; });
-    peer.answer(paths.bookingStatus, { json: [booking(1)], until: held }, { json: [booking(2)] });
+    peer.answer(paths.bookingStatus, { json: [booking(1)], until: held });
     await lookUp(app, 'HV');
     await page.getByRole('progressbar', { name: 'Working' }).click();
-    await peer.waitForRequests(paths.bookingStatus, 2);
-    await expect(card(app, 'HV-00002')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(peer.requestsTo(paths.bookingStatus)).toHaveLength(1);
     release();
     await expect(card(app, 'HV-00001')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(card(app, 'HV-00002')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(app.button('Check Status')).toBeVisible();
   });

@@ -30,7 +30,7 @@ test.describe('change password', () => {
     { answer: { json: true }, toast: 'Unable to update the password' },
     { answer: { json: 'Success' }, toast: 'Unable to update the password' },
     { answer: { json: [] }, toast: 'Unable to update the password' },
-    { answer: { raw: '<html>down</html>', contentType: 'text/html' }, toast: 'The server sent an answer that could not be read, please try again' },
+    { answer: { raw: '<html>down</html>', contentType: 'text/html' }, toast: 'The server could not answer. Please try again in a moment.' },
   ];
   for (const { answer, toast } of staying) {
     test(`the answer ${answer.raw ?? JSON.stringify(answer.json)} shows "${toast}" and keeps the page`, async ({ app, peer }) => {

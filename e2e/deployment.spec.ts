@@ -87,8 +87,8 @@ test.describe('sign-in tries per address', () => {
     const signIn = (post: Post, password: string) => post(endpoints.signIn, { email: ASHA.email, password }).then(({ body }) => body);
     for (let n = 0; n < 3; n++) expect(await signIn(two, 'wrong-pass')).toBe('false');
     // The fourth try from 127.0.0.2 is refused, the right password too, whatever the client says it is.
-    expect(await signIn(two, ASHA.password)).toBe('false');
-    expect(await signIn(twoClaimingOther, ASHA.password)).toBe('false');
+    expect(await signIn(two, ASHA.password)).toBe('too many attempts');
+    expect(await signIn(twoClaimingOther, ASHA.password)).toBe('too many attempts');
     expect(await signIn(three, ASHA.password)).toEqual([expect.objectContaining({ role: 'guest' })]);
     const counted = await query(deployed, 'SELECT address, count(*)::int AS tries FROM sign_in_attempts GROUP BY address ORDER BY address');
     expect(counted).toEqual([{ address: '127.0.0.2', tries: 3 }, { address: '127.0.0.3', tries: 1 }]);

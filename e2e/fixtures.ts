@@ -24,6 +24,18 @@ const IN_APP = `:not(${PRERENDERED} *)`;
 /** Every page of the stack, the one on top and the covered ones. */
 export const STACK_PAGES = /^(top|covered)-page$/;
 
+/** Pulls the page's content down, as to refresh it. */
+export async function pullDown(page: Page, content: Locator): Promise<void> {
+  // A pull while the last one still closes is not taken.
+  await expect(content.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  const box = (await content.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + 40];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 30);
+  await page.mouse.up();
+}
+
 export class App {
   constructor(readonly page: Page, readonly peer: Peer) {}
 
@@ -96,6 +108,11 @@ export class App {
 
   menuEntry(text: string): Locator {
     return this.menu().getByText(text, { exact: true });
+  }
+
+  /** Pulls the content of the page on top down, as to refresh it. */
+  async pull(): Promise<void> {
+    await pullDown(this.page, this.top().locator('ion-content').first());
   }
 
   async systemBack(): Promise<void> {

@@ -1,5 +1,6 @@
 import { defaultHouseDetails, type KeptPolicySection, type KeptRoomRecord } from '@hestavo/protocol';
 import { expectAccessible } from './axe';
+import { booking, card, openList } from './bookings';
 import { expect, paths, test, type App } from './fixtures';
 
 const ADMIN = 'warden@example.org';
@@ -68,8 +69,8 @@ test.describe('rooms', () => {
     await expect(app.top().getByText('Please enter a whole number from 1 to 40', { exact: true })).toBeVisible();
     expect(peer.requestsTo(paths.addRoom)).toHaveLength(0);
 
-    peer.answer(paths.addRoom, { json: 'room number taken' }, { json: 'invalid room_type' },
-      { json: [room('1', '101'), room('13', '501', { room_type: 'Family', toilet: 'Western' })] });
+    const saved = [room('1', '101'), room('13', '501', { room_type: 'Family', toilet: 'Western' })];
+    peer.answer(paths.addRoom, { json: 'room number taken' }, { json: 'invalid room_type' }, { json: saved });
     await app.fill('Room number', '501');
     await app.fill('Room type', 'Family');
     await app.fill('Lodge', 'TLV-CH-01');
@@ -86,6 +87,8 @@ test.describe('rooms', () => {
     ]);
     await app.button('Save room').click();
     await expect(app.top().getByText('The server did not accept this value', { exact: true })).toBeVisible();
+    // Uncovered, the rooms page asks for the rooms again: the server then has the new one.
+    peer.answerJson(paths.houseRooms, saved);
     await app.button('Save room').click();
     await app.toast('Room 501 saved');
     await app.expectOnTop('Rooms');
@@ -142,25 +145,79 @@ test.describe('rooms', () => {
   });
 });
 
+/** The app goes to the background and comes back, as the phone tells it. */
+async function backToForeground(app: App): Promise<void> {
+  await app.page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    }
+  });
+}
+
+test.describe('the pages of ours ask again', () => {
+  test('the rooms when uncovered and when the app comes back to the foreground; a pull too', async ({ app, peer }) => {
+    peer.answerJson(paths.houseRooms, [room('1', '101')]);
+    await openAdminPage(app, 'Rooms', 'Rooms');
+    await peer.waitForRequests(paths.houseRooms, 1);
+    await app.button('Add room').click();
+    await app.expectOnTop('Add room');
+    peer.answerJson(paths.houseRooms, [room('1', '101'), room('2', '102')]);
+    await app.systemBack();
+    await expect(app.top().locator('.room-card')).toHaveCount(2);
+    await backToForeground(app);
+    await peer.waitForRequests(paths.houseRooms, 3);
+    await app.pull();
+    await peer.waitForRequests(paths.houseRooms, 4);
+  });
+
+  test('a booking list does not: it shows the answer it opened with until a pull', async ({ app, peer }) => {
+    await openList(app, 'Pending Requests', [booking(1)]);
+    await backToForeground(app);
+    await app.page.waitForTimeout(500);
+    expect(peer.requestsTo(paths.pendingRequests)).toHaveLength(1);
+    peer.answerJson(paths.pendingRequests, [booking(1), booking(2)]);
+    await app.pull();
+    await expect(card(app, 'HV-00002')).toBeVisible();
+    peer.answerJson(paths.pendingRequests, 'empty');
+    await app.pull();
+    await app.toast('No Pending Request Found');
+    await expect(card(app, 'HV-00001')).toHaveCount(0);
+  });
+});
+
 test.describe('house details', () => {
   const details = {
     ...defaultHouseDetails, name: 'Kelstane House', place: 'Hill Road, Morvith', rating: '4.5', description: 'A quiet house.',
     credits: 'District Office\nMorvith', website: 'www.kelstane.example', phone: '+91 361 555 0100',
   };
 
-  test('without details from the server the dashboards and the about page show today\'s texts', async ({ app }) => {
+  test('without details from the server the dashboards and the about page show none, never stand-ins', async ({ app }) => {
     await app.open();
     await app.signIn('asha@example.org');
-    await expect(app.top().locator('.dashboard-name')).toHaveText('Tollivar');
-    await expect(app.top().locator('.dashboard-place')).toHaveText('Morvith District, Kelstane');
-    await expect(app.top().locator('.dashboard-rating')).toHaveText('41');
-    await expect(app.top().locator('.dashboard-description')).toHaveText(defaultHouseDetails.description);
+    await expect(app.top().locator('.dashboard-picture')).toBeVisible();
+    await expect(app.top().locator('.dashboard-name, .dashboard-rating, .dashboard-description')).toHaveCount(0);
     await app.openMenu();
     await app.menuEntry('About Us').click();
     await app.expectOnTop('About Us');
-    await expect(app.top().locator('.about-credits > div')).toHaveText(['Ovra Software', 'Solvendra House', 'Station Road, Morvith', 'Kelstane 791 001']);
-    await expect(app.top().locator('.about-site')).toHaveText('www.ovrasoftware.example');
+    await app.toast('The house details could not be loaded, please try again');
+    await expect(app.top().locator('.about-credits > div')).toHaveCount(0);
+    await expect(app.top().locator('.about-site')).toHaveText('');
     await expect(app.top().locator('.about-contact')).toHaveCount(0);
+  });
+
+  test('House details after a failed load shows the failure, offers to try again and cannot save stand-ins', async ({ app, peer }) => {
+    await openAdminPage(app, 'House details', 'House details');
+    await app.toast('The house details could not be loaded, please try again');
+    await expect(app.top().getByText('This could not be loaded.', { exact: true })).toBeVisible();
+    await expectAccessible(app.page, 'House details');
+    await expect(app.button('Save details')).toHaveCount(0);
+    await expect(app.field('Name')).toHaveCount(0);
+    peer.answerJson(paths.houseDetails, details);
+    await app.button('Try again').click();
+    await expect(app.field('Name')).toHaveValue('Kelstane House');
+    await expect(app.button('Save details')).toBeVisible();
+    expect(peer.requestsTo(paths.saveHouseDetails)).toHaveLength(0);
   });
 
   test('the server\'s details show on both dashboards and the about page', async ({ app, peer }) => {
@@ -182,6 +239,7 @@ test.describe('house details', () => {
   });
 
   test('the form checks the texts, sends all nine in order and the dashboard shows the saved ones', async ({ app, peer }) => {
+    peer.answerJson(paths.houseDetails, defaultHouseDetails);
     await openAdminPage(app, 'House details', 'House details');
     await expect(app.field('Name')).toHaveValue('Tollivar');
     await expectAccessible(app.page, await app.top().locator('ion-title').innerText());
@@ -253,6 +311,8 @@ test.describe('privacy policy sections', () => {
     await expect(app.top().getByText('Please enter the text', { exact: true })).toBeVisible();
     await app.fill('Heading', 'Cookies');
     await app.top().getByRole('textbox', { name: 'Text', exact: true }).fill('We set none.\nNot one.');
+    // Uncovered, the sections page asks for the sections again: the server then has the new one.
+    peer.answerJson(paths.policySections, [...sections, section('10', '3', 'Cookies')]);
     await app.button('Save section').click();
     await app.toast('Section saved');
     await app.expectOnTop('Privacy Policy');
@@ -266,6 +326,7 @@ test.describe('privacy policy sections', () => {
     await app.toast('That section had been removed meanwhile');
     await app.expectOnTop('Privacy Policy');
     expect(peer.requestsTo(paths.editPolicySection)[0]!.fields[0]).toEqual(['key', '4']);
-    await expect.poll(() => peer.requestsTo(paths.policySections).length).toBe(2);
+    // Asked when opened, when uncovered after the addition, and once more for the section gone.
+    await expect.poll(() => peer.requestsTo(paths.policySections).length).toBe(3);
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { defaultHouseDetails } from '@hestavo/protocol';
-import { expect, test, TOP_PAGE } from './fixtures';
+import { expect, paths, test, TOP_PAGE } from './fixtures';
 
 /** Each picture's address and whether it has loaded, in page order. */
 async function pictures(images: Locator): Promise<Array<{ src: string | null; loaded: boolean }>> {
@@ -38,7 +38,8 @@ test.describe('gallery', () => {
 });
 
 test.describe('about', () => {
-  test('shows the picture, the credits, the logo and the web site on red, without scrolling', async ({ app, page }) => {
+  test('shows the picture, the credits, the logo and the web site on red, without scrolling', async ({ app, page, peer }) => {
+    peer.answerJson(paths.houseDetails, defaultHouseDetails);
     await app.open();
     await app.signIn('someone@example.org');
     await app.openMenu();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { endpoints, isKeyed, type Endpoint } from '@hestavo/protocol';
 import { expect, PRERENDERED, STACK_PAGES, test } from './fixtures';
 import { APP_DIR } from './peer';
-import { BLUE, GREEN, Person, day, guestAsha, guestBen } from './person';
+import { BLUE, GREEN, Person, ashaWithARequest, day, wardenApprovesFirst, guestAsha, guestBen } from './person';
 import type { RunningServer } from './realServer';
 
 type Post = (endpoint: Endpoint, fields: [string, string][], session?: string) => Promise<unknown>;
@@ -35,12 +35,7 @@ test.describe('journeys against the real server', () => {
   });
 
   test('a guest books a room, the administrator approves it, the guest sees it approved', async ({ browser, server }) => {
-    const guest = await Person.on(browser, server);
-    await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
-    await guest.signIn('asha@example.org', 'asha-pass-1');
-    await guest.searchRooms(day(1), day(3));
-    await guest.bookFirstRoom(guestAsha);
-    await guest.backToDashboard();
+    const guest = await ashaWithARequest(browser, server);
     await guest.menu('My Bookings');
     await guest.onTop('My Bookings');
     await expect(guest.statusLines()).toHaveText(['Booking Status : Pending']);
@@ -48,13 +43,7 @@ test.describe('journeys against the real server', () => {
     const [bookingId] = await guest.bookingIds();
     expect(bookingId).toMatch(/^\S{6,}$/);
 
-    const admin = await Person.on(browser, server);
-    await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
-    await admin.menu('Pending Requests');
-    await admin.onTop('Pending Booking Request');
-    await admin.press('Approve');
-    await admin.page.getByRole('button', { name: 'Continue' }).click();
-    await admin.toast('Room Booking has been Approved Sucessfully');
+    const admin = await wardenApprovesFirst(browser, server);
     await admin.onTop('Admin Dashboard');
 
     await guest.back();
@@ -122,10 +111,7 @@ test.describe('journeys against the real server', () => {
     const guest = await Person.on(browser, server);
     await guest.signUp('Asha Rao', 'asha@example.org', 'old-pass', '9876543210');
     await guest.signIn('asha@example.org', 'old-pass');
-    await guest.menu('Change Password');
-    await guest.onTop('Change Password');
-    await guest.fill('Enter new password', 'new-pass');
-    await guest.fill('Re-Enter the password', 'new-pass');
+    await guest.typeNewPassword('new-pass');
     await guest.press('Change Password');
     await guest.toast('Password has been changed successfully');
     await guest.onTop('Dashboard');
@@ -171,12 +157,7 @@ test.describe('journeys against the real server', () => {
     await guest.menu('My Bookings');
     await guest.onTop('My Bookings');
 
-    const admin = await Person.on(browser, server);
-    await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
-    await admin.menu('Pending Requests');
-    await admin.press('Approve');
-    await admin.page.getByRole('button', { name: 'Continue' }).click();
-    await admin.toast('Room Booking has been Approved Sucessfully');
+    const admin = await wardenApprovesFirst(browser, server);
 
     expect(guest.complaints).toEqual([]);
     expect(admin.complaints).toEqual([]);

@@ -55,7 +55,7 @@ test.describe('my bookings without the list reader', () => {
     await app.signIn('guest@example.org');
     peer.answer(paths.myBookings, { raw: '<html>down</html>', contentType: 'text/html' }, { json: [booking(2), booking(1)] });
     await app.tapMenuEntry('My Bookings');
-    await app.toast('The server sent an answer that could not be read, please try again');
+    await app.toast('The server could not answer. Please try again in a moment.');
     await app.expectOnTop('Dashboard');
     await app.tapMenuEntry('My Bookings');
     await app.expectOnTop('My Bookings');

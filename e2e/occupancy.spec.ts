@@ -32,6 +32,17 @@ test.describe('occupancy', () => {
     await page.clock.setFixedTime(new Date(NOW));
   });
 
+  test('a legend names the chips and badges; a pull asks for the grid again', async ({ app, peer }) => {
+    await openOccupancy(app);
+    const legend = app.top().getByRole('list', { name: 'What the grid shows' });
+    await expect(legend.getByRole('listitem')).toHaveText(['Name approved stay', '2 waiting requests', 'Out of service room taken out']);
+    await expect(legend.locator('.occupancy-guest')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+    await expect(legend.locator('.occupancy-waiting')).toHaveCSS('background-color', 'rgb(21, 101, 192)');
+    await peer.waitForRequests(paths.occupancy, 1);
+    await app.pull();
+    await peer.waitForRequests(paths.occupancy, 2);
+  });
+
   test('the menu entry follows "Pending Requests"; the grid asks for fourteen nights from today', async ({ app, peer }) => {
     await app.open();
     await app.signIn(ADMIN, 'admin');

@@ -1,6 +1,6 @@
 // A person with a phone of their own, using the app as served by the real server.
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
-import { expect, TOP_PAGE } from './fixtures';
+import { expect, pullDown, TOP_PAGE } from './fixtures';
 import type { RunningServer } from './realServer';
 
 export const BLUE = 'rgb(25, 118, 210)';
@@ -135,6 +135,19 @@ export class Person {
     return texts.map((text) => text.replace('Booking ID: ', '').trim());
   }
 
+  /** Opens "Change Password" from the dashboard and types the new password twice, not yet sent. */
+  async typeNewPassword(password: string): Promise<void> {
+    await this.menu('Change Password');
+    await this.onTop('Change Password');
+    await this.fill('Enter new password', password);
+    await this.fill('Re-Enter the password', password);
+  }
+
+  /** Pulls the content of the page on top down, as to refresh it. */
+  async pull(): Promise<void> {
+    await pullDown(this.page, this.top().locator('ion-content').first());
+  }
+
   async back(): Promise<void> {
     await this.top().getByRole('button', { name: 'Back', exact: true }).click();
   }
@@ -142,6 +155,29 @@ export class Person {
   async close(): Promise<void> {
     await this.page.context().close();
   }
+}
+
+/** Asha, signed up and signed in on a phone of her own, with one booking request sent; on her new dashboard. */
+export async function ashaWithARequest(browser: Browser, server: RunningServer): Promise<Person> {
+  const guest = await Person.on(browser, server);
+  await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
+  await guest.signIn('asha@example.org', 'asha-pass-1');
+  await guest.searchRooms(day(1), day(3));
+  await guest.bookFirstRoom(guestAsha);
+  await guest.backToDashboard();
+  return guest;
+}
+
+/** The warden, signed in on a phone of their own, approves the first pending request. */
+export async function wardenApprovesFirst(browser: Browser, server: RunningServer): Promise<Person> {
+  const admin = await Person.on(browser, server);
+  await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
+  await admin.menu('Pending Requests');
+  await admin.onTop('Pending Booking Request');
+  await admin.press('Approve');
+  await admin.page.getByRole('button', { name: 'Continue' }).click();
+  await admin.toast('Room Booking has been Approved Sucessfully');
+  return admin;
 }
 
 export const guestAsha = { name: 'Asha Rao', age: '34', gender: 'Female', mobile: '9876543210', address: '12 Hill Road, Kelstane' };

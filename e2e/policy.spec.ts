@@ -59,7 +59,7 @@ test.describe('privacy policy page', () => {
     });
   }
 
-  test('back shows the home page as it was left; two answers open the page twice', async ({ app, peer, page }) => {
+  test('back shows the home page as it was left; a second press before the answer sends nothing', async ({ app, peer, page }) => {
     peer.answerJson(paths.privacyPolicy, [{ id: 1, header: 'A', body: 'B' }]);
     await app.open();
     await app.fill('email', 'kept@example.org');
@@ -73,10 +73,9 @@ test.describe('privacy policy page', () => {
     peer.answer(paths.privacyPolicy, { json: [], until: new Promise<void>((done) => { release = done; }) });
     await app.button('Privacy Policy').click();
     await page.getByRole('progressbar', { name: 'Working' }).click();
-    await peer.waitForRequests(paths.privacyPolicy, 3);
+    await page.waitForTimeout(300);
+    expect(peer.requestsTo(paths.privacyPolicy)).toHaveLength(2);
     release();
-    await app.expectOnTop('Privacy & Policy');
-    await app.systemBack();
     await app.expectOnTop('Privacy & Policy');
     await app.systemBack();
     await app.expectOnTop('Hestavo-User Login');

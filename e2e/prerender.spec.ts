@@ -123,6 +123,24 @@ test.describe('the home page before the app', () => {
     ]);
   });
 
+  test('a tap on Sign In before even the early script has come is carried out once it comes', async ({ app, page, peer }) => {
+    peer.answerJson(paths.signIn, [{ role: 'guest' }]);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/(index|beforeApp)-[^/]+\.(js|css)$/, async (route: Route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(peer.url + '/', { waitUntil: 'commit' });
+    await copy(page).getByRole('textbox', { name: 'email', exact: true }).fill('guest@example.org');
+    await copy(page).getByRole('textbox', { name: 'Password', exact: true }).fill('secret');
+    await copy(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+    release();
+    await app.expectOnTop('Dashboard');
+    await page.waitForTimeout(300);
+    expect(peer.requestsTo(paths.signIn)).toHaveLength(1);
+  });
+
   test('the sign-up form chosen before the app stays, with what was typed in both forms', async ({ app, page, peer }) => {
     peer.answerJson(paths.signUp, 'true');
     const release = await holdScript(page);

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, paths, test, type App } from './fixtures';
-import { openRoomSearch, room, search } from './bookingPath';
+import { openRoomSearch, room, search, STAY } from './bookingPath';
 
-const ENTERED = { checkin: '2026-04-03', checkout: '2026-04-01', person: '1' };
+/** A check-out before the check-in: the server's to judge. */
+const ENTERED = { checkin: STAY.checkout, checkout: STAY.checkin, person: '1' };
 
 /** The fields as the page shows them. */
 async function fieldTexts(app: App): Promise<string[]> {
@@ -50,7 +51,7 @@ test.describe('room search form', () => {
       await app.expectOnTop('Book Now');
       const [request] = (await peer.waitForRequests(paths.roomSearch, index + 1)).slice(index);
       expect(request!.query).toBe('?key=test-key-3f9a');
-      expect(request!.fields).toEqual([['checkin', '2026-04-01'], ['checkout', '2026-04-03'], ['person', person]]);
+      expect(request!.fields).toEqual([['checkin', STAY.checkin], ['checkout', STAY.checkout], ['person', person]]);
       await app.button('Book Now').click();
       await app.expectOnTop('Enter Your Details');
       await expect(page.getByText('Details of Person', { exact: true })).toHaveCount(blocks);
@@ -58,7 +59,7 @@ test.describe('room search form', () => {
       await app.expectOnTop('Book Now');
       await app.systemBack();
       await app.expectOnTop('Room Availability');
-      expect(await fieldTexts(app)).toEqual(['2026-04-01', '2026-04-03', person]);
+      expect(await fieldTexts(app)).toEqual([STAY.checkin, STAY.checkout, person]);
     }
   });
 });
@@ -76,7 +77,7 @@ test.describe('room search answers', () => {
       await app.toast(toast);
       await app.expectOnTop('Room Availability');
       await expect(app.button('Check Availability')).toBeVisible();
-      expect(await fieldTexts(app)).toEqual(['2026-04-03', '2026-04-01', '1']);
+      expect(await fieldTexts(app)).toEqual([STAY.checkout, STAY.checkin, '1']);
     });
   }
 
@@ -121,29 +122,49 @@ test.describe('room search answers', () => {
     expect(reported.join(' ')).not.toContain('test-key-3f9a');
   });
 
-  test('the spinner shows while a search is out; two presses push two room lists', async ({ app, peer, page }) => {
+  test('the spinner shows while a search is out; a second press meanwhile sends nothing', async ({ app, peer, page }) => {
     await openRoomSearch(app);
     let release = () => {};
     const held = new Promise<void>((resolve) => { release = resolve; });
-    peer.answer(paths.roomSearch, { json: [room('12')], until: held }, { json: [room('14'), room('16')] });
+    peer.answer(paths.roomSearch, { json: [room('12')], until: held });
     await search(app);
     const busy = page.getByRole('progressbar', { name: 'Working' });
     await expect(busy).toBeVisible();
     await busy.click();
-    await peer.waitForRequests(paths.roomSearch, 2);
-    await app.expectOnTop('Book Now');
-    await expect(app.button('Book Now')).toHaveCount(2);
+    await page.waitForTimeout(300);
+    expect(peer.requestsTo(paths.roomSearch)).toHaveLength(1);
     release();
+    await app.expectOnTop('Book Now');
     await expect(app.button('Book Now')).toHaveCount(1);
-    await app.expectOnTop('Book Now');
-    await app.systemBack();
-    await app.expectOnTop('Book Now');
-    await expect(app.button('Book Now')).toHaveCount(2);
     await app.systemBack();
     await app.expectOnTop('Room Availability');
     await expect(app.button('Check Availability')).toBeVisible();
   });
+
+  test('the stay is checked against the house\'s today and limits before it is asked for', async ({ app, peer, page }) => {
+    peer.config = { ...peer.config, time_zone: 'UTC', max_nights: '7', max_days_ahead: '60', max_waiting: '5' };
+    await openRoomSearch(app);
+    const refused = [
+      [{ checkin: day(-1), checkout: day(1) }, 'The check-in date has passed'],
+      [{ checkin: day(1), checkout: day(9) }, 'A stay can last at most 7 nights'],
+      [{ checkin: day(61), checkout: day(62) }, 'Check-in can be at most 60 days ahead'],
+      [{ checkin: '2027-02-30', checkout: day(2) }, 'Please enter the date as YYYY-MM-DD'],
+    ] as const;
+    for (const [stay, message] of refused) {
+      await search(app, stay);
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+    }
+    expect(peer.requestsTo(paths.roomSearch)).toHaveLength(0);
+    peer.answerJson(paths.roomSearch, [room('12')]);
+    await search(app, { checkin: day(60), checkout: day(67) });
+    await app.expectOnTop('Book Now');
+  });
 });
+
+/** A date-only text of the UTC calendar, days from today. */
+function day(offset: number): string {
+  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+}
 
 interface Zone {
   timezoneId: string;
@@ -152,11 +173,18 @@ interface Zone {
   today: string;
   todayLabel: string;
   yesterdayLabel: string;
+  /** A house zone a day apart from the phone's at that instant, with its today. */
+  houseZone: string;
+  houseToday: string;
+  houseTodayLabel: string;
+  houseYesterdayLabel: string;
 }
 
 const zones: Zone[] = [
-  { timezoneId: 'Asia/Kolkata', now: '2026-03-10T20:00:00Z', today: '2026-03-11', todayLabel: 'Today, Wednesday, March 11', yesterdayLabel: 'Tuesday, March 10' },
-  { timezoneId: 'America/Chicago', now: '2026-03-11T03:00:00Z', today: '2026-03-10', todayLabel: 'Today, Tuesday, March 10', yesterdayLabel: 'Monday, March 9' },
+  { timezoneId: 'Asia/Kolkata', now: '2026-03-10T20:00:00Z', today: '2026-03-11', todayLabel: 'Today, Wednesday, March 11', yesterdayLabel: 'Tuesday, March 10',
+    houseZone: 'America/Chicago', houseToday: '2026-03-10', houseTodayLabel: 'Tuesday, March 10', houseYesterdayLabel: 'Monday, March 9' },
+  { timezoneId: 'America/Chicago', now: '2026-03-11T03:00:00Z', today: '2026-03-10', todayLabel: 'Today, Tuesday, March 10', yesterdayLabel: 'Monday, March 9',
+    houseZone: 'Asia/Kolkata', houseToday: '2026-03-11', houseTodayLabel: 'Wednesday, March 11', houseYesterdayLabel: 'Today, Tuesday, March 10' },
 ];
 
 for (const zone of zones) {
@@ -189,16 +217,27 @@ for (const zone of zones) {
       await expect(page.getByRole('button', { name: 'Previous month' })).toBeDisabled();
       await page.getByRole('button', { name: 'March 2026', exact: true, expanded: false }).click();
       const year = (text: string) => page.getByRole('button', { name: text, exact: true });
+      // Up to the furthest check-in the house takes, a year ahead unless it tells otherwise.
       await expect(year('2026')).toHaveCount(1);
-      await expect(year('2101')).toHaveCount(1);
+      await expect(year('2027')).toHaveCount(1);
       await expect(year('2025')).toHaveCount(0);
-      await expect(year('2102')).toHaveCount(0);
+      await expect(year('2028')).toHaveCount(0);
       await page.getByRole('button', { name: 'March 2026', exact: true, expanded: true }).click();
       await closePicker(app, 'Cancel');
       await expect(app.field('Check-in')).toHaveValue(zone.today);
       await openPicker(app, 'Check-out');
       await closePicker(app, 'Done');
       await expect(app.field('Check-out')).toHaveValue(zone.today);
+    });
+
+    test('with the house in another time zone, today is the house\'s day', async ({ app, peer, page }) => {
+      peer.config = { ...peer.config, time_zone: zone.houseZone };
+      await openRoomSearch(app);
+      await openPicker(app, 'Check-in');
+      await expect(page.getByRole('button', { name: zone.houseTodayLabel })).toBeEnabled();
+      await expect(page.getByRole('button', { name: zone.houseYesterdayLabel })).toBeDisabled();
+      await closePicker(app, 'Cancel');
+      await expect(app.field('Check-in')).toHaveValue(zone.houseToday);
     });
 
     test('a picked check-in fills a cancelled check-out too; each picker opens on today', async ({ app, peer, page }) => {

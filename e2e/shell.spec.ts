@@ -22,12 +22,14 @@ test.describe('start-up and configuration', () => {
   });
 });
 
+const SERVER_FAILURE = 'The server could not answer. Please try again in a moment.';
+
 test.describe('abandoned sign-in', () => {
   const cases = [
-    { name: 'a body that is not JSON', answer: { raw: '<html>oops</html>', contentType: 'text/html' },
-      toast: 'The server sent an answer that could not be read, please try again' },
-    { name: 'the literal false', answer: { json: false }, toast: 'The server sent an answer that could not be read, please try again' },
-    { name: 'an empty list', answer: { json: [] }, toast: 'The server sent an answer that could not be read, please try again' },
+    { name: 'a body that is not JSON', answer: { raw: '<html>oops</html>', contentType: 'text/html' }, toast: SERVER_FAILURE },
+    { name: 'the literal false', answer: { json: false }, toast: SERVER_FAILURE },
+    { name: 'an empty list', answer: { json: [] }, toast: SERVER_FAILURE },
+    { name: 'the word "false" with a status 500', answer: { json: 'false', status: 500 }, toast: SERVER_FAILURE },
   ];
   for (const { name, answer, toast } of cases) {
     test(`${name} clears the spinner, says so and opens nothing`, async ({ app, peer }) => {
@@ -84,13 +86,14 @@ test.describe('dashboard list requests', () => {
   ] as const;
 
   for (const list of lists) {
-    test(`${list.entry}: "empty", "error" (also with status 500), not JSON, and an empty list`, async ({ app, peer }) => {
+    test(`${list.entry}: "empty", "error", a status 500, not JSON, and an empty list`, async ({ app, peer }) => {
       const dashboard = list.role === 'admin' ? 'Admin Dashboard' : 'Dashboard';
       await app.open();
       await app.signIn('Person@Example.org', list.role);
       await app.openMenu();
       peer.answer(list.path,
         { json: 'empty' },
+        { json: 'error' },
         { json: 'error', status: 500 },
         { raw: '<html>Server error</html>', contentType: 'text/html', status: 500 },
         { raw: '[ ]' });
@@ -99,8 +102,11 @@ test.describe('dashboard list requests', () => {
       await app.toast(list.empty);
       await app.menuEntry(list.entry).click();
       await app.toast(list.error);
+      // A failure of the server's own reads as none of the list's words.
       await app.menuEntry(list.entry).click();
-      await peer.waitForRequests(list.path, 3);
+      await app.toast(SERVER_FAILURE);
+      await app.menuEntry(list.entry).click();
+      await peer.waitForRequests(list.path, 4);
       await app.expectOnTop(dashboard);
       await app.menuEntry(list.entry).click();
       await app.expectOnTop(list.page);
@@ -112,7 +118,7 @@ test.describe('dashboard list requests', () => {
     });
   }
 
-  test('two taps before the answer open the list twice; an answer lands on the page on top', async ({ app, peer, page }) => {
+  test('a second tap before the answer sends nothing; the answer lands on the page on top', async ({ app, peer, page }) => {
     await app.open();
     await app.signIn('guest@example.org');
     await app.openMenu();
@@ -120,14 +126,13 @@ test.describe('dashboard list requests', () => {
     peer.answer(paths.myBookings, { json: [], until: new Promise<void>((done) => (release = done)) });
     await app.menuEntry('My Bookings').click();
     await app.menuEntry('My Bookings').click();
-    await peer.waitForRequests(paths.myBookings, 2);
+    await peer.waitForRequests(paths.myBookings, 1);
     await app.menuEntry('Gallery').click();
     await app.expectOnTop('Gallery');
     release();
-    await expect(page.getByTestId(STACK_PAGES)).toHaveCount(5);
+    await expect(page.getByTestId(STACK_PAGES)).toHaveCount(4);
     await app.expectOnTop('My Bookings');
-    await app.systemBack();
-    await app.expectOnTop('My Bookings');
+    expect(peer.requestsTo(paths.myBookings)).toHaveLength(1);
     await app.systemBack();
     await app.expectOnTop('Gallery');
   });

@@ -64,7 +64,8 @@ test.describe('sign-up', () => {
     { answer: { json: true }, toast: 'error' },
     { answer: { json: 'Account already exists' }, toast: 'error' },
     { answer: { json: [{ role: 'guest' }] }, toast: 'error' },
-    { answer: { json: 'error', status: 500 }, toast: 'error' },
+    { answer: { json: 'error' }, toast: 'error' },
+    { answer: { json: 'error', status: 500 }, toast: 'The server could not answer. Please try again in a moment.' },
   ];
   for (const { answer, toast } of answers) {
     test(`the answer ${JSON.stringify(answer.json)} shows "${toast}" and keeps the form`, async ({ app, peer }) => {
@@ -94,6 +95,13 @@ test.describe('sign-up', () => {
     await expect(app.button('Sign In')).toBeVisible();
     await expect(app.field('email')).toHaveValue(form.email);
     await expect(app.field('Password')).toHaveValue(form.password);
+  });
+
+  test('a field longer than the server reads is refused with its message, and nothing is sent', async ({ app, peer, page }) => {
+    await openSignUp(app, { ...someone, name: 'N'.repeat(300) });
+    await app.button('Sign Up').click();
+    await expect(page.getByText('Please use at most 200 characters', { exact: true })).toBeVisible();
+    expect(peer.requestsTo(paths.signUp)).toHaveLength(0);
   });
 
   test('each form shows only its own messages', async ({ app, page }) => {
@@ -132,7 +140,7 @@ test.describe('sign-up', () => {
     peer.answer(paths.signUp, { raw: '<html>oops</html>', contentType: 'text/html' }, { json: 'true' });
     await openSignUp(app, someone);
     await app.button('Sign Up').click();
-    await app.toast('The server sent an answer that could not be read, please try again');
+    await app.toast('The server could not answer. Please try again in a moment.');
     await expect(app.button('Sign Up')).toBeVisible();
     await app.button('Sign Up').click();
     await app.toast('Account created successfully,Please Login');

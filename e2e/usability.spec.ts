@@ -1,11 +1,13 @@
 // What a newcomer trips over: taps meant for a page that has just gone, exchanges lost without a
 // word, a password left for the next person, and fields the phone cannot help with.
-import { fillGuest, openGuestDetails, openRoomSearch } from './bookingPath';
+import { fillGuest, openGuestDetails, openRoomSearch, STAY } from './bookingPath';
 import { booking, openList, openLookUp } from './bookings';
+import type { Locator } from '@playwright/test';
+import { defaultHouseDetails } from '@hestavo/protocol';
 import { expect, paths, test, type App } from './fixtures';
 
 const NO_ANSWER = 'Could not reach the server, please try again';
-const UNREADABLE = 'The server sent an answer that could not be read, please try again';
+const SERVER_FAILURE = 'The server could not answer. Please try again in a moment.';
 
 test.describe('a page uncovered by a close', () => {
   // The page each admin menu entry that can lie under "Continue" opens.
@@ -77,6 +79,8 @@ interface Exchange {
   /** Brings the exchange's page on screen, ready for its last press. */
   reach: (app: App) => Promise<void>;
   press: (app: App) => Promise<void>;
+  /** Its last press, tapped twice in quick succession. */
+  double: (app: App) => Promise<void>;
 }
 
 async function signedIn(app: App, role: 'guest' | 'admin'): Promise<void> {
@@ -85,30 +89,51 @@ async function signedIn(app: App, role: 'guest' | 'admin'): Promise<void> {
   await app.openMenu();
 }
 
-const press = (name: string) => (app: App) => app.button(name).click();
-const tapEntry = (entry: string) => (app: App) => app.menuEntry(entry).click();
-
-async function decide(app: App, button: 'Approve' | 'Cancel'): Promise<void> {
-  await app.top().getByRole('button', { name: button, exact: true }).click();
-  await app.page.getByRole('alertdialog').getByRole('button', { name: 'Continue', exact: true }).click();
+/** A button's press, and its double tap. */
+function button(name: string): Pick<Exchange, 'press' | 'double'> {
+  const first = (app: App) => app.button(name).first();
+  return { press: (app) => first(app).click(), double: (app) => first(app).dblclick() };
 }
+
+function menuEntry(entry: string): Pick<Exchange, 'press' | 'double'> {
+  return { press: (app) => app.menuEntry(entry).click(), double: (app) => app.menuEntry(entry).dblclick() };
+}
+
+/** A button on the page, then the button of the dialog it opens. */
+function inDialog(opener: string, confirm: string): Pick<Exchange, 'press' | 'double'> {
+  const send = async (app: App, tap: (button: Locator) => Promise<void>) => {
+    await app.top().getByRole('button', { name: opener, exact: true }).click();
+    await tap(app.page.getByRole('alertdialog').getByRole('button', { name: confirm, exact: true }));
+  };
+  return { press: (app) => send(app, (button) => button.click()), double: (app) => send(app, (button) => button.dblclick()) };
+}
+
+/** An administrator's page of ours, opened from the admin menu. */
+async function adminPage(app: App, entry: string): Promise<void> {
+  await signedIn(app, 'admin');
+  await app.menuEntry(entry).click();
+  await app.expectOnTop(entry);
+}
+
+/** Approve or Cancel on the card, then "Continue" in its dialog. */
+const decision = (choice: 'Approve' | 'Cancel') => inDialog(choice, 'Continue');
 
 const exchanges: Exchange[] = [
   {
-    name: 'sign-in', path: paths.signIn, press: press('Sign In'),
+    name: 'sign-in', path: paths.signIn, ...button('Sign In'),
     reach: async (app) => { await app.open(); await app.fill('email', 'a@b.c'); await app.fill('Password', 'pw'); },
   },
   {
-    name: 'sign-up', path: paths.signUp, press: press('Sign Up'),
+    name: 'sign-up', path: paths.signUp, ...button('Sign Up'),
     reach: async (app) => {
       await app.open();
       await app.button('Sign UP').click();
       for (const [label, text] of [['name', 'Asha'], ['Email', 'a@b.c'], ['Password', 'pass word'], ['Mobile', '9876543210']]) await app.fill(label!, text!);
     },
   },
-  { name: 'privacy policy', path: paths.privacyPolicy, press: press('Privacy Policy'), reach: (app) => app.open() },
+  { name: 'privacy policy', path: paths.privacyPolicy, ...button('Privacy Policy'), reach: (app) => app.open() },
   {
-    name: 'change password', path: paths.changePassword, press: press('Change Password'),
+    name: 'change password', path: paths.changePassword, ...button('Change Password'),
     reach: async (app) => {
       await signedIn(app, 'guest');
       await app.menuEntry('Change Password').click();
@@ -117,38 +142,91 @@ const exchanges: Exchange[] = [
     },
   },
   {
-    name: 'room search', path: paths.roomSearch, press: press('Check Availability'),
+    name: 'room search', path: paths.roomSearch, ...button('Check Availability'),
     reach: async (app) => {
       await openRoomSearch(app);
-      await app.fill('Check-in', '2026-04-01');
-      await app.fill('Check-out', '2026-04-03');
+      await app.fill('Check-in', STAY.checkin);
+      await app.fill('Check-out', STAY.checkout);
       await app.fill('Number of person', '1');
     },
   },
   {
-    name: 'booking request', path: paths.bookRoom, press: press('Submit'),
+    name: 'booking request', path: paths.bookRoom, ...button('Submit'),
     reach: async (app) => {
       await openGuestDetails(app);
       await fillGuest(app, { Name: 'Asha', Age: '34', Gender: 'Female', Mobile: '9876543210', Address: 'Hill Road' });
     },
   },
-  { name: 'my bookings', path: paths.myBookings, press: tapEntry('My Bookings'), reach: (app) => signedIn(app, 'guest') },
+  { name: 'my bookings', path: paths.myBookings, ...menuEntry('My Bookings'), reach: (app) => signedIn(app, 'guest') },
   {
-    name: 'booking status', path: paths.bookingStatus, press: press('Check Status'),
+    name: 'booking status', path: paths.bookingStatus, ...button('Check Status'),
     reach: async (app) => { await openLookUp(app, 'guest'); await app.fill('Booking ID', 'HV-1'); },
   },
-  { name: 'pending requests', path: paths.pendingRequests, press: tapEntry('Pending Requests'), reach: (app) => signedIn(app, 'admin') },
-  { name: 'confirmed bookings', path: paths.confirmedBookings, press: tapEntry('Confirm Bookings'), reach: (app) => signedIn(app, 'admin') },
-  { name: 'cancelled bookings', path: paths.cancelledBookings, press: tapEntry('Cancelled Bookings'), reach: (app) => signedIn(app, 'admin') },
+  { name: 'pending requests', path: paths.pendingRequests, ...menuEntry('Pending Requests'), reach: (app) => signedIn(app, 'admin') },
+  { name: 'confirmed bookings', path: paths.confirmedBookings, ...menuEntry('Confirm Bookings'), reach: (app) => signedIn(app, 'admin') },
+  { name: 'cancelled bookings', path: paths.cancelledBookings, ...menuEntry('Cancelled Bookings'), reach: (app) => signedIn(app, 'admin') },
   {
-    name: 'approval', path: paths.approveBooking, press: (app) => decide(app, 'Approve'),
+    name: 'approval', path: paths.approveBooking, ...decision('Approve'),
     reach: (app) => openList(app, 'Pending Requests', [booking(1)]),
   },
   {
-    name: 'cancellation', path: paths.cancelBooking, press: (app) => decide(app, 'Cancel'),
+    name: 'cancellation', path: paths.cancelBooking, ...decision('Cancel'),
     reach: (app) => openList(app, 'Pending Requests', [booking(1)]),
+  },
+  {
+    name: 'withdrawal', path: paths.withdrawBooking, ...inDialog('Withdraw request', 'Withdraw'),
+    reach: (app) => openList(app, 'My Bookings', [booking(1)]),
+  },
+  {
+    name: 'a new room', path: paths.addRoom, ...button('Save room'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.houseRooms, []);
+      await adminPage(app, 'Rooms');
+      await app.button('Add room').click();
+      for (const [label, text] of [['Room number', '501'], ['Room type', 'Family'], ['Lodge', 'TLV-CH-01']]) await app.fill(label!, text!);
+    },
+  },
+  {
+    name: 'the house details', path: paths.saveHouseDetails, ...button('Save details'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.houseDetails, defaultHouseDetails);
+      await adminPage(app, 'House details');
+      await expect(app.field('Name')).toHaveValue(defaultHouseDetails.name);
+    },
+  },
+  {
+    name: 'taking a room out of service', path: paths.roomServiceCheck, ...button('Take out of service'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.houseRooms, [{
+        id: '1', room_no: '101', room_type: 'Standard', lodgeid: 'TLV-CH-01', toilet: 'Indian', bathroom: 'Common', single_bed: '2',
+        double_beds: '0', no_of_bed: '2', tv: 'No', wifi: 'Yes', geyser: 'No', ac: 'No', in_service: 'Yes',
+      }]);
+      await adminPage(app, 'Rooms');
+    },
+  },
+  {
+    name: 'moving a policy section', path: paths.movePolicySection, ...button('Move down'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.policySections, [
+        { key: '4', id: '1', header: 'What we collect', body: 'Little.' }, { key: '9', id: '2', header: 'Who sees it', body: 'We.' },
+      ]);
+      await adminPage(app, 'Privacy Policy');
+    },
+  },
+  {
+    name: 'a policy section', path: paths.addPolicySection, ...button('Save section'),
+    reach: async (app) => {
+      app.peer.answerJson(paths.policySections, []);
+      await adminPage(app, 'Privacy Policy');
+      await app.button('Add section').click();
+      await app.fill('Heading', 'Cookies');
+      await app.top().getByRole('textbox', { name: 'Text', exact: true }).fill('We set none.');
+    },
   },
 ];
+
+/** Past a toast's two seconds, so that the next one is told apart. */
+const TOAST_GONE_MS = 2300;
 
 test.describe('an exchange given up', () => {
   for (const { name, path, reach, press: last } of exchanges) {
@@ -157,17 +235,48 @@ test.describe('an exchange given up', () => {
       page.on('pageerror', (error) => reported.push(error.message));
       await reach(app);
       const top = await app.top().locator('ion-title').textContent();
-      peer.answer(path, { raw: '<html>Service Unavailable</html>', contentType: 'text/html', status: 503 });
-      await last(app);
-      await app.toast(UNREADABLE);
-      await expect.poll(() => reported).toEqual([expect.stringContaining(path)]);
-      await app.expectOnTop(top!);
+      // A failure of the server's own, whatever word it carries, and an answer that cannot be read.
+      const failures = [
+        { json: 'error', status: 500 },
+        { raw: '<html>Service Unavailable</html>', contentType: 'text/html', status: 503 },
+        { raw: '<html>Sign in to this network</html>', contentType: 'text/html' },
+      ];
+      for (const [index, failure] of failures.entries()) {
+        peer.answer(path, failure);
+        await last(app);
+        await app.toast(SERVER_FAILURE);
+        await expect.poll(() => reported).toHaveLength(index + 1);
+        expect(reported[index]).toContain(path);
+        await app.expectOnTop(top!);
+        await app.page.waitForTimeout(TOAST_GONE_MS);
+      }
       await peer.stop();
       await last(app);
       await app.toast(NO_ANSWER);
-      await expect.poll(() => reported).toHaveLength(2);
-      expect(reported[1]).toContain(path);
+      await expect.poll(() => reported).toHaveLength(failures.length + 1);
+      expect(reported.at(-1)).toContain(path);
       await app.expectOnTop(top!);
+    });
+  }
+});
+
+test.describe('a double tap', () => {
+  for (const { name, path, reach, press: last, double } of exchanges) {
+    test(`${name}: sends once until the answer is in`, async ({ app, peer, page }) => {
+      await reach(app);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // A failure of the server's: every page stays as it is, its button ready again.
+      peer.answer(path, { json: 'error', status: 500, until: held });
+      await double(app);
+      await peer.waitForRequests(path);
+      await page.waitForTimeout(500);
+      expect(peer.requestsTo(path)).toHaveLength(1);
+      release();
+      await expect(app.page.locator('ion-toast')).not.toHaveCount(0);
+      // Once the answer is in, the button sends again.
+      await last(app);
+      await peer.waitForRequests(path, 2);
     });
   }
 });

@@ -57,12 +57,13 @@ declare module './lib/navigation' {
 registerPages(pages);
 
 /**
- * What the home page opens (the dashboards, the policy and its toasts), loaded once the browser
- * is idle; what fails to load now is loaded again when it is needed.
+ * What the home page opens (the dashboards, the policy, the reads that fetch it, and its toasts),
+ * loaded once the browser is idle; what fails to load now is loaded again when it is needed.
  */
 export function preloadHomeNext(): void {
   const preload = () => {
-    for (const next of [pages.Dashboard.preload, pages.AdminPanel.preload, pages.Policy.preload, loadToast]) {
+    const reads = () => import('./lib/queries');
+    for (const next of [pages.Dashboard.preload, pages.AdminPanel.preload, pages.Policy.preload, reads, loadToast]) {
       next().catch(() => undefined);
     }
   };

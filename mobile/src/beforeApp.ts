@@ -47,8 +47,7 @@ function fieldName(input: HTMLInputElement): string {
   return (label && document.getElementById(label)?.textContent?.trim().toLowerCase()) || '';
 }
 
-document.addEventListener('click', (event) => {
-  const button = event.target instanceof Element ? event.target.closest(`${COPY} ${BUTTON}`) : null;
+function press(button: Element | null | undefined): void {
   const copy = button?.closest<HTMLElement>(`${COPY} [data-form]`);
   if (!button || !copy) return;
   // Either button of the switch shows the other form, as in the app.
@@ -58,7 +57,21 @@ document.addEventListener('click', (event) => {
   } else {
     document.querySelector<HTMLElement>(COPY)!.dataset.pressed = button.textContent?.trim() ?? '';
   }
+}
+
+document.addEventListener('click', (event) => {
+  press(event.target instanceof Element ? event.target.closest(`${COPY} ${BUTTON}`) : null);
 });
+
+/**
+ * A tap on a button before this script had come went unheard, but left that button focused (a tap
+ * focuses a button; the keyboard's focus shows as focus-visible): it is carried out now.
+ */
+function pressMadeEarlier(): void {
+  const button = document.activeElement?.closest(`${COPY} ${BUTTON}`);
+  const focused = button?.shadowRoot?.activeElement ?? button;
+  if (focused && !focused.matches(':focus-visible')) press(button);
+}
 
 // Only a button sends a form, as in the app: never the Enter key, which would leave the page.
 document.addEventListener('submit', (event) => {
@@ -88,6 +101,7 @@ function loaded(sheet: HTMLLinkElement): Promise<unknown> {
 }
 
 void parsed.then(async () => {
+  pressMadeEarlier();
   const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
   await Promise.all([drawn(), ...sheets.map(loaded)]);
   for (const sheet of sheets) sheet.media = 'all';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PERSONS_MAX } from '@hestavo/protocol';
 import { ageCases, guestNameCases, mobileCases, wholeNumberCases } from '../../protocol/test/fieldRuleCases';
-import { guestRules, searchRules, signUpRules } from '../src/models/formRules';
+import { guestRules, searchRules, signUpRules, TOO_LONG_MESSAGE } from '../src/models/formRules';
 import { atLeastChars, atMostChars, firstFailure, required } from '../src/models/validators';
 
+const search = searchRules({ checkin: '', checkout: '' }, '2031-03-10', { maxNights: 30, maxDaysAhead: 365 });
 const passes = (rule: ((text: string) => string | null) | undefined, text: string) => rule!(text) === null;
 
 describe('the forms on the field rules both sides check', () => {
@@ -21,7 +22,50 @@ describe('the forms on the field rules both sides check', () => {
   });
 
   it.each(wholeNumberCases)('room search takes %j persons when whole (%j) and at most one', (person, value) => {
-    expect(passes(searchRules.person, person)).toBe(value !== undefined && value <= PERSONS_MAX);
+    expect(passes(search.person, person)).toBe(value !== undefined && value <= PERSONS_MAX);
+  });
+});
+
+describe('the room search checks the stay against the house\'s today and limits', () => {
+  const limits = { maxNights: 30, maxDaysAhead: 365 };
+  const messages = (checkin: string, checkout: string) => {
+    const rules = searchRules({ checkin, checkout }, '2031-03-10', limits);
+    return [rules.checkin!(checkin), rules.checkout!(checkout)];
+  };
+
+  it.each([
+    ['2031-03-10', '2031-03-11', null, null],
+    ['2031-03-09', '2031-03-11', 'The check-in date has passed', null],
+    ['2031-03-10', '2031-04-10', null, 'A stay can last at most 30 nights'],
+    ['2032-03-10', '2032-03-11', 'Check-in can be at most 365 days ahead', null],
+    ['2031-02-30', '2031-03-11', 'Please enter the date as YYYY-MM-DD', null],
+    ['2031-03-11', 'tomorrow', null, 'Please enter the date as YYYY-MM-DD'],
+    // Whether the check-out follows the check-in the server says ("Checkout greater than checkin").
+    ['2031-03-12', '2031-03-11', null, null],
+    ['2031-03-11', '2031-03-11', null, null],
+    ['', '', 'Chekcin cannot be empty', 'Checkout cannot be empty'],
+  ])('%j to %j: %j, %j', (checkin, checkout, checkinMessage, checkoutMessage) => {
+    expect(messages(checkin, checkout)).toEqual([checkinMessage, checkoutMessage]);
+  });
+
+  it('takes the limits the house tells', () => {
+    const rules = searchRules({ checkin: '2031-03-10', checkout: '2031-03-18' }, '2031-03-10', { maxNights: 7, maxDaysAhead: 10 });
+    expect(rules.checkout!('2031-03-18')).toBe('A stay can last at most 7 nights');
+  });
+});
+
+describe('the forms check the lengths the server reads', () => {
+  it.each([
+    ['sign-up name', signUpRules('').name],
+    ['guest address', guestRules.address],
+    ['guest gender', guestRules.gender],
+  ])('%s: 200 characters pass, 201 do not', (_field, rule) => {
+    expect(rule!('a'.repeat(200))).toBeNull();
+    expect(rule!('a'.repeat(201))).toBe(TOO_LONG_MESSAGE);
+  });
+
+  it('counts as the server does: an emoji is two', () => {
+    expect(guestRules.address!('😀'.repeat(101))).toBe(TOO_LONG_MESSAGE);
   });
 });
 
@@ -33,8 +77,8 @@ describe('the messages of a failed rule', () => {
     ['guest age', guestRules.age, '', 'Please Enter the Age'],
     ['guest age', guestRules.age, '100', 'Please enter the valid age'],
     ['guest age', guestRules.age, '4.5', 'Please enter the age in whole years'],
-    ['persons', searchRules.person, '', 'Please enter atleast one person'],
-    ['persons', searchRules.person, '2', 'Only one person allow for booking at a time'],
+    ['persons', search.person, '', 'Please enter atleast one person'],
+    ['persons', search.person, '2', 'Only one person allow for booking at a time'],
   ])('%s %j: %s', (_field, rule, text, message) => {
     expect(rule!(text)).toBe(message);
   });

@@ -74,13 +74,27 @@ describe('exchange', () => {
     setConfigForTesting({ api_url: base, api_key: 'k&y' });
   });
 
-  it('posts the form to api_url + path + api_key and ignores the HTTP status', async () => {
-    reply = { status: 500, contentType: 'application/json; charset=utf-8', body: '"error"' };
+  it('posts the form to api_url + path + api_key', async () => {
+    reply = { status: 200, contentType: 'application/json; charset=utf-8', body: '"empty"' };
     const answer = await exchange(endpoints.myBookings, [['username', 'a b&c']]);
-    expect(answer).toBe('error');
+    expect(answer).toBe('empty');
     expect(seen).toEqual([
       { url: '/mybookings.php?key=k&y', contentType: 'application/x-www-form-urlencoded; charset=utf-8', body: 'username=a+b%26c' },
     ]);
+  });
+
+  it.each([
+    ['a 5xx status, whatever its word', 500, '"error"', 'a-token', 'server failure'],
+    ['a 503 status', 503, '"Not available"', undefined, 'server failure'],
+    ['a 401 status to a request with a session', 401, '"error"', 'a-token', 'session ended'],
+  ])('gives up on %s', async (_case, status, body, session, reason) => {
+    reply = { status, contentType: 'application/json', body };
+    await expect(exchange(endpoints.myBookings, [], session)).rejects.toMatchObject({ reason });
+  });
+
+  it('reads a 401 to a request without a session as its word (no session to end)', async () => {
+    reply = { status: 401, contentType: 'application/json', body: '"error"' };
+    expect(await exchange(endpoints.myBookings, [], undefined)).toBe('error');
   });
 
   it('sends sign-up without the key', async () => {
@@ -95,7 +109,7 @@ describe('exchange', () => {
   });
 
   it('abandons a body that is not JSON', async () => {
-    reply = { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' };
+    reply = { status: 200, contentType: 'text/html', body: '<html>Sign in to the network</html>' };
     await expect(exchange(endpoints.myBookings, [])).rejects.toMatchObject({ reason: 'unreadable answer' });
   });
 

@@ -11,6 +11,12 @@ export function wholeNumber(text: string): number | undefined {
   return /^[+-]?[0-9]+$/.test(text) ? Number(text) + 0 : undefined;
 }
 
+/** The longest text the server reads in a form field, in UTF-16 units as it counts them. */
+export const FIELD_MAX = 200;
+
+/** Whether the server reads a text of this length in a form field. */
+export const fitsField = (text: string): boolean => text.length <= FIELD_MAX;
+
 /** A mobile number has exactly this many characters, whatever they are. */
 export const MOBILE_LENGTH = 10;
 

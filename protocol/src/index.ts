@@ -13,7 +13,8 @@ export const endpoints = {
   signIn: {
     path: '/partials/signin.php?key=',
     fields: ['email', 'password'],
-    words: { noAccount: 'dont have an account', wrongPassword: 'false' },
+    // "held": too many wrong passwords from this address; the sign-in is refused for a while.
+    words: { noAccount: 'dont have an account', wrongPassword: 'false', held: 'too many attempts' },
   },
   signUp: {
     path: '/partials/signup.php',
@@ -46,7 +47,9 @@ export const endpoints = {
       'username', 'name', 'age', 'gender', 'mobile', 'address',
       'checkin', 'checkout', 'room_no', 'room_type', 'payment_status',
     ],
-    words: { notAvailable: 'Room not available', success: 'success', error: 'error' },
+    // "tooManyWaiting": the guest has as many requests waiting as the house allows (app builds that
+    // do not know the word show their error toast, as they did for it before).
+    words: { notAvailable: 'Room not available', success: 'success', tooManyWaiting: 'too many waiting', error: 'error' },
   },
   bookingStatus: {
     path: '/admin/bookingStatus.php?key=',
@@ -346,3 +349,4 @@ export * from './fieldRules.ts';
 export * from './decisions.ts';
 export * from './csv.ts';
 export * from './register.ts';
+export * from './stays.ts';

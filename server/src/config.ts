@@ -131,6 +131,22 @@ function timeZone(env: NodeJS.ProcessEnv): string {
   return zone;
 }
 
+const MAX_IDLE_MINUTES = 24 * 60 * 366;
+
+/**
+ * How long a session may stay unused, in milliseconds: HESTAVO_SESSION_IDLE_MINUTES (a fraction
+ * of a minute too), else the older setting in hours.
+ */
+function idleLimit(env: NodeJS.ProcessEnv): number {
+  const minutes = optional(env, 'HESTAVO_SESSION_IDLE_MINUTES');
+  if (minutes === undefined) return positive(env, 'HESTAVO_SESSION_IDLE_HOURS', 12, 24 * 366) * HOUR_MS;
+  const ms = /^\d+(\.\d+)?$/.test(minutes) ? Math.round(Number(minutes) * 60_000) : NaN;
+  if (!(ms >= 1000 && ms <= MAX_IDLE_MINUTES * 60_000)) {
+    throw new SettingError(`HESTAVO_SESSION_IDLE_MINUTES must be a number of minutes from 0.02 (a second) to ${MAX_IDLE_MINUTES}.`);
+  }
+  return ms;
+}
+
 /** Reads the settings from the environment (HESTAVO_*). */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = optional(env, 'HESTAVO_LOG_LEVEL') ?? 'info';
@@ -181,7 +197,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowSessionless: flag(env, 'HESTAVO_ALLOW_SESSIONLESS'),
     storeLimits: {
       sessions: {
-        idleMs: positive(env, 'HESTAVO_SESSION_IDLE_HOURS', 12, 24 * 366) * HOUR_MS,
+        idleMs: idleLimit(env),
         lifetimeMs: positive(env, 'HESTAVO_SESSION_MAX_DAYS', 7, 366) * 24 * HOUR_MS,
       },
       signIn: {

@@ -58,7 +58,7 @@ describe('booking limits', () => {
   it('a guest has at most 5 requests waiting; a decided one or one whose stay is over makes room', async () => {
     const waiting = [];
     for (let i = 1; i <= 5; i++) waiting.push(await book(server, { checkin: day(i * 2), checkout: day(i * 2 + 1) }));
-    expect((await server.post(bookRoom, bookingForm({ checkin: day(20), checkout: day(21) }))).value).toBe('error');
+    expect((await server.post(bookRoom, bookingForm({ checkin: day(20), checkout: day(21) }))).value).toBe('too many waiting');
     // The same request sent again is still taken as the one already waiting.
     expect((await server.post(bookRoom, bookingForm({ checkin: day(2), checkout: day(3) }))).value).toBe('success');
     expect((await server.post(cancelBooking, decisionForm(waiting[0]!, ADMIN.email))).value).toBe('cancelled');

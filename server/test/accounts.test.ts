@@ -86,7 +86,8 @@ describe('sign-in throttle', () => {
 
   it('holds back the stranger\'s address after five failures, never the owner at another one', async () => {
     for (let i = 0; i < 5; i++) expect(await attempt(GUEST.email, `bad ${i}`, STRANGER)).toBe('false');
-    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('false');
+    // Held, the right password gets the word of a held sign-in, never "false".
+    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('too many attempts');
     expect(await attempt(GUEST.email, GUEST.password, OWNER)).toMatchObject([{ role: 'guest' }]);
     // Other accounts are not held back from that address.
     expect(await attempt(ADMIN.email, ADMIN.password, STRANGER)).toMatchObject([{ role: 'admin' }]);
@@ -94,9 +95,9 @@ describe('sign-in throttle', () => {
 
   it('lets no more than five guesses sent at once reach the password check', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(GUEST.email, `bad ${i}`, STRANGER)));
-    expect(answers).toEqual(Array(12).fill('false'));
+    expect(answers.toSorted()).toEqual([...Array(5).fill('false'), ...Array(7).fill('too many attempts')]);
     expect(await server.db.sql(`SELECT user_id, failed FROM sign_in_attempts WHERE address = '${STRANGER}'`)).toHaveLength(5);
-    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('false');
+    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('too many attempts');
   });
 
   it('lets the address try again once a quarter of an hour has passed since the failures', async () => {
@@ -105,7 +106,7 @@ describe('sign-in throttle', () => {
     try {
       for (let i = 0; i < 5; i++) await later.post(signIn, { email: GUEST.email, password: `bad ${i}` }, { address: STRANGER });
       now += 14 * 60_000;
-      expect((await later.post(signIn, { email: GUEST.email, password: GUEST.password }, { address: STRANGER })).value).toBe('false');
+      expect((await later.post(signIn, { email: GUEST.email, password: GUEST.password }, { address: STRANGER })).value).toBe('too many attempts');
       now += 60_000;
       expect((await later.post(signIn, { email: GUEST.email, password: GUEST.password }, { address: STRANGER })).value).toMatchObject([{ role: 'guest' }]);
     } finally {
@@ -118,11 +119,11 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < 20; i++) {
       expect(await attempt(GUEST.email, i % 4 === 3 ? GUEST.password : 'bad', STRANGER)).not.toBe('dont have an account');
     }
-    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('false');
+    expect(await attempt(GUEST.email, GUEST.password, STRANGER)).toBe('too many attempts');
     expect(await attempt(GUEST.email, GUEST.password, OWNER)).toMatchObject([{ role: 'guest' }]);
     for (let i = 20; i < 100; i++) expect(await attempt(`nobody${i}@example.org`, 'x', STRANGER)).toBe('dont have an account');
-    expect(await attempt('nobody@example.org', 'x', STRANGER)).toBe('false');
-    expect(await attempt(ADMIN.email, ADMIN.password, STRANGER)).toBe('false');
+    expect(await attempt('nobody@example.org', 'x', STRANGER)).toBe('too many attempts');
+    expect(await attempt(ADMIN.email, ADMIN.password, STRANGER)).toBe('too many attempts');
     expect(await attempt(ADMIN.email, ADMIN.password, OWNER)).toMatchObject([{ role: 'admin' }]);
   }, 120_000); // 120 sign-ins, each hashing a password
 });

@@ -187,9 +187,21 @@ describe('settings', () => {
     ['HESTAVO_KEEPALIVE_TIMEOUT', '9999'],
     ['HESTAVO_TRUST_PROXY', 'everyone'],
     ['HESTAVO_TLS_CERT', '/nonexistent/cert.pem'],
+    ['HESTAVO_SESSION_IDLE_MINUTES', '0'],
+    ['HESTAVO_SESSION_IDLE_MINUTES', '-5'],
+    ['HESTAVO_SESSION_IDLE_MINUTES', 'soon'],
     ['HESTAVO_WORKERS', '0'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value, ...(name === 'HESTAVO_TLS_CERT' && { HESTAVO_TLS_KEY: '/nonexistent/key.pem' }) })).toThrow(SettingError);
+  });
+
+  it.each([
+    [{}, 12 * 3600_000],
+    [{ HESTAVO_SESSION_IDLE_HOURS: '2' }, 2 * 3600_000],
+    [{ HESTAVO_SESSION_IDLE_MINUTES: '90' }, 90 * 60_000],
+    [{ HESTAVO_SESSION_IDLE_MINUTES: '0.05', HESTAVO_SESSION_IDLE_HOURS: '2' }, 3_000],
+  ])('end an unused session after the minutes or, without them, the hours set: %j', (env, idleMs) => {
+    expect(loadSettings(env).storeLimits.sessions.idleMs).toBe(idleMs);
   });
 
   it('run several workers only on PostgreSQL', () => {

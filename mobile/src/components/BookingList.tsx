@@ -1,15 +1,16 @@
-// The page every booking list uses: its cards built as they scroll into view.
+// The page every booking list uses: its cards built as they scroll into view; a pull asks the
+// server for the list again.
 import type { BookingRecord } from '@hestavo/protocol';
 import type { ReactElement, ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { BookingRecords } from '../models/recordPages';
+import { useBookingList, type BookingList } from '../lib/bookingLists';
 import { BookingCard, type BookingCardStyle } from './BookingCard';
 import { AppPage } from './AppPage';
 import './BookingList.css';
 
 interface BookingListPageProps {
   title: string;
-  bookings: BookingRecords;
+  list: BookingList;
   look: BookingCardStyle;
   /** The row of controls for a record's card. */
   actions?: (record: BookingRecord) => ReactNode;
@@ -18,15 +19,16 @@ interface BookingListPageProps {
   className?: string;
 }
 
-export function BookingListPage({ title, bookings, look, actions, shown, className }: BookingListPageProps): ReactElement {
+export function BookingListPage({ title, list, look, actions, shown, className }: BookingListPageProps): ReactElement {
+  const { records, refresh } = useBookingList(list);
   return (
-    <AppPage title={title} control={{ back: true }} content={{ scrollY: false }} className={className}>
+    <AppPage title={title} control={{ back: true }} content={{ scrollY: false }} className={className} refresh={refresh}>
       <Virtuoso
         className="ion-content-scroll-host booking-list"
-        totalCount={bookings.length}
+        totalCount={records.length}
         computeItemKey={(index) => index}
         itemContent={(index) => {
-          const record = bookings.at(index)!;
+          const record = records.at(index)!;
           return (
             <div className="booking-list-entry">
               <BookingCard record={shown?.(record) ?? record} look={look} actions={actions?.(record)} />

@@ -5,8 +5,8 @@ import {
 import { chevronBack, arrowForward, star } from 'ionicons/icons';
 import { useId, type ReactElement } from 'react';
 import { AppPage } from './AppPage';
-import { useSignOutOnLeave } from '../lib/signOut';
-import { useHouseDetails } from '../lib/houseDetails';
+import { houseQuery, useRead } from '../lib/queries';
+import { useDashboardSignIn } from '../lib/signOut';
 import { useIsOnTop } from '../lib/stack';
 
 export interface MenuEntry {
@@ -19,23 +19,23 @@ export interface MenuEntry {
 
 interface DashboardLayoutProps {
   title: string;
-  userName: string;
   entries: readonly MenuEntry[];
 }
 
-export function DashboardLayout({ title, userName, entries }: DashboardLayoutProps): ReactElement {
+export function DashboardLayout({ title, entries }: DashboardLayoutProps): ReactElement {
   const menuId = `menu${useId().replace(/:/g, '')}`;
   const contentId = `${menuId}-content`;
   const onTop = useIsOnTop();
-  // The dashboard is the first signed-in page: when it goes, the sign-in ends.
-  useSignOutOnLeave();
-  const house = useHouseDetails('anew');
+  // The sign-in ends when the last dashboard opened for it goes.
+  const { email } = useDashboardSignIn();
+  // Asked for anew by each dashboard; nothing is shown of the house until its texts are known.
+  const { data: house } = useRead(houseQuery);
   return (
     <>
       <IonMenu menuId={menuId} contentId={contentId} swipeGesture={onTop} type="overlay">
         <IonHeader className="ion-no-border">
           <IonToolbar className="menu-header">
-            <div className="menu-user">{userName}</div>
+            <div className="menu-user">{email}</div>
             <img className="menu-icon" src="asset/icon/hestavo.png" alt="" />
             <div className="menu-welcome">Welcome to Hestavo</div>
           </IonToolbar>
@@ -55,17 +55,21 @@ export function DashboardLayout({ title, userName, entries }: DashboardLayoutPro
       <div id={contentId} className="dashboard-main">
         <AppPage title={title} control={{ own: <IonMenuButton menu={menuId} autoHide={false} aria-label="Menu" /> }}>
           <img className="dashboard-picture" src="asset/images/ckthouse.jpg" alt="The guest house" />
-          <div className="dashboard-title">
-            <div>
-              <div className="dashboard-name">{house.name}</div>
-              <div className="dashboard-place">{house.place}</div>
-            </div>
-            <div className="dashboard-rating">
-              <IonIcon icon={star} aria-hidden="true" />
-              <span>{house.rating}</span>
-            </div>
-          </div>
-          <p className="dashboard-description">{house.description}</p>
+          {house && (
+            <>
+              <div className="dashboard-title">
+                <div>
+                  <div className="dashboard-name">{house.name}</div>
+                  <div className="dashboard-place">{house.place}</div>
+                </div>
+                <div className="dashboard-rating">
+                  <IonIcon icon={star} aria-hidden="true" />
+                  <span>{house.rating}</span>
+                </div>
+              </div>
+              <p className="dashboard-description">{house.description}</p>
+            </>
+          )}
         </AppPage>
       </div>
     </>

@@ -2,11 +2,14 @@
 // says how many other waiting requests an approval would cancel.
 import { CANCEL_REASON_FIELD, CANCEL_REASON_MAX, endpoints, OVERLAPPING_REQUESTS_KEY, type BookingRecord } from '@hestavo/protocol';
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { decisionFields, sentText } from '../models/bookingRecord';
-import { createDialog } from '../lib/dialog';
-import { exchange, formFor, isWord, reportAbandoned } from '../lib/request';
+import { answerFor, type WordAnswer } from '../lib/answers';
+import { usePageDialog } from '../lib/dialog';
+import { changed } from '../lib/queries';
+import { exchange, formFor, reportAbandoned } from '../lib/request';
 import { abandonedToast, sendForm } from '../lib/sendForm';
+import { useSignedIn } from '../lib/signOut';
 import { usePagePlace } from '../lib/stack';
 import { showNextToast, showToast } from '../lib/toast';
 import './Decisions.css';
@@ -17,7 +20,7 @@ interface Decision {
   name: string;
   question: string;
   /** Each answer word with its toast, in the order they are compared. */
-  answers: ReadonlyArray<{ word: string; toast: string; closesPage?: true }>;
+  answers: ReadonlyArray<WordAnswer & { closesPage?: true }>;
   otherwise: string;
   /** The dialog asks for an optional reason, sent after the record when one is given. */
   asksReason?: true;
@@ -85,38 +88,33 @@ async function cancelledToast(record: BookingRecord, userName: string): Promise<
  * The decision row for a card: the page closes after a successful decision. After "Approved" a
  * second toast follows the first when the approval cancelled other requests.
  */
-export function useDecisions(userName: string): (record: BookingRecord) => ReactNode {
+export function useDecisions(): (record: BookingRecord) => ReactNode {
+  const { email } = useSignedIn();
   const place = usePagePlace();
-  const openDialogs = useRef(new Set<HTMLIonAlertElement>());
-  // A dialog still open when the page closes goes with it.
-  useEffect(() => () => openDialogs.current.forEach((dialog) => void dialog.dismiss()), []);
+  const showDialog = usePageDialog();
 
   async function decide(decision: Decision, record: BookingRecord, reason = ''): Promise<void> {
-    const fields = decisionFields(record, userName);
+    const fields = decisionFields(record, email);
     // No reason, no field: the form stays the one older builds send.
     const value = await sendForm(decision.endpoint, reason.trim() === '' ? fields : [...fields, [CANCEL_REASON_FIELD, reason]]);
     if (value === undefined) return;
-    const answer = decision.answers.find(({ word }) => isWord(value, word));
+    const answer = answerFor(value, decision.answers);
     if (answer?.closesPage) place.closeIfOnTop();
+    changed('decision');
     const shown = showToast(answer?.toast ?? decision.otherwise);
     if (decision === approveBooking && answer?.closesPage) {
       // It follows the approval's own toast instead of taking its place.
-      const second = await cancelledToast(record, userName);
+      const second = await cancelledToast(record, email);
       await shown;
       if (second !== undefined) await showNextToast(second);
     }
   }
 
-  async function confirm(decision: Decision, record: BookingRecord): Promise<void> {
-    const dialog = await createDialog(decision.name, decision.question, [
+  const confirm = (decision: Decision, record: BookingRecord) =>
+    void showDialog(decision.name, decision.question, [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Continue', handler: (values?: Record<string, string>) => void decide(decision, record, values?.[CANCEL_REASON_FIELD]) },
     ], 'decision-dialog', decision.asksReason && [reasonInput]);
-    if (!place.isOnStack()) return;
-    openDialogs.current.add(dialog);
-    void dialog.onDidDismiss().then(() => openDialogs.current.delete(dialog));
-    await dialog.present();
-  }
 
   return function decisionRow(record: BookingRecord): ReactNode {
     const overlaps = countOf(record[OVERLAPPING_REQUESTS_KEY]);
@@ -124,8 +122,8 @@ export function useDecisions(userName: string): (record: BookingRecord) => React
       <>
         {overlaps > 0 && <div className="decision-overlaps">{`Overlaps ${overlaps} other waiting request(s)`}</div>}
         <div className="decision-row">
-          <IonButton className="decision-approve" onClick={() => void confirm(approveBooking, record)}>Approve</IonButton>
-          <IonButton className="decision-cancel" onClick={() => void confirm(cancelBooking, record)}>Cancel</IonButton>
+          <IonButton className="decision-approve" onClick={() => confirm(approveBooking, record)}>Approve</IonButton>
+          <IonButton className="decision-cancel" onClick={() => confirm(cancelBooking, record)}>Cancel</IonButton>
         </div>
       </>
     );

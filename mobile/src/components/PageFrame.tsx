@@ -14,10 +14,12 @@ export interface PageFrameProps {
   /** Props for the page's IonContent, e.g. scrollY={false} for a virtual list. */
   content?: ComponentProps<typeof IonContent>;
   className?: string;
+  /** What stands fixed in the content before the children (the pull to refresh). */
+  fixed?: ReactNode;
 }
 
 /** A full-screen page with an app bar. */
-export function PageFrame({ title, tabTitle = title, start, children, content, className }: PageFrameProps): ReactElement {
+export function PageFrame({ title, tabTitle = title, start, children, content, className, fixed }: PageFrameProps): ReactElement {
   const onTop = useIsOnTop();
   useEffect(() => {
     if (onTop) document.title = tabTitle;
@@ -30,7 +32,10 @@ export function PageFrame({ title, tabTitle = title, start, children, content, c
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent {...content}>{children}</IonContent>
+      <IonContent {...content}>
+        {fixed}
+        {children}
+      </IonContent>
     </IonPage>
   );
 }

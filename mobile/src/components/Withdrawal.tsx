@@ -4,14 +4,21 @@ import { bookingStatusWords, endpoints, type BookingRecord } from '@hestavo/prot
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { sentText } from '../models/bookingRecord';
-import { createDialog } from '../lib/dialog';
-import { formFor, isWord } from '../lib/request';
+import { answerFor } from '../lib/answers';
+import { usePageDialog } from '../lib/dialog';
+import { changed } from '../lib/queries';
+import { formFor } from '../lib/request';
 import { sendForm } from '../lib/sendForm';
+import { useSignedIn } from '../lib/signOut';
 import { useToast } from '../lib/toast';
 import './Withdrawal.css';
 
 const QUESTION = 'Withdraw this booking request? The room will be offered to others.';
 const words = endpoints.withdrawBooking.words;
+const answers = [
+  { word: words.withdrawn, toast: 'Your booking request has been withdrawn' },
+  { word: words.decided, toast: 'This request has already been decided' },
+];
 
 export interface Withdrawal {
   /** The record as its card shows it now. */
@@ -20,31 +27,27 @@ export interface Withdrawal {
   button: (record: BookingRecord) => ReactNode;
 }
 
-export function useWithdrawal(userName: string): Withdrawal {
+export function useWithdrawal(): Withdrawal {
+  const { email } = useSignedIn();
   const toast = useToast();
+  const showDialog = usePageDialog();
   const [withdrawn, setWithdrawn] = useState<ReadonlySet<string>>(new Set());
 
   async function withdraw(record: BookingRecord): Promise<void> {
     const id = sentText(record.id);
-    const value = await sendForm(endpoints.withdrawBooking, formFor(endpoints.withdrawBooking, { username: userName, id }));
+    const value = await sendForm(endpoints.withdrawBooking, formFor(endpoints.withdrawBooking, { username: email, id }));
     if (value === undefined) return;
-    if (isWord(value, words.withdrawn)) {
-      setWithdrawn((ids) => new Set(ids).add(id));
-      toast('Your booking request has been withdrawn');
-    } else if (isWord(value, words.decided)) {
-      toast('This request has already been decided');
-    } else {
-      toast('Unable to withdraw the booking request, please try again');
-    }
+    const answer = answerFor(value, answers);
+    if (answer?.word === words.withdrawn) setWithdrawn((ids) => new Set(ids).add(id));
+    toast(answer?.toast ?? 'Unable to withdraw the booking request, please try again');
+    changed('withdrawal');
   }
 
-  async function confirm(record: BookingRecord): Promise<void> {
-    const dialog = await createDialog('Withdraw the booking request', QUESTION, [
+  const confirm = (record: BookingRecord) =>
+    void showDialog('Withdraw the booking request', QUESTION, [
       { text: 'Cancel', role: 'cancel' },
       { text: 'Withdraw', handler: () => void withdraw(record) },
     ], 'withdraw-dialog');
-    await dialog.present();
-  }
 
   const shown = (record: BookingRecord) =>
     withdrawn.has(sentText(record.id)) ? { ...record, payment_status: bookingStatusWords.withdrawn } : record;
@@ -54,7 +57,7 @@ export function useWithdrawal(userName: string): Withdrawal {
     button: (record) =>
       shown(record).payment_status === bookingStatusWords.pending && (
         <div className="withdraw-row">
-          <IonButton className="withdraw-button" fill="outline" onClick={() => void confirm(record)}>
+          <IonButton className="withdraw-button" fill="outline" onClick={() => confirm(record)}>
             Withdraw request
           </IonButton>
         </div>

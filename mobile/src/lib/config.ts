@@ -1,7 +1,8 @@
 // AppConfig: the host-supplied configuration, loaded once before the first page.
-import { houseConfigKeys } from '@hestavo/protocol';
+import { dateTextIn, houseConfigKeys, isTimeZone } from '@hestavo/protocol';
 
-export type ConfigKey = 'api_url' | 'api_key' | typeof houseConfigKeys.timeZone;
+type HouseConfigKey = (typeof houseConfigKeys)[keyof typeof houseConfigKeys];
+export type ConfigKey = 'api_url' | 'api_key' | HouseConfigKey;
 
 let loaded: ReadonlyMap<string, string> | undefined;
 
@@ -36,15 +37,38 @@ export function configValue(key: ConfigKey): string | undefined {
   return loaded.get(key);
 }
 
+/** The limits the house keeps to, as its server tells them; a packaged configuration may tell none. */
+export interface HouseRules {
+  maxNights: number;
+  maxDaysAhead: number;
+  maxWaiting: number;
+}
+
+/** What the server keeps to unless it is told otherwise. */
+const BUILT_IN_RULES: HouseRules = { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5 };
+
+function count(key: HouseConfigKey, fallback: number): number {
+  const text = loaded?.get(key);
+  return text !== undefined && /^\d{1,6}$/.test(text) ? Number(text) : fallback;
+}
+
+export function houseRules(): HouseRules {
+  return {
+    maxNights: count(houseConfigKeys.maxNights, BUILT_IN_RULES.maxNights),
+    maxDaysAhead: count(houseConfigKeys.maxDaysAhead, BUILT_IN_RULES.maxDaysAhead),
+    maxWaiting: count(houseConfigKeys.maxWaiting, BUILT_IN_RULES.maxWaiting),
+  };
+}
+
 /** The house's time zone, which decision times are shown in; the phone's own when none is named or it is unknown. */
 export function houseTimeZone(): string {
   const zone = loaded?.get(houseConfigKeys.timeZone);
-  try {
-    if (zone !== undefined) return new Intl.DateTimeFormat('en-GB', { timeZone: zone }).resolvedOptions().timeZone;
-  } catch {
-    // RangeError: not a zone this phone knows
-  }
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone !== undefined && isTimeZone(zone) ? zone : Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** Today in the house's time zone (YYYY-MM-DD). */
+export function houseToday(now = new Date()): string {
+  return dateTextIn(now, houseTimeZone());
 }
 
 /** For tests: replace the loaded configuration. */

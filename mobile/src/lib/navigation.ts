@@ -24,8 +24,19 @@ export function pushPage<N extends PageName>(name: N, props: PageProps<N>): void
   push(createElement(registered[name] as ComponentType<object>, props as object));
 }
 
-/** Starts loading a page's script ahead of its push; what fails to load now loads at the push. */
-export function preloadPage(name: PageName): void {
+/** Loads a page's script ahead of its push; what fails to load now loads at the push. */
+function loadPage(name: PageName): Promise<unknown> {
   const page = registered?.[name] as { preload?: () => Promise<unknown> } | undefined;
-  page?.preload?.().catch(() => undefined);
+  return page?.preload?.().catch(() => undefined) ?? Promise.resolve();
+}
+
+/** Starts loading a page's script ahead of its push. */
+export function preloadPage(name: PageName): void {
+  void loadPage(name);
+}
+
+/** Pushes the page once its script is there, so that it is drawn at once instead of a blank page. */
+export async function pushLoadedPage<N extends PageName>(name: N, props: PageProps<N>): Promise<void> {
+  await loadPage(name);
+  pushPage(name, props);
 }

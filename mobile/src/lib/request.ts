@@ -4,9 +4,13 @@ import type { FormFields } from '../models/formFields';
 import { configValue } from './config';
 import { heldSession } from './session';
 
-export type AbandonReason = 'not sent' | 'no answer' | 'unreadable answer';
+/**
+ * Why an exchange was given up: nothing could be sent, no answer came, the answer could not be
+ * read or was a failure of the server's own (a 5xx status), or the session it carried has ended.
+ */
+export type AbandonReason = 'not sent' | 'no answer' | 'unreadable answer' | 'server failure' | 'session ended';
 
-/** An exchange that was given up: nothing was sent, or the answer could not be read. */
+/** An exchange that was given up. */
 export class AbandonedExchange extends Error {
   override name = 'AbandonedExchange';
   constructor(readonly reason: AbandonReason, message: string) {
@@ -117,9 +121,15 @@ export function prepareRequest(endpoint: Endpoint, fields: FormFields, session =
   return { url, init, where };
 }
 
+/** Whether the request carries a session. */
+function carriesSession(init: RequestInit): boolean {
+  return (init.headers as Record<string, string> | undefined)?.Authorization !== undefined;
+}
+
 /**
- * Sends a prepared request and decodes the answer as JSON. The HTTP status is not looked at.
- * Rejects with AbandonedExchange when no answer comes or it cannot be read.
+ * Sends a prepared request and decodes the answer as JSON. Rejects with AbandonedExchange when no
+ * answer comes or it cannot be read, when the server failed to serve it (5xx), and when the
+ * session it carried has ended (401).
  */
 export async function fetchAnswer({ url, init, where }: PreparedRequest): Promise<unknown> {
   let response: Response;
@@ -128,6 +138,10 @@ export async function fetchAnswer({ url, init, where }: PreparedRequest): Promis
   } catch {
     throw new AbandonedExchange('no answer', `No answer from ${where}`);
   }
+  if (response.status === 401 && carriesSession(init)) {
+    throw new AbandonedExchange('session ended', `The session ended (${where})`);
+  }
+  if (response.status >= 500) throw new AbandonedExchange('server failure', `${where} answered HTTP ${response.status}`);
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await response.arrayBuffer());

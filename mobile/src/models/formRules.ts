@@ -1,6 +1,7 @@
 // What each form checks when its button is pressed, with the message for each broken rule.
 import {
-  accountMessages, AGE_MAX, GUEST_NAME_MAX, isMobile, isValidEmail, MOBILE_LENGTH, passwordProblem, PERSONS_MAX,
+  accountMessages, AGE_MAX, checkStay, FIELD_MAX, fitsField, GUEST_NAME_MAX, isDateText, isMobile, isValidEmail, MOBILE_LENGTH,
+  passwordProblem, PERSONS_MAX, type StayLimits,
 } from '@hestavo/protocol';
 import { atLeastChars, atMostChars, firstFailure, required, wholeNumberAtMost, type Validator, type Validators } from './validators';
 
@@ -15,29 +16,53 @@ export const signInRules: Validators<SignInField> = {
   password: required('Please Enter the Password'),
 };
 
+/** The longest text the server reads in a field. */
+export const TOO_LONG_MESSAGE = `Please use at most ${FIELD_MAX} characters`;
+
+/** Fails a text longer than the server reads. */
+const fitsServer: Validator = (text) => (fitsField(text) ? null : TOO_LONG_MESSAGE);
+
 /** A new password for the account with that e-mail: at least 8 characters, not the e-mail. */
 function newPassword(emptyMessage: string, email: string): Validator {
-  return firstFailure(required(emptyMessage), (text) => passwordProblem(text, email));
+  return firstFailure(required(emptyMessage), (text) => passwordProblem(text, email), fitsServer);
 }
 
 /** The sign-up form's rules; the password is checked against the e-mail typed above it. */
 export function signUpRules(email: string): Validators<SignUpField> {
   return {
-    name: required('Please enter the Name'),
-    email: firstFailure(required('Please enter the Email'), (text) => (isValidEmail(text) ? null : accountMessages.invalidEmail)),
+    name: firstFailure(required('Please enter the Name'), fitsServer),
+    email: firstFailure(required('Please enter the Email'), fitsServer, (text) => (isValidEmail(text) ? null : accountMessages.invalidEmail)),
     password: newPassword('Please enter the Password', email),
     mobile: (text) => (isMobile(text) ? null : 'Please enter the valid mobile number'),
   };
 }
 
-export const searchRules: Validators<SearchField> = {
-  checkin: required('Chekcin cannot be empty'),
-  checkout: required('Checkout cannot be empty'),
-  person: firstFailure(
-    required('Please enter atleast one person'),
-    wholeNumberAtMost(PERSONS_MAX, 'Please enter the number of persons as a whole number', 'Only one person allow for booking at a time'),
-  ),
+export const stayMessages = {
+  notDate: 'Please enter the date as YYYY-MM-DD',
+  past: 'The check-in date has passed',
+  tooFar: (days: number) => `Check-in can be at most ${days} days ahead`,
+  tooLong: (nights: number) => `A stay can last at most ${nights} nights`,
 };
+
+/**
+ * The room search's rules, for the stay typed in and the house's today and limits: the dates must
+ * be real, the check-in from today on and not too far ahead, the stay not too long. Whether the
+ * check-out follows the check-in the server says.
+ */
+export function searchRules(stay: Record<'checkin' | 'checkout', string>, today: string, limits: StayLimits): Validators<SearchField> {
+  const check = checkStay(stay.checkin, stay.checkout, today, limits);
+  const dateRule = (empty: string, problem: string | null): Validator =>
+    firstFailure(required(empty), (text) => (isDateText(text) ? null : stayMessages.notDate), () => problem);
+  return {
+    checkin: dateRule('Chekcin cannot be empty',
+      check === 'past' ? stayMessages.past : check === 'tooFar' ? stayMessages.tooFar(limits.maxDaysAhead) : null),
+    checkout: dateRule('Checkout cannot be empty', check === 'tooLong' ? stayMessages.tooLong(limits.maxNights) : null),
+    person: firstFailure(
+      required('Please enter atleast one person'),
+      wholeNumberAtMost(PERSONS_MAX, 'Please enter the number of persons as a whole number', 'Only one person allow for booking at a time'),
+    ),
+  };
+}
 
 export const guestRules: Validators<GuestField> = {
   name: firstFailure(
@@ -48,13 +73,13 @@ export const guestRules: Validators<GuestField> = {
     required('Please Enter the Age'),
     wholeNumberAtMost(AGE_MAX, 'Please enter the age in whole years', 'Please enter the valid age'),
   ),
-  gender: required('Please Select the gender'),
+  gender: firstFailure(required('Please Select the gender'), fitsServer),
   mobile: firstFailure(
     required('Please Enter the Mobile Number'),
     atMostChars(MOBILE_LENGTH, 'Please enter the valid mobile number'),
     atLeastChars(MOBILE_LENGTH, 'Please enter 10 digit number'),
   ),
-  address: required('Please Enter the Address'),
+  address: firstFailure(required('Please Enter the Address'), fitsServer),
 };
 
 export const bookingStatusRules: Validators<'bookingid'> = {
@@ -65,6 +90,6 @@ export const bookingStatusRules: Validators<'bookingid'> = {
 export function changePasswordRules(userName: string): Validators<PasswordField> {
   return {
     newPassword: newPassword('Please Enter the password', userName),
-    repeatPassword: required('Please Re-Enter the Password'),
+    repeatPassword: firstFailure(required('Please Re-Enter the Password'), fitsServer),
   };
 }

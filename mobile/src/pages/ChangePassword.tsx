@@ -1,21 +1,32 @@
 // Sets a new password for the signed-in user; the server compares the two entries.
 import { endpoints } from '@hestavo/protocol';
 import { lockClosed } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
 import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { useForm } from '../lib/form';
 import { changePasswordRules } from '../models/formRules';
-import { formFor, isWord } from '../lib/request';
+import { answerFor } from '../lib/answers';
+import { formFor } from '../lib/request';
 import { sendForm } from '../lib/sendForm';
+import { useSending } from '../lib/sending';
+import { useSignedIn } from '../lib/signOut';
 import { usePagePlace } from '../lib/stack';
 import { useToast } from '../lib/toast';
 import './ChangePassword.css';
 
-export function ChangePassword({ userName }: { userName: string }): ReactElement {
-  const [isLoading, setIsLoading] = useState(false);
+const words = endpoints.changePassword.words;
+const answers = [
+  { word: words.success, toast: 'Password has been changed successfully', closesPage: true },
+  { word: words.error, toast: 'There may be some error, pls try again' },
+  { word: words.mismatch, toast: 'Password do not match' },
+];
+
+export function ChangePassword(_props: object): ReactElement {
+  const { email: userName } = useSignedIn();
+  const sending = useSending();
   const form = useForm({ newPassword: '', repeatPassword: '' });
   const toast = useToast();
   const place = usePagePlace();
@@ -25,23 +36,15 @@ export function ChangePassword({ userName }: { userName: string }): ReactElement
     const fields = formFor(endpoints.changePassword, {
       username: userName, password: values.newPassword, repassword: values.repeatPassword,
     });
-    const words = endpoints.changePassword.words;
-    const answer = await sendForm(endpoints.changePassword, fields, { setBusy: setIsLoading });
+    const answer = await sendForm(endpoints.changePassword, fields);
     if (answer === undefined) return;
-    if (isWord(answer, words.success)) {
-      toast('Password has been changed successfully');
-      place.closeIfOnTop();
-    } else if (isWord(answer, words.error)) {
-      toast('There may be some error, pls try again');
-    } else if (isWord(answer, words.mismatch)) {
-      toast('Password do not match');
-    } else {
-      toast('Unable to update the password');
-    }
+    const reply = answerFor(answer, answers);
+    toast(reply?.toast ?? 'Unable to update the password');
+    if (reply?.closesPage) place.closeIfOnTop();
   }
 
   function submit(): void {
-    if (form.check(changePasswordRules(userName))) void changePassword();
+    if (form.check(changePasswordRules(userName))) sending.run(changePassword);
   }
 
   return (
@@ -55,7 +58,7 @@ export function ChangePassword({ userName }: { userName: string }): ReactElement
           value={values.repeatPassword} error={errors.repeatPassword}
           onChange={(text) => form.set('repeatPassword', text)} />
         <div className="gap-8" />
-        <BusyButton busy={isLoading} label="Change Password" className="change-password-button" onClick={submit} />
+        <BusyButton busy={sending.busy} label="Change Password" className="change-password-button" onClick={submit} />
       </Form>
     </AppPage>
   );

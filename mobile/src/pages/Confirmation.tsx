@@ -20,7 +20,8 @@ function SectionButton({ text }: { text: string }): ReactElement {
 
 export function Confirmation({ request, room }: { request: BookingRequest; room: RoomDetails }): ReactElement {
   useRefuseBack();
-  const openDashboard = () => pushPage('Dashboard', { userName: request.username });
+  // The same sign-in: the request was sent as the person signed in.
+  const openDashboard = () => pushPage('Dashboard', {});
   return (
     <AppPage title="Booking Confirmation" control={{ back: true, onBack: openDashboard }}>
       <RoomCard room={room} look={chosenRoomLook} facilitiesTitle={<SectionButton text="Room Facilities" />}>

@@ -1,34 +1,27 @@
 // The guest's dashboard: fixed content and the side menu to every guest page.
-import { endpoints } from '@hestavo/protocol';
 import { bed, calendar, home, images, informationCircle, logOut, settings } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
-import { fetchBookingList, type ListRequest } from '../lib/bookingLists';
+import { bookingLists, openBookingList } from '../lib/bookingLists';
 import { DashboardLayout, type MenuEntry } from '../components/DashboardLayout';
 import { startListReader } from '../lib/listExchange';
 import { pushPage } from '../lib/navigation';
+import { useSending } from '../lib/sending';
+import { useSignedIn } from '../lib/signOut';
 import { clearAndHome } from '../lib/stack';
-import { useToast } from '../lib/toast';
 
-const myBookingsList = (userName: string): ListRequest => ({
-  endpoint: endpoints.myBookings,
-  emptyToast: 'Booking History is Empty',
-  errorToast: 'Some error occured',
-  page: 'MyBookings',
-  open: (bookings) => pushPage('MyBookings', { bookings, userName }),
-});
-
-export function Dashboard({ userName }: { userName: string }): ReactElement {
-  const toast = useToast();
+export function Dashboard(_props: object): ReactElement {
+  const { email } = useSignedIn();
+  const sending = useSending();
   useEffect(startListReader, []);
-  const mybookingsdetails = () => fetchBookingList(myBookingsList(userName), userName, toast);
+  const mybookingsdetails = () => sending.run(() => openBookingList(bookingLists.mine, email));
   const entries: MenuEntry[] = [
-    { text: 'My Bookings', icon: home, onTap: () => void mybookingsdetails() },
-    { text: 'Room Availability', icon: bed, onTap: () => pushPage('RoomSearch', { userName }) },
-    { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', { userName, withdraws: true }) },
+    { text: 'My Bookings', icon: home, onTap: mybookingsdetails },
+    { text: 'Room Availability', icon: bed, onTap: () => pushPage('RoomSearch', {}) },
+    { text: 'Booking Status', icon: calendar, onTap: () => pushPage('BookingStatus', {}) },
     { text: 'Gallery', icon: images, onTap: () => pushPage('Gallery', {}) },
     { text: 'About Us', icon: informationCircle, onTap: () => pushPage('About', {}) },
-    { text: 'Change Password', icon: settings, onTap: () => pushPage('ChangePassword', { userName }) },
+    { text: 'Change Password', icon: settings, onTap: () => pushPage('ChangePassword', {}) },
     { text: 'Logout', icon: logOut, backwards: true, onTap: clearAndHome },
   ];
-  return <DashboardLayout title="Dashboard" userName={userName} entries={entries} />;
+  return <DashboardLayout title="Dashboard" entries={entries} />;
 }

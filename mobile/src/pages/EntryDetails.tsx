@@ -6,10 +6,15 @@ import type { ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
+import { answerFor } from '../lib/answers';
+import { houseRules } from '../lib/config';
 import { useForm, type FormState } from '../lib/form';
 import { pushPage } from '../lib/navigation';
-import { formFor, isWord } from '../lib/request';
+import { changed } from '../lib/queries';
+import { formFor } from '../lib/request';
 import { sendForm } from '../lib/sendForm';
+import { useSending } from '../lib/sending';
+import { useSignedIn } from '../lib/signOut';
 import { RoomCard, chosenRoomLook } from '../components/RoomCard';
 import type { BookingRequest } from '../models/bookingRecord';
 import { guestRules, type GuestField } from '../models/formRules';
@@ -42,23 +47,38 @@ function PersonBlock({ form }: { form: FormState<GuestField> }): ReactElement {
   );
 }
 
+const words = endpoints.bookRoom.words;
+
+/** The answers to a booking request, with the toast of each. */
+function answers(): Array<{ word: string; toast: string; sent?: true }> {
+  return [
+    { word: words.notAvailable, toast: 'Room Has Already been Booked Pls try for another one' },
+    { word: words.success, toast: 'Request has been sent to admin successfully, Please wait for approval', sent: true },
+    {
+      word: words.tooManyWaiting,
+      toast: `You already have ${houseRules().maxWaiting} requests waiting for a decision. Please wait for one, or withdraw one.`,
+    },
+  ];
+}
+
 interface EntryDetailsProps {
   room: RoomRecord;
-  userName: string;
   checkin: string;
   checkout: string;
   personCount: number;
 }
 
-export function EntryDetails({ room, userName, checkin, checkout, personCount }: EntryDetailsProps): ReactElement {
+export function EntryDetails({ room, checkin, checkout, personCount }: EntryDetailsProps): ReactElement {
   const form = useForm<GuestField>({ name: '', age: '', gender: '', mobile: '', address: '' });
+  const { email } = useSignedIn();
+  const sending = useSending();
   const toast = useToast();
   const blocks = Math.max(0, personCount);
 
   async function submitDetails(): Promise<void> {
     const endpoint = endpoints.bookRoom;
     const request: BookingRequest = {
-      username: userName,
+      username: email,
       ...form.values,
       checkin,
       checkout,
@@ -68,19 +88,17 @@ export function EntryDetails({ room, userName, checkin, checkout, personCount }:
     };
     const answer = await sendForm(endpoint, formFor(endpoint, request));
     if (answer === undefined) return;
-    if (isWord(answer, endpoint.words.notAvailable)) {
-      toast('Room Has Already been Booked Pls try for another one');
-    } else if (isWord(answer, endpoint.words.success)) {
-      toast('Request has been sent to admin successfully, Please wait for approval');
+    const reply = answerFor(answer, answers());
+    toast(reply?.toast ?? 'Some error has occured, pls try again');
+    if (reply?.sent) {
+      changed('bookingRequest');
       pushPage('Confirmation', { request, room: roomDetails(room) });
-    } else {
-      toast('Some error has occured, pls try again');
     }
   }
 
   function submit(): void {
     if (blocks === 0) return; // no form on the page
-    if (form.check(guestRules)) void submitDetails();
+    if (form.check(guestRules)) sending.run(submitDetails);
   }
 
   return (

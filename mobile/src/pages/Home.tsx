@@ -10,19 +10,33 @@ import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
 import { contentOwner } from '../lib/deployment';
 import { useForm } from '../lib/form';
-import { pushPage } from '../lib/navigation';
+import { answerFor } from '../lib/answers';
+import { pushLoadedPage, pushPage } from '../lib/navigation';
 import { useIsOnTop } from '../lib/stack';
-import { formFor, isWord, unexpectedAnswer } from '../lib/request';
+import { formFor, unexpectedAnswer } from '../lib/request';
 import { giveUp, sendForm } from '../lib/sendForm';
+import { useSending } from '../lib/sending';
 import { beginSession, sessionOf } from '../lib/session';
 import { useToast } from '../lib/toast';
 import { signInRules, signUpRules, type SignInField, type SignUpField } from '../models/formRules';
-import { policySections } from '../models/policySections';
 import type { Validators } from '../models/validators';
 import './Home.css';
 
 type HomeField = SignInField | SignUpField;
 export type HomeForm = 'signIn' | 'signUp';
+
+const signInWords = endpoints.signIn.words;
+const signInAnswers = [
+  { word: signInWords.noAccount, toast: 'Invalid Credential..! if you dont have an account,Create Account' },
+  { word: signInWords.wrongPassword, toast: 'Incorrect Password' },
+  { word: signInWords.held, toast: 'Too many attempts. Please try again in 15 minutes.' },
+];
+
+const signUpWords = endpoints.signUp.words;
+const signUpAnswers = [
+  { word: signUpWords.exists, toast: 'Account already exists,Please Login' },
+  { word: signUpWords.created, toast: 'Account created successfully,Please Login' },
+];
 
 /** Whether a sign-in answer is a list whose first element is a user record. */
 function holdsUser(value: unknown): value is [Record<string, unknown>, ...unknown[]] {
@@ -32,15 +46,15 @@ function holdsUser(value: unknown): value is [Record<string, unknown>, ...unknow
 /** The home page: sign-in and sign-up forms sharing the e-mail and password fields. */
 export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): ReactElement {
   const [isSignIn, setIsSignIn] = useState(shownFirst === 'signIn');
-  const [isLoading, setIsLoading] = useState(false);
-  const [isPolicyLoading, setIsPolicyLoading] = useState(false);
+  // One sign-in or sign-up at a time, and one policy request.
+  const account = useSending();
+  const policy = useSending();
   // The form whose button was pressed last: its messages show until the forms are switched.
   const [checkedForm, setCheckedForm] = useState<HomeForm | null>(null);
   const form = useForm<HomeField>({ name: '', email: '', password: '', mobile: '' });
   const toast = useToast();
   const { values } = form;
   const errors = checkedForm === (isSignIn ? 'signIn' : 'signUp') ? form.errors : {};
-  const busy = { setBusy: setIsLoading };
   // Back from a dashboard this page opened shows the e-mail again, but not the password.
   const onTop = useIsOnTop();
   const underDashboard = useRef(false);
@@ -59,48 +73,41 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
 
   function submit(which: HomeForm, validators: Validators<HomeField>, send: () => Promise<void>): void {
     setCheckedForm(which);
-    if (form.check(validators)) void send();
+    if (form.check(validators)) account.run(send);
   }
 
   async function userSignIn(): Promise<void> {
-    const userName = values.email;
-    const fields = formFor(endpoints.signIn, { email: values.email, password: values.password });
-    const words = endpoints.signIn.words;
-    const answer = await sendForm(endpoints.signIn, fields, busy);
+    const email = values.email;
+    const answer = await sendForm(endpoints.signIn, formFor(endpoints.signIn, { email, password: values.password }));
     if (answer === undefined) return;
-    if (isWord(answer, words.noAccount)) {
-      toast('Invalid Credential..! if you dont have an account,Create Account');
-    } else if (isWord(answer, words.wrongPassword)) {
-      toast('Incorrect Password');
-    } else if (!holdsUser(answer)) {
-      giveUp(unexpectedAnswer(endpoints.signIn));
-    } else {
-      underDashboard.current = true;
-      beginSession(sessionOf(answer[0]));
-      pushPage(answer[0].role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', { userName });
-    }
+    const refusal = answerFor(answer, signInAnswers);
+    if (refusal) return toast(refusal.toast);
+    if (!holdsUser(answer)) return giveUp(unexpectedAnswer(endpoints.signIn));
+    const role = typeof answer[0].role === 'string' ? answer[0].role : '';
+    underDashboard.current = true;
+    beginSession({ email, role, token: sessionOf(answer[0]) });
+    // The button shows its progress until the dashboard can be drawn.
+    await pushLoadedPage(role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', {});
   }
 
   async function registerUser(): Promise<void> {
     const fields = formFor(endpoints.signUp, {
       name: values.name, email: values.email, password: values.password, mobile: values.mobile,
     });
-    const words = endpoints.signUp.words;
-    const answer = await sendForm(endpoints.signUp, fields, busy);
-    if (answer === undefined) return;
-    if (isWord(answer, words.exists)) toast('Account already exists,Please Login');
-    else if (isWord(answer, words.created)) toast('Account created successfully,Please Login');
-    else toast('error');
+    const answer = await sendForm(endpoints.signUp, fields);
+    if (answer !== undefined) toast(answerFor(answer, signUpAnswers)?.toast ?? 'error');
   }
 
   async function privacyPolicy(): Promise<void> {
-    const fields = formFor(endpoints.privacyPolicy, { username: 'Admin' });
-    const words = endpoints.privacyPolicy.words;
-    const answer = await sendForm(endpoints.privacyPolicy, fields, { setBusy: setIsPolicyLoading });
-    if (answer === undefined) return;
-    if (isWord(answer, words.empty)) toast('Policy is empty');
-    else if (isWord(answer, words.noRecord)) toast('No Record Found in Database');
-    else pushPage('Policy', { sections: policySections(answer) });
+    // The reads' code comes with the dashboards; the home page loads it while idle.
+    const { fetchRead, policyQuery, policyWordToast, tellReadFailure } = await import('../lib/queries');
+    try {
+      const answer = await fetchRead(policyQuery);
+      if ('word' in answer) toast(policyWordToast[answer.word]);
+      else pushPage('Policy', { sections: answer.sections });
+    } catch (error) {
+      tellReadFailure(error);
+    }
   }
 
   const signIn = () => submit('signIn', signInRules, userSignIn);
@@ -117,7 +124,7 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
       <TextField label="email" icon={personCircle} email autocomplete="username" {...field('email')} />
       <TextField label="Password" icon={lockClosed} hidden autocomplete="current-password" {...field('password')} />
       <div className="gap-10" />
-      <BusyButton busy={isLoading} label="Sign In" fill="clear" className="rounded-font home-submit" onClick={signIn} />
+      <BusyButton busy={account.busy} label="Sign In" fill="clear" className="rounded-font home-submit" onClick={signIn} />
     </Form>
   );
 
@@ -128,7 +135,7 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
       <TextField label="Password" icon={lockClosed} hidden autocomplete="new-password" {...field('password')} />
       <TextField label="Mobile" icon={lockClosed} autocomplete="tel" {...field('mobile')} />
       <div className="gap-10" />
-      <BusyButton busy={isLoading} label="Sign Up" fill="clear" className="rounded-font home-submit" onClick={signUp} />
+      <BusyButton busy={account.busy} label="Sign Up" fill="clear" className="rounded-font home-submit" onClick={signUp} />
     </Form>
   );
 
@@ -144,8 +151,8 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
         Your Data will not be shared by any third party. Registering with this Application means you agree to the
         privacy policy.
       </p>
-      <BusyButton busy={isPolicyLoading} label="Privacy Policy" className="rounded-font privacy-button"
-        onClick={() => void privacyPolicy()} />
+      <BusyButton busy={policy.busy} label="Privacy Policy" className="rounded-font privacy-button"
+        onClick={() => policy.run(privacyPolicy)} />
       <p className="privacy-owner">{contentOwner}</p>
     </section>
   );

@@ -3,11 +3,11 @@
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../components/BookingList';
 import { useWithdrawal } from '../components/Withdrawal';
-import type { BookingRecords } from '../models/recordPages';
+import { bookingLists } from '../lib/bookingLists';
 
-export function MyBookings({ bookings, userName }: { bookings: BookingRecords; userName: string }): ReactElement {
-  const withdrawal = useWithdrawal(userName);
+export function MyBookings(_props: object): ReactElement {
+  const withdrawal = useWithdrawal();
   return (
-    <BookingListPage title="My Bookings" bookings={bookings} look="guestList" shown={withdrawal.shown} actions={withdrawal.button} />
+    <BookingListPage title="My Bookings" list={bookingLists.mine} look="guestList" shown={withdrawal.shown} actions={withdrawal.button} />
   );
 }

@@ -1,31 +1,29 @@
 // Room search: two dates and the number of persons; rooms found open the list of available rooms.
-import { endpoints, wholeNumber } from '@hestavo/protocol';
+import { daysAfter } from '@hestavo/protocol';
 import { calendar, personAdd } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
 import { AppPage } from '../components/AppPage';
 import { BusyButton } from '../components/BusyButton';
 import { Form } from '../components/Form';
 import { TextField } from '../components/TextField';
-import { afterPicking, dateText } from '../models/dateText';
+import { afterPicking, dateText, localDay } from '../models/dateText';
+import { houseRules, houseToday } from '../lib/config';
 import { pickDate } from '../lib/datePicker';
 import { useForm } from '../lib/form';
 import { pushPage } from '../lib/navigation';
-import { formFor, isWord, unexpectedAnswer } from '../lib/request';
-import { giveUp, sendForm } from '../lib/sendForm';
+import { fetchRead, freeRoomsQuery, tellReadFailure } from '../lib/queries';
+import { useSending } from '../lib/sending';
 import { searchRules, type SearchField } from '../models/formRules';
-import { roomList } from '../models/roomRecord';
 import { useToast } from '../lib/toast';
 import './RoomSearch.css';
 
 type DateField = 'checkin' | 'checkout';
 
-/** The latest day a picker offers. */
-const LAST_DAY = '2101-01-01';
-
-export function RoomSearch({ userName }: { userName: string }): ReactElement {
+export function RoomSearch(_props: object): ReactElement {
   const form = useForm<SearchField>({ checkin: '', checkout: '', person: '' });
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const [isLoading, setIsLoading] = useState(false);
+  // The pickers' days are the house's: it may be a day ahead of or behind the phone.
+  const [selectedDate, setSelectedDate] = useState(() => localDay(houseToday())!);
+  const sending = useSending();
   const picking = useRef(false);
   const toast = useToast();
   const { values, errors } = form;
@@ -34,10 +32,13 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
   async function pickInto(field: DateField): Promise<void> {
     if (picking.current) return;
     picking.current = true;
-    const today = dateText(new Date());
+    const today = houseToday();
+    const { maxDaysAhead, maxNights } = houseRules();
+    // The latest check-in, and the latest check-out of a stay that begins then.
+    const last = daysAfter(today, field === 'checkin' ? maxDaysAhead : maxDaysAhead + maxNights);
     try {
       const name = field === 'checkin' ? 'Check-in date' : 'Check-out date';
-      const picked = await pickDate({ name, initial: today, min: today, max: LAST_DAY, cssClass: 'date-picker' });
+      const picked = await pickDate({ name, initial: today, min: today, max: last, cssClass: 'date-picker' });
       const shared = afterPicking(selectedDate, picked);
       setSelectedDate(shared);
       form.set(field, dateText(shared));
@@ -49,30 +50,18 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
   const _checkoutDate = () => void pickInto('checkout');
 
   async function roomSearch(): Promise<void> {
-    const endpoint = endpoints.roomSearch;
-    const sent = { checkin: values.checkin, checkout: values.checkout, person: values.person };
-    const answer = await sendForm(endpoint, formFor(endpoint, sent), { setBusy: setIsLoading });
-    if (answer === undefined) return;
-    const rooms = roomList(answer);
-    if (isWord(answer, endpoint.words.badDates)) {
-      toast('Checkout date can not be greater than checkin');
-    } else if (isWord(answer, endpoint.words.notAvailable)) {
-      toast('Rooms are not available, Please check on some other date');
-    } else if (rooms === undefined) {
-      giveUp(unexpectedAnswer(endpoint));
-    } else {
-      pushPage('BookNow', {
-        rooms,
-        userName,
-        personCount: wholeNumber(sent.person) ?? 0,
-        checkin: sent.checkin,
-        checkout: sent.checkout,
-      });
+    const stay = { checkin: values.checkin, checkout: values.checkout, person: values.person };
+    try {
+      const answer = await fetchRead(freeRoomsQuery(stay));
+      if ('refusal' in answer) toast(answer.refusal);
+      else pushPage('BookNow', { rooms: answer.rooms, stay });
+    } catch (error) {
+      tellReadFailure(error);
     }
   }
 
   function checkAvailability(): void {
-    if (form.check(searchRules)) void roomSearch();
+    if (form.check(searchRules(values, houseToday(), houseRules()))) sending.run(roomSearch);
   }
 
   return (
@@ -84,7 +73,7 @@ export function RoomSearch({ userName }: { userName: string }): ReactElement {
           onChange={(text) => form.set('checkout', text)} onFocusField={_checkoutDate} />
         <TextField label="Number of person" icon={personAdd} outlined numeric value={values.person}
           error={errors.person} onChange={(text) => form.set('person', text)} />
-        <BusyButton busy={isLoading} label="Check Availability" expand="block" color="action" className="search-button"
+        <BusyButton busy={sending.busy} label="Check Availability" expand="block" color="action" className="search-button"
           onClick={checkAvailability} />
       </Form>
     </AppPage>

@@ -3,8 +3,10 @@
 import formbody from '@fastify/formbody';
 import fp from 'fastify-plugin';
 
+import { FIELD_MAX } from '@hestavo/protocol';
+
 /** Longest text accepted in a field the server reads. */
-export const FIELD_LIMIT = 200;
+export const FIELD_LIMIT = FIELD_MAX;
 const MAX_FIELDS = 64;
 
 function decodePart(part: string): string {

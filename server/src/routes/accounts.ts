@@ -33,6 +33,7 @@ export const signInRoute: FastifyPluginCallback = (app, _options, done) => {
     if (!fields) return UNUSABLE;
     const outcome = await accounts.signIn(fields.email, fields.password, request.ip);
     if (outcome === 'noAccount') return signIn.words.noAccount;
+    if (outcome === 'throttled') return signIn.words.held;
     if (typeof outcome === 'string') return signIn.words.wrongPassword;
     return [{ role: outcome.role, session: await sessions.start(outcome.id) }];
   });

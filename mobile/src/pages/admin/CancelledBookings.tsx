@@ -2,8 +2,8 @@
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
 import { decisionLineRow } from '../../components/DecisionLine';
-import type { BookingRecords } from '../../models/recordPages';
+import { bookingLists } from '../../lib/bookingLists';
 
-export function CancelledBookings({ bookings }: { bookings: BookingRecords }): ReactElement {
-  return <BookingListPage title="Cancelled Bookings" bookings={bookings} look="adminList" actions={decisionLineRow} />;
+export function CancelledBookings(_props: object): ReactElement {
+  return <BookingListPage title="Cancelled Bookings" list={bookingLists.cancelled} look="adminList" actions={decisionLineRow} />;
 }

@@ -2,8 +2,8 @@
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
 import { decisionLineRow } from '../../components/DecisionLine';
-import type { BookingRecords } from '../../models/recordPages';
+import { bookingLists } from '../../lib/bookingLists';
 
-export function ConfirmBookings({ bookings }: { bookings: BookingRecords }): ReactElement {
-  return <BookingListPage title="Confirm Bookings" bookings={bookings} look="adminList" actions={decisionLineRow} />;
+export function ConfirmBookings(_props: object): ReactElement {
+  return <BookingListPage title="Confirm Bookings" list={bookingLists.confirmed} look="adminList" actions={decisionLineRow} />;
 }

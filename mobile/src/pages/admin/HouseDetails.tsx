@@ -2,17 +2,20 @@
 import {
   endpoints, houseDetailKeys, houseDetailRules, refusedField, type HouseDetailKey, type HouseDetails as Details,
 } from '@hestavo/protocol';
-import { IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AppPage } from '../../components/AppPage';
 import { Form } from '../../components/Form';
 import { BusyButton } from '../../components/BusyButton';
+import { AwaitedRead } from '../../components/AwaitedRead';
 import { TextArea } from '../../components/TextArea';
 import { TextField } from '../../components/TextField';
 import { sendForm } from '../../lib/sendForm';
+import { useSending } from '../../lib/sending';
 import { useForm } from '../../lib/form';
 import { ruleValidator, type Validators } from '../../models/validators';
-import { askHouseDetails, currentHouseDetails, keepHouseDetails, readHouseDetails } from '../../lib/houseDetails';
+import {
+  houseQuery, keepHouseDetails, readHouseDetails, useAskWhenUncovered, useRead, useToldFailure,
+} from '../../lib/queries';
 import { formFor } from '../../lib/request';
 import { usePagePlace } from '../../lib/stack';
 import { useToast } from '../../lib/toast';
@@ -34,25 +37,28 @@ const validators = Object.fromEntries(
   houseDetailKeys.map((key) => [key, ruleValidator(houseDetailRules[key], fields[key].missing ?? '', fields[key].wrongForm)]),
 ) as Validators<HouseDetailKey>;
 
+/** The form, drawn only once the house's texts have come: it starts from them. */
 function DetailsForm({ details }: { details: Details }): ReactElement {
   const form = useForm<HouseDetailKey>(details);
-  const [busy, setBusy] = useState(false);
+  const sending = useSending();
   const toast = useToast();
   const place = usePagePlace();
 
+  async function send(): Promise<void> {
+    const answer = await sendForm(endpoints.saveHouseDetails, formFor(endpoints.saveHouseDetails, form.values));
+    if (answer === undefined) return;
+    const saved = readHouseDetails(answer);
+    const field = refusedField(answer, houseDetailKeys);
+    if (saved) {
+      keepHouseDetails(saved);
+      toast('House details saved');
+      place.closeIfOnTop();
+    } else if (field) form.refuse(field, 'The server did not accept this text');
+    else toast('The house details could not be saved, please try again');
+  }
+
   function save(): void {
-    if (!form.check(validators)) return;
-    void sendForm(endpoints.saveHouseDetails, formFor(endpoints.saveHouseDetails, form.values), { setBusy }).then((answer) => {
-      if (answer === undefined) return;
-      const saved = readHouseDetails(answer);
-      const field = refusedField(answer, houseDetailKeys);
-      if (saved) {
-        keepHouseDetails(saved);
-        toast('House details saved');
-        place.closeIfOnTop();
-      } else if (field) form.refuse(field, 'The server did not accept this text');
-      else toast('The house details could not be saved, please try again');
-    });
+    if (form.check(validators)) sending.run(send);
   }
 
   return (
@@ -63,20 +69,19 @@ function DetailsForm({ details }: { details: Details }): ReactElement {
           ? <TextArea key={key} {...shown} />
           : <TextField key={key} outlined {...shown} />;
       })}
-      <BusyButton color="action" busy={busy} label="Save details" expand="block" onClick={save} />
+      <BusyButton color="action" busy={sending.busy} label="Save details" expand="block" onClick={save} />
     </Form>
   );
 }
 
 export function HouseDetails(_props: object): ReactElement {
-  // The form starts from the texts the server has now.
-  const [details, setDetails] = useState<Details>();
-  useEffect(() => {
-    void askHouseDetails().then(() => setDetails(currentHouseDetails()));
-  }, []);
+  // The form starts from the texts the server has now; until they have come there is nothing to save.
+  const read = useRead(houseQuery);
+  useToldFailure(read);
+  useAskWhenUncovered(read);
   return (
     <AppPage title="House details" control={{ back: true }}>
-      {details ? <DetailsForm details={details} /> : <IonSpinner className="house-loading" name="circular" aria-label="Loading" />}
+      {read.data ? <DetailsForm details={read.data} /> : <AwaitedRead read={read} className="house-loading" />}
     </AppPage>
   );
 }

@@ -1,25 +1,23 @@
 // Who is in which room on which night: rooms by fourteen nights, a week earlier or later, or from
 // a picked day. A cell shows the approved guest or the number of waiting requests; tapping it
 // asks for that night's cards and opens them.
-import { endpoints } from '@hestavo/protocol';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { TableVirtuoso } from 'react-virtuoso';
 import { AppPage } from '../../components/AppPage';
+import { houseToday } from '../../lib/config';
 import { pickDate } from '../../lib/datePicker';
 import { pushPage } from '../../lib/navigation';
-import { formFor, isWord, unexpectedAnswer } from '../../lib/request';
-import { giveUp, sendForm } from '../../lib/sendForm';
-import { useIsOnTop } from '../../lib/stack';
-import { useToast } from '../../lib/toast';
-import { dateText } from '../../models/dateText';
-import { asBookings } from '../../models/bookingRecord';
-import { nightAfter, nightsFrom, readOccupancy, type Cell, type Grid, type GridRoom } from '../../models/occupancy';
+import {
+  fetchRead, occupancyNightQuery, occupancyQuery, tellReadFailure, useAskWhenUncovered, useRead, useToldFailure,
+} from '../../lib/queries';
+import { useSending } from '../../lib/sending';
+import { useSignedIn } from '../../lib/signOut';
+import { nightAfter, type Cell, type GridRoom } from '../../models/occupancy';
 import './Occupancy.css';
 
 const NIGHTS = 14;
 const LAST_DAY = '2101-01-01';
-const FETCH_ERROR = 'Some error occured, Unable to fetch the data';
 
 const weekday = new Intl.DateTimeFormat('en-GB', { weekday: 'short' });
 const dayMonth = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' });
@@ -48,54 +46,34 @@ function CellButton({ room, night, cell, open }: { room: GridRoom; night: string
   );
 }
 
-export function Occupancy({ userName }: { userName: string }): ReactElement {
-  const toast = useToast();
-  const onTop = useIsOnTop();
-  const [first, setFirst] = useState(() => dateText(new Date()));
-  const [grid, setGrid] = useState<Grid>();
-  // Raised to ask for the grid again.
-  const [asks, setAsks] = useState(0);
-  const asked = useRef(0);
-  const opening = useRef(false);
-
+export function Occupancy(_props: object): ReactElement {
+  const { email } = useSignedIn();
+  const [first, setFirst] = useState(() => houseToday());
   // Asked again whenever the page comes back on top, since a decision may have changed it.
-  useEffect(() => {
-    if (!onTop) return;
-    const endpoint = endpoints.occupancy;
-    const nights = nightsFrom(first, NIGHTS);
-    const request = ++asked.current;
-    const fields = formFor(endpoint, { username: userName, from: first, to: nightAfter(first, NIGHTS) });
-    void sendForm(endpoint, fields).then((value) => {
-      if (value === undefined || request !== asked.current) return;
-      const read = readOccupancy(value, nights);
-      if (read) setGrid(read);
-      else if (isWord(value, endpoint.words.error)) toast(FETCH_ERROR);
-      else giveUp(unexpectedAnswer(endpoint));
-    });
-  }, [first, onTop, userName, toast, asks]);
+  const read = useRead(occupancyQuery(email, first, NIGHTS));
+  useToldFailure(read);
+  useAskWhenUncovered(read);
+  const grid = read.data;
+  const opening = useSending();
 
   async function jump(): Promise<void> {
-    const picked = await pickDate({ name: 'First night of the grid', initial: first, min: nightAfter(dateText(new Date()), -366), max: LAST_DAY, cssClass: 'date-picker' });
+    const picked = await pickDate({ name: 'First night of the grid', initial: first, min: nightAfter(houseToday(), -366), max: LAST_DAY, cssClass: 'date-picker' });
     if (picked) setFirst(picked.slice(0, 10));
   }
 
   // A night found empty has changed since the grid came: the grid is asked for again.
   async function openNight(room: GridRoom, night: string): Promise<void> {
-    if (opening.current) return;
-    opening.current = true;
-    const endpoint = endpoints.occupancyNight;
-    const fields = formFor(endpoint, { username: userName, room_no: room.room.room_no, room_type: room.room.room_type, night });
-    const value = await sendForm(endpoint, fields).finally(() => (opening.current = false));
-    if (value === undefined) return;
-    const records = asBookings(value);
-    if (records?.length) pushPage('OccupancyNight', { title: `${room.room.room_no} ${room.room.room_type}, ${night}`, records, userName });
-    else if (records) setAsks((count) => count + 1);
-    else if (isWord(value, endpoint.words.error)) toast(FETCH_ERROR);
-    else giveUp(unexpectedAnswer(endpoint));
+    try {
+      const records = await fetchRead(occupancyNightQuery(email, room.room, night));
+      if (records.length > 0) pushPage('OccupancyNight', { title: `${room.room.room_no} ${room.room.room_type}, ${night}`, room: room.room, night });
+      else void read.refetch();
+    } catch (error) {
+      tellReadFailure(error);
+    }
   }
 
   return (
-    <AppPage title="Occupancy" control={{ back: true }} content={{ scrollY: false }} className="occupancy-page">
+    <AppPage title="Occupancy" control={{ back: true }} content={{ scrollY: false }} className="occupancy-page" refresh={read.refetch}>
       <div className="occupancy-paging">
         <IonButton fill="outline" onClick={() => setFirst(nightAfter(first, -7))}>Earlier</IonButton>
         <IonButton fill="clear" className="occupancy-jump" aria-label={`From ${first}, pick a day`} onClick={() => void jump()}>
@@ -103,6 +81,11 @@ export function Occupancy({ userName }: { userName: string }): ReactElement {
         </IonButton>
         <IonButton fill="outline" onClick={() => setFirst(nightAfter(first, 7))}>Later</IonButton>
       </div>
+      <ul className="occupancy-legend" aria-label="What the grid shows">
+        <li><span className="occupancy-guest">Name</span> approved stay</li>
+        <li><span className="occupancy-waiting">2</span> waiting requests</li>
+        <li><span className="occupancy-out-label">Out of service</span> room taken out</li>
+      </ul>
       {grid ? (
         <TableVirtuoso
           className="ion-content-scroll-host occupancy-grid"
@@ -125,7 +108,7 @@ export function Occupancy({ userName }: { userName: string }): ReactElement {
                 const cell = grid.cell(room.key, night);
                 return (
                   <td key={night} className="occupancy-cell">
-                    {cell && <CellButton room={room} night={night} cell={cell} open={() => void openNight(room, night)} />}
+                    {cell && <CellButton room={room} night={night} cell={cell} open={() => opening.run(() => openNight(room, night))} />}
                   </td>
                 );
               })}

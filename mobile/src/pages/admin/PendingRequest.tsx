@@ -2,10 +2,10 @@
 import type { ReactElement } from 'react';
 import { BookingListPage } from '../../components/BookingList';
 import { useDecisions } from '../../components/Decisions';
-import type { BookingRecords } from '../../models/recordPages';
+import { bookingLists } from '../../lib/bookingLists';
 import './PendingRequest.css';
 
-export function PendingRequest({ bookings, userName }: { bookings: BookingRecords; userName: string }): ReactElement {
-  const decisionRow = useDecisions(userName);
-  return <BookingListPage title="Pending Booking Request" bookings={bookings} look="adminList" actions={decisionRow} className="pending-list" />;
+export function PendingRequest(_props: object): ReactElement {
+  const decisionRow = useDecisions();
+  return <BookingListPage title="Pending Booking Request" list={bookingLists.pending} look="adminList" actions={decisionRow} className="pending-list" />;
 }

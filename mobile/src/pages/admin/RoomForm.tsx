@@ -2,13 +2,15 @@
 import {
   endpoints, refusedField, roomValueKeys, roomValueRules, type ChoiceRule, type KeptRoomRecord, type RoomValueKey,
 } from '@hestavo/protocol';
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AppPage } from '../../components/AppPage';
 import { Form } from '../../components/Form';
 import { BusyButton } from '../../components/BusyButton';
 import { ChoiceField } from '../../components/ChoiceField';
 import { TextField } from '../../components/TextField';
+import { keepRooms } from '../../lib/queries';
 import { sendForm } from '../../lib/sendForm';
+import { useSending } from '../../lib/sending';
 import { useForm } from '../../lib/form';
 import { ruleValidator, type Validators } from '../../models/validators';
 import { formFor } from '../../lib/request';
@@ -41,38 +43,39 @@ const NEW_ROOM: Record<RoomValueKey, string> = {
 interface RoomFormProps {
   /** The room to edit; a new one when absent. */
   room?: KeptRoomRecord;
-  onSaved: (rooms: KeptRoomRecord[]) => void;
 }
 
-export function RoomForm({ room, onSaved }: RoomFormProps): ReactElement {
+export function RoomForm({ room }: RoomFormProps): ReactElement {
   const form = useForm<RoomValueKey>(room ? Object.fromEntries(roomValueKeys.map((key) => [key, room[key]])) as Record<RoomValueKey, string> : NEW_ROOM);
-  const [busy, setBusy] = useState(false);
+  const sending = useSending();
   const toast = useToast();
   const place = usePagePlace();
   const { values } = form;
 
-  function save(): void {
-    if (!form.check(validators)) return;
+  async function send(): Promise<void> {
     const endpoint = room ? endpoints.editRoom : endpoints.addRoom;
     const fields = room ? formFor(endpoints.editRoom, { id: room.id, ...values }) : formFor(endpoints.addRoom, values);
-    void sendForm(endpoint, fields, { setBusy }).then((answer) => {
-      if (answer === undefined) return;
-      const rooms = keptRoomList(answer);
-      const field = refusedField(answer, roomValueKeys);
-      if (rooms) {
-        onSaved(rooms);
-        toast(`Room ${values.room_no.trim()} saved`);
-        place.closeIfOnTop();
-      } else if (answer === endpoint.words.numberTaken) {
-        form.refuse('room_no', 'This lodge already has a room with this number');
-      } else if (answer === endpoint.words.numberAndTypeTaken) {
-        form.refuse('room_no', 'Another lodge has a room of this type with this number');
-      } else if (field) {
-        form.refuse(field, 'The server did not accept this value');
-      } else {
-        toast('The room could not be saved, please try again');
-      }
-    });
+    const answer = await sendForm(endpoint, fields);
+    if (answer === undefined) return;
+    const rooms = keptRoomList(answer);
+    const field = refusedField(answer, roomValueKeys);
+    if (rooms) {
+      keepRooms(rooms);
+      toast(`Room ${values.room_no.trim()} saved`);
+      place.closeIfOnTop();
+    } else if (answer === endpoint.words.numberTaken) {
+      form.refuse('room_no', 'This lodge already has a room with this number');
+    } else if (answer === endpoint.words.numberAndTypeTaken) {
+      form.refuse('room_no', 'Another lodge has a room of this type with this number');
+    } else if (field) {
+      form.refuse(field, 'The server did not accept this value');
+    } else {
+      toast('The room could not be saved, please try again');
+    }
+  }
+
+  function save(): void {
+    if (form.check(validators)) sending.run(send);
   }
 
   const text = (key: RoomValueKey, numeric = false) => (
@@ -99,7 +102,7 @@ export function RoomForm({ room, onSaved }: RoomFormProps): ReactElement {
         {choice('wifi')}
         {choice('geyser')}
         {choice('ac')}
-        <BusyButton color="action" busy={busy} label="Save room" expand="block" onClick={save} />
+        <BusyButton color="action" busy={sending.busy} label="Save room" expand="block" onClick={save} />
       </Form>
     </AppPage>
   );

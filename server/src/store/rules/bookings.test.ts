@@ -17,7 +17,7 @@ describe('a guest\'s request', () => {
     ['the same request waiting', { ...open, repeated: true }, 'success'],
     ['the same request waiting, at the waiting limit', { ...open, repeated: true, waiting: MAX_WAITING }, 'success'],
     ['one below the waiting limit', { ...open, waiting: MAX_WAITING - 1 }, 'book'],
-    ['the waiting limit reached', { ...open, waiting: MAX_WAITING }, 'error'],
+    ['the waiting limit reached', { ...open, waiting: MAX_WAITING }, 'tooManyWaiting'],
     ['a taken room, at the waiting limit', { ...open, room: 'taken', waiting: MAX_WAITING }, 'notAvailable'],
   ])('%s: %s', (_case, facts, outcome) => {
     expect(requestOutcome(facts, MAX_WAITING)).toBe(outcome);

@@ -33,7 +33,7 @@ export function requestOutcome(facts: RequestFacts, maxWaiting: number): Outcome
   if (facts.stay !== 'ok' || !facts.guestExists) return 'error';
   if (facts.room !== 'free') return 'notAvailable';
   if (facts.repeated) return 'success';
-  return facts.waiting >= maxWaiting ? 'error' : 'book';
+  return facts.waiting >= maxWaiting ? 'tooManyWaiting' : 'book';
 }
 
 /** A booking as a decision reads it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkStay, isDateText } from './dates.ts';
+import { checkStay, daysAfter, isDateText } from '../src/stays';
 
 describe('stay dates', () => {
   it.each([
@@ -29,5 +29,14 @@ describe('stay dates', () => {
     ['2032-03-10', '2032-03-11', 'tooFar'],
   ])('a stay from %s to %s, today being 2031-03-10, 30 nights and 365 days ahead at most: %s', (checkin, checkout, expected) => {
     expect(checkStay(checkin, checkout, '2031-03-10', { maxNights: 30, maxDaysAhead: 365 })).toBe(expected);
+  });
+
+  it.each([
+    ['2031-12-31', 1, '2032-01-01'],
+    ['2032-02-28', 1, '2032-02-29'],
+    ['2031-03-10', 365, '2032-03-09'],
+    ['2031-03-10', -10, '2031-02-28'],
+  ])('%s and %i days is %s', (text, days, expected) => {
+    expect(daysAfter(text, days)).toBe(expected);
   });
 });
