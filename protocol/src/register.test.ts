@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
-import { csvText, registerCsv, registerHeadings, registerKeys, type RegisterRow } from './index.ts';
+import { csvText, registerCsv, registerColumns, registerHeadings, type RegisterRow } from './index.ts';
 
 const readBack = (text: string): string[][] => parse(text, { bom: true, relaxColumnCount: false }) as string[][];
 
@@ -27,14 +27,14 @@ describe('CSV', () => {
 describe('the register as CSV', () => {
   const row: RegisterRow = {
     checkin: '2031-01-30', checkout: '2031-02-02', room_no: '201', room_type: 'Deluxe', booked_by: 'सुनीता "सुनी" देवी', age: '-1',
-    gender: 'Female', mobile: '+919876543', address: 'Flat 4, "Lake View"\nKelstane', payment_status: 'Approved',
+    gender: 'Female', mobile: '+919876543', address: 'Flat 4, "Lake View"\nKelstane', payment_status: 'Approved', decision: 'approved',
     decided_by: '@warden', decided_at: '2031-01-29T05:12:00.000Z',
   };
-  const waiting: RegisterRow = { ...row, booked_by: 'Ravi', payment_status: 'Pending', decided_by: '', decided_at: '' };
+  const waiting: RegisterRow = { ...row, booked_by: 'Ravi', payment_status: 'Pending', decision: '', decided_by: '', decided_at: '' };
 
   it('has one header row, then each stay, its decision time in the house\'s time zone', () => {
     expect(readBack(registerCsv([row, waiting], 'Asia/Kolkata'))).toEqual([
-      registerKeys.map((key) => registerHeadings[key]),
+      registerColumns.map((key) => registerHeadings[key]),
       ['2031-01-30', '2031-02-02', '201', 'Deluxe', 'सुनीता "सुनी" देवी', "'-1", 'Female', "'+919876543", 'Flat 4, "Lake View"\nKelstane',
         'Approved', "'@warden", '29 Jan 2031, 10:42'],
       ['2031-01-30', '2031-02-02', '201', 'Deluxe', 'Ravi', "'-1", 'Female', "'+919876543", 'Flat 4, "Lake View"\nKelstane', 'Pending', '', ''],
@@ -42,6 +42,6 @@ describe('the register as CSV', () => {
   });
 
   it('is the header alone for no stays', () => {
-    expect(readBack(registerCsv([], 'UTC'))).toEqual([registerKeys.map((key) => registerHeadings[key])]);
+    expect(readBack(registerCsv([], 'UTC'))).toEqual([registerColumns.map((key) => registerHeadings[key])]);
   });
 });

@@ -2,15 +2,24 @@
 import { csvText } from './csv.ts';
 import { decisionTimeText } from './decisions.ts';
 
-/** The members of a register row, in order. `decided_at` is ISO 8601 in UTC, "" while undecided. */
+/**
+ * The members of a register row, in order: `decision` a `decisionWords` value, `decided_at` ISO
+ * 8601 in UTC; both "" while the request waits.
+ */
 export const registerKeys = [
-  'checkin', 'checkout', 'room_no', 'room_type', 'booked_by', 'age', 'gender', 'mobile', 'address', 'payment_status', 'decided_by', 'decided_at',
+  'checkin', 'checkout', 'room_no', 'room_type', 'booked_by', 'age', 'gender', 'mobile', 'address', 'payment_status', 'decision',
+  'decided_by', 'decided_at',
 ] as const;
 
 export type RegisterRow = Record<(typeof registerKeys)[number], string>;
 
+/** The columns of the register's CSV: the status tells how a stay ended. */
+export const registerColumns = registerKeys.filter((key) => key !== 'decision');
+
+type RegisterColumn = (typeof registerColumns)[number];
+
 /** The header of the register's columns, by member. */
-export const registerHeadings: Record<(typeof registerKeys)[number], string> = {
+export const registerHeadings: Record<RegisterColumn, string> = {
   checkin: 'Check-in',
   checkout: 'Check-out',
   room_no: 'Room',
@@ -27,12 +36,12 @@ export const registerHeadings: Record<(typeof registerKeys)[number], string> = {
 
 /** The register as a CSV file: one header row, then one row per stay, decision times in the house's time zone. */
 export function registerCsv(rows: readonly RegisterRow[], timeZone: string): string {
-  const cell = (row: RegisterRow, key: (typeof registerKeys)[number]) =>
+  const cell = (row: RegisterRow, key: RegisterColumn) =>
     key === 'decided_at' && row.decided_at !== '' ? decisionTimeText(row.decided_at, timeZone) : row[key];
-  return csvText([registerKeys.map((key) => registerHeadings[key]), ...rows.map((row) => registerKeys.map((key) => cell(row, key)))]);
+  return csvText([registerColumns.map((key) => registerHeadings[key]), ...rows.map((row) => registerColumns.map((key) => cell(row, key)))]);
 }
 
-/** The register file's name for the nights [from, to). */
-export function registerFileName(from: string, to: string): string {
-  return `guest-register-${from}-to-${to}.csv`;
+/** The register file's name for the nights from `first` to `last`, both included. */
+export function registerFileName(first: string, last: string): string {
+  return `guest-register-${first}-to-${last}.csv`;
 }

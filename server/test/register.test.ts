@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decisionTimeText, endpoints, registerHeadings, registerKeys, type RegisterRow } from '@hestavo/protocol';
+import { decisionTimeText, endpoints, registerColumns, registerHeadings, registerKeys, type RegisterRow } from '@hestavo/protocol';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { backendName } from './backends.ts';
 import { ADMIN, book, decisionForm, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
@@ -55,7 +55,7 @@ describe('the guest register', () => {
     expect(Object.keys(rows[1]!)).toEqual([...registerKeys]);
     expect(rows[1]).toEqual({
       checkin: '2031-01-20', checkout: '2031-01-27', room_no: '201', room_type: 'Deluxe', booked_by: 'Before', age: '42', gender: 'Male',
-      mobile: '9123456780', address: '12 Temple Road, Kelstane', payment_status: 'Approved', decided_by: 'Warden', decided_at: WHEN,
+      mobile: '9123456780', address: '12 Temple Road, Kelstane', payment_status: 'Approved', decision: 'approved', decided_by: 'Warden', decided_at: WHEN,
     });
     expect(rows[3]!.decided_at).toBe('');
 
@@ -111,7 +111,7 @@ describe('the export-register command', () => {
     const text = readFileSync(file, 'utf8');
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(parse(text, { bom: true })).toEqual([
-      registerKeys.map((key) => registerHeadings[key]),
+      registerColumns.map((key) => registerHeadings[key]),
       ['2031-01-30', '2031-02-02', '201', 'Deluxe', 'सुनीता "सुनी", देवी', '42', 'Male', "'+919876543", "'=cmd|' /C calc'!A0\nKelstane",
         'Cancelled', 'Warden', decisionTimeText(WHEN, 'Asia/Kolkata')],
     ]);
