@@ -193,6 +193,36 @@ export const endpoints = {
     fields: ['username', 'id'],
     words: { withdrawn: 'withdrawn', decided: 'already decided', error: 'error' },
   },
+  /** Asks for a password reset code by mail; the answer is the same whatever the e-mail. */
+  requestResetCode: {
+    path: '/partials/resetCode?key=',
+    fields: ['email'],
+    words: { sent: 'If an account exists for this e-mail, we have sent a code.', error: 'error' },
+  },
+  /** Sets a new password with the code from the mail; every session of the account ends. */
+  resetPassword: {
+    path: '/partials/resetPassword?key=',
+    fields: ['email', 'code', 'password', 'repassword'],
+    words: { success: 'success', wrongCode: 'wrong code', mismatch: 'do not match', error: 'error' },
+  },
+  /** The caller's mail settings, as a one-element list of `MailSettingsRecord`. */
+  mailSettings: {
+    path: '/mailSettings?key=',
+    fields: ['username'],
+    words: { error: 'error' },
+  },
+  /** Saves them ("booking_mails": "on" or "off") and answers them as they now are. */
+  saveMailSettings: {
+    path: '/saveMailSettings?key=',
+    fields: ['username', 'booking_mails'],
+    words: { error: 'error' },
+  },
+  /** For an administrator: the outbox's last mails, as a one-element list of `MailOutboxRecord`. */
+  mailOutbox: {
+    path: '/admin/mail?key=',
+    fields: ['username'],
+    words: { error: 'error' },
+  },
   /** Ends the session the request carries (no form fields). */
   signOut: {
     path: '/partials/signout.php?key=',
@@ -252,6 +282,32 @@ export interface SignInRecord {
   /** The session token, sent back as `Authorization: Bearer <token>` on keyed requests. */
   session: string;
 }
+
+/** Whether a guest gets mails about their bookings; mails about the password are always sent. */
+export interface MailSettingsRecord {
+  booking_mails: 'on' | 'off';
+}
+
+export const mailStates = ['queued', 'sending', 'sent', 'failed'] as const;
+
+export interface MailRecordEntry {
+  to: string;
+  subject: string;
+  state: (typeof mailStates)[number];
+  attempts: number;
+  /** ISO time the mail was written. */
+  created_at: string;
+  /** The SMTP server's answer to the last failed attempt, '' when none. */
+  answer: string;
+}
+
+export interface MailOutboxRecord {
+  mails: MailRecordEntry[];
+  last_failure: string;
+}
+
+/** Reset codes are six digits. */
+export const RESET_CODE_PATTERN = /^\d{6}$/;
 
 /** The HTTP authentication scheme of the session token. */
 export const SESSION_SCHEME = 'Bearer';

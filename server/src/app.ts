@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import type { DestinationStream } from 'pino';
 import { DEFAULT_LIMITS, type ServerConfig } from './config.ts';
 import { appFilesPlugin } from './http/app-files.ts';
@@ -59,11 +58,6 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   });
   await app.register(storePlugin, { store });
   await app.register(formBodyPlugin);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
-  });
   await app.register(errorAnswerPlugin);
   await app.register(securityHeaderPlugin, { headers, isHttps: (request) => origins.scheme(request) === 'https' });
   await app.register(cors, {
@@ -81,8 +75,8 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   await app.register(endpointRoutes, {
     apiKey: config.apiKey,
     allowSessionless: config.allowSessionless,
-    signUpLimit: { max: config.signUpLimit, timeWindow: LIMIT_WINDOW_MS },
-    changePasswordLimit: { max: config.passwordChangeLimit, timeWindow: LIMIT_WINDOW_MS },
+    signUpLimit: { counter: 'sign-up', limit: { max: config.signUpLimit, windowMs: LIMIT_WINDOW_MS } },
+    changePasswordLimit: { counter: 'password change', limit: { max: config.passwordChangeLimit, windowMs: LIMIT_WINDOW_MS } },
   });
 
   const apiUrl = config.publicUrl ? () => config.publicUrl! : origins.appOrigin.bind(origins);

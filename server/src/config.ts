@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { isTimeZone } from './store/rules/dates.ts';
+import type { MailSettings } from './mail/transport.ts';
 import { DEFAULT_LIMITS as DEFAULT_STORE_LIMITS, isPostgresUrl, type StoreLimits } from './store/index.ts';
 
 /** The repository root: default paths are taken from here, whatever the working directory. */
@@ -62,6 +63,7 @@ export interface Settings extends Omit<ServerConfig, 'apiKey'> {
   adminPassword?: string;
   /** Server processes sharing the port (Node's cluster when more than 1). */
   workers: number;
+  mail: MailSettings;
 }
 
 export class SettingError extends Error {}
@@ -205,6 +207,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         failuresPerAccount: positive(env, 'HESTAVO_SIGNIN_FAILURE_LIMIT', 5, 1_000_000),
         triesPerAccount: positive(env, 'HESTAVO_SIGNIN_ACCOUNT_LIMIT', 20, 1_000_000),
         triesPerAddress: positive(env, 'HESTAVO_SIGNIN_ADDRESS_LIMIT', 100, 1_000_000),
+        accountFailuresPerHour: positive(env, 'HESTAVO_SIGNIN_ACCOUNT_FAILURES_PER_HOUR', 100, 1_000_000),
+        knownAddressMs: whole(env, 'HESTAVO_SIGNIN_KNOWN_ADDRESS_DAYS', 30, 366) * 24 * HOUR_MS,
       },
       hashing: {
         concurrent: positive(env, 'HESTAVO_HASH_CONCURRENCY', 2, 64),
@@ -216,6 +220,28 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         maxWaiting: positive(env, 'HESTAVO_MAX_WAITING', 5, 100_000),
         timeZone: timeZone(env),
       },
+      mail: DEFAULT_STORE_LIMITS.mail,
+      reset: DEFAULT_STORE_LIMITS.reset,
     },
+    mail: mailSettings(env),
   };
+}
+
+function mailSettings(env: NodeJS.ProcessEnv): MailSettings {
+  const smtpUrl = optional(env, 'HESTAVO_SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/?#]+/.test(smtpUrl)) {
+    throw new SettingError('HESTAVO_SMTP_URL must be an smtp:// or smtps:// URL.');
+  }
+  const passwordFile = optional(env, 'HESTAVO_SMTP_PASSWORD_FILE');
+  let smtpPassword: string | undefined;
+  if (passwordFile !== undefined) {
+    try {
+      smtpPassword = readFileSync(passwordFile, 'utf8').replace(/\r?\n$/, '');
+    } catch {
+      throw new SettingError(`HESTAVO_SMTP_PASSWORD_FILE: cannot read ${passwordFile}.`);
+    }
+  }
+  const from = optional(env, 'HESTAVO_MAIL_FROM') ?? 'Hestavo <hestavo@localhost>';
+  if (!/@[^@\s>]+>?$/.test(from)) throw new SettingError('HESTAVO_MAIL_FROM must be an e-mail address, such as Guest House <warden@example.org>.');
+  return { smtpUrl, smtpUser: optional(env, 'HESTAVO_SMTP_USER'), smtpPassword, from };
 }

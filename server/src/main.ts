@@ -11,6 +11,8 @@ import { loadSettings, SettingError, type Settings } from './config.ts';
 import { readHouseFile } from './houseFile.ts';
 import { createLogger, startupLog } from './logger.ts';
 import { accessKey, addAdministrator, ensureFirstAdministrator, type AdministratorAdded } from './secrets.ts';
+import { MailSender } from './mail/sender.ts';
+import { mailDestination, mailTransport } from './mail/transport.ts';
 import { openStore, type Store } from './store/index.ts';
 import { ImportRefused, importSqlite } from './store/postgres/importSqlite.ts';
 import { openPostgres } from './store/postgres/index.ts';
@@ -54,6 +56,7 @@ async function prepare(settings: Settings, store: Store, dataDir: string, startu
   else if (key.file) startup.info(`Access key: ${key.file}`);
   const admin = await ensureFirstAdministrator(store, settings, dataDir);
   if (admin) startup.info(administratorReport(admin));
+  startup.info(mailDestination(settings.mail, dataDir));
   return key.value;
 }
 
@@ -69,10 +72,13 @@ async function serve(settings: Settings): Promise<void> {
   }
 
   const app = await buildServer({ ...settings, apiKey }, store, { logger: log });
+  const sender = new MailSender(store.mail, mailTransport(settings.mail, dataDir), log);
+  sender.start();
   // On a signal, or an error nothing caught: answers under way finish, then the database closes.
   closeWithGrace({ delay: CLOSE_GRACE_MS, logger: log }, async ({ err }) => {
     if (err) log.error({ err }, 'stopping after an uncaught error');
     await app.close();
+    await sender.stop();
     await store.close();
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
+import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { ADMIN, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -126,6 +127,28 @@ describe('sign-in throttle', () => {
     expect(await attempt(ADMIN.email, ADMIN.password, STRANGER)).toBe('too many attempts');
     expect(await attempt(ADMIN.email, ADMIN.password, OWNER)).toMatchObject([{ role: 'admin' }]);
   }, 120_000); // 120 sign-ins, each hashing a password
+
+  it('holds back guesses spread over many addresses once the account has its hour\'s failures, never its owner where they signed in before', async () => {
+    let now = NOW.getTime();
+    const guarded = await startWithAccounts({
+      clock: () => new Date(now),
+      limits: { signIn: { ...DEFAULT_LIMITS.signIn, accountFailuresPerHour: 3 } },
+    });
+    // The fixture signed the guest in from 127.0.0.1.
+    const from = (address: string, password: string) => guarded.store.accounts.signIn(GUEST.email, password, address);
+    try {
+      const guesses = [];
+      for (let i = 1; i <= 5; i++) guesses.push(await from(`203.0.113.${i}`, 'a guess'));
+      expect(guesses).toEqual(['wrongPassword', 'wrongPassword', 'wrongPassword', 'throttled', 'throttled']);
+      expect(await from('203.0.113.9', GUEST.password)).toBe('throttled');
+      expect(await from('127.0.0.1', 'a slip')).toBe('wrongPassword');
+      expect(await from('127.0.0.1', GUEST.password)).toMatchObject({ role: 'guest' });
+      now += 3600_000;
+      expect(await from('203.0.113.9', GUEST.password)).toMatchObject({ role: 'guest' });
+    } finally {
+      await guarded.close();
+    }
+  });
 });
 
 describe('change password', () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint, type KeptRoomRecord } from '@hestavo/protocol';
 import { seedDemo } from '../src/app.ts';
 import { testDatabase, type TestDatabase } from './backends.ts';
-import { addWaiting, postTo, realDay, startProcess, stopped, type Running } from './processes.ts';
+import { addWaiting, killAll, postTo, realDay, startProcess, type Running } from './processes.ts';
 import { ADMIN, GUEST, KEY } from './support.ts';
 
 const { approveBooking, cancelBooking, withdrawBooking, takeRoomOut } = endpoints;
@@ -73,8 +73,7 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
     );
   }, 60_000);
   afterAll(async () => {
-    for (const { child } of servers) child.kill('SIGKILL');
-    await Promise.all(servers.map(({ child }) => stopped(child)));
+    await killAll(servers);
   });
   const server = (n: number) => servers[n % servers.length]!;
 

@@ -57,6 +57,12 @@ export function stopped(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(child.exitCode) : child.on('exit', resolve)));
 }
 
+/** Kills the servers at once and waits until they have gone. */
+export async function killAll(servers: readonly Running[]): Promise<void> {
+  for (const { child } of servers) child.kill('SIGKILL');
+  await Promise.all(servers.map(({ child }) => stopped(child)));
+}
+
 /** Posts the fields (with the session, when given) to the endpoint of the server at `base`; answers the parsed JSON. */
 export async function postTo(base: string, key: string, endpoint: Endpoint, fields: Fields, session?: string): Promise<unknown> {
   const url = endpoint.path.endsWith('?key=') ? `${base}${endpoint.path}${encodeURIComponent(key)}` : base + endpoint.path;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint } from '@hestavo/protocol';
 import { seedDemo } from '../src/app.ts';
 import { testDatabase, type TestDatabase } from './backends.ts';
-import { addWaiting, postTo, realDay as day, startProcess, stopped, type Running } from './processes.ts';
+import { addWaiting, killAll, postTo, realDay as day, startProcess, stopped, type Running } from './processes.ts';
 import { ADMIN, bookingForm, GUEST, KEY, soon, type Fields } from './support.ts';
 
 const { bookRoom, myBookings, roomSearch, approveBooking } = endpoints;
@@ -30,8 +30,7 @@ beforeAll(async () => {
   servers = await Promise.all([start(), start()]);
 }, 90_000);
 afterAll(async () => {
-  for (const { child } of servers) child.kill('SIGKILL');
-  await Promise.all(servers.map(({ child }) => stopped(child)));
+  await killAll(servers);
   await db?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });

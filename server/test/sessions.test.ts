@@ -10,7 +10,8 @@ const { signIn, signUp, signOut, changePassword, myBookings, privacyPolicy, room
 const HOUR = 3600_000;
 
 // Every keyed path but these acts for a session's account only.
-const OPEN: readonly EndpointName[] = ['signIn', 'signUp', 'privacyPolicy', 'roomSearch'];
+// A forgotten password is recovered without a session, as a sign-in is.
+const OPEN: readonly EndpointName[] = ['signIn', 'signUp', 'privacyPolicy', 'roomSearch', 'requestResetCode', 'resetPassword'];
 const guarded = (Object.keys(endpoints) as EndpointName[]).filter((name) => !OPEN.includes(name));
 
 let now: number;

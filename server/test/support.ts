@@ -223,6 +223,11 @@ export const failureWords: Record<EndpointName, string> = {
   editPolicySection: 'error',
   movePolicySection: 'error',
   removePolicySection: 'error',
+  requestResetCode: 'error',
+  resetPassword: 'error',
+  mailSettings: 'error',
+  saveMailSettings: 'error',
+  mailOutbox: 'error',
 };
 
 /** A room the house forms add (none of the demo rooms has its number). */
@@ -266,10 +271,15 @@ export function validForms(pending: Record<string, string>): Record<EndpointName
     editPolicySection: [['key', '1'], ['header', 'Cookies'], ['body', 'None.']],
     movePolicySection: [['key', '1'], ['direction', 'down']],
     removePolicySection: [['key', '1']],
+    requestResetCode: [['email', GUEST.email]],
+    resetPassword: [['email', GUEST.email], ['code', '123456'], ['password', 'new password'], ['repassword', 'new password']],
+    mailSettings: [['username', GUEST.email]],
+    saveMailSettings: [['username', GUEST.email], ['booking_mails', 'off']],
+    mailOutbox: [['username', ADMIN.email]],
   };
 }
 
-/** Every row of the data, to show that a request changed nothing (sessions and sign-in counts aside). */
+/** Every row of the data, to show that a request changed nothing (sessions and the limits' counts aside). */
 export function dumpData(server: TestServer): Promise<string> {
-  return server.db.dump(['sessions', 'sign_in_attempts']);
+  return server.db.dump(['sessions', 'sign_in_attempts', 'reset_requests', 'request_counts']);
 }

@@ -4,10 +4,10 @@ import { addCallerEndpoint, addEndpoint, UNUSABLE, type EndpointOptions } from '
 
 const { signUp, signIn, changePassword, signOut } = endpoints;
 
-type RateLimit = EndpointOptions['rateLimit'];
+type Limit = EndpointOptions['perAddress'];
 
 /** Sign-up: the one path the app calls without the key. */
-export const signUpRoute: FastifyPluginCallback<{ rateLimit: RateLimit }> = (app, { rateLimit }, done) => {
+export const signUpRoute: FastifyPluginCallback<{ perAddress: Limit }> = (app, { perAddress }, done) => {
   const { accounts } = app.store;
   addEndpoint(
     app,
@@ -20,7 +20,7 @@ export const signUpRoute: FastifyPluginCallback<{ rateLimit: RateLimit }> = (app
       if (passwordProblem(fields.password, email) !== null) return UNUSABLE;
       return (await accounts.signUp({ ...fields, email })) ? signUp.words.created : signUp.words.exists;
     },
-    { rateLimit },
+    { perAddress },
   );
   done();
 };
@@ -41,7 +41,7 @@ export const signInRoute: FastifyPluginCallback = (app, _options, done) => {
 };
 
 /** The signed-in account's own: a change of password, and signing out. */
-export const accountRoutes: FastifyPluginCallback<{ changePasswordLimit: RateLimit }> = (app, { changePasswordLimit }, done) => {
+export const accountRoutes: FastifyPluginCallback<{ changePasswordLimit: Limit }> = (app, { changePasswordLimit }, done) => {
   const { accounts, sessions } = app.store;
   addCallerEndpoint(
     app,
@@ -57,7 +57,7 @@ export const accountRoutes: FastifyPluginCallback<{ changePasswordLimit: RateLim
       await sessions.endOthers(account.id, caller.session);
       return changePassword.words.success;
     },
-    { rateLimit: changePasswordLimit },
+    { perAddress: changePasswordLimit },
   );
 
   addCallerEndpoint(app, signOut, signOut.words.error, async (_form, caller) => {

@@ -6,6 +6,7 @@ import { ACCESS_KEY_CHECK } from '../http/access-key.ts';
 import { answer, uncached } from '../http/answer.ts';
 import { Form } from '../http/form.ts';
 import { SESSION_CHECK, type Caller } from '../http/session.ts';
+import type { CountedLimit } from '../store/index.ts';
 
 /** What a handler returns when the form does not hold what the endpoint needs. */
 export const UNUSABLE = Symbol('unusable form');
@@ -13,9 +14,15 @@ export const UNUSABLE = Symbol('unusable form');
 export type Handler = (form: Form, request: FastifyRequest) => unknown;
 export type CallerHandler = (form: Form, caller: Caller, request: FastifyRequest) => unknown;
 
+/** Requests allowed per client address, counted in the database under `counter`. */
+export interface AddressLimit {
+  counter: string;
+  limit: CountedLimit;
+}
+
 export interface EndpointOptions {
-  /** Requests allowed per client address within timeWindow milliseconds. */
-  rateLimit?: { max: number; timeWindow: number };
+  /** Refused with 429 and the failure word past it. */
+  perAddress?: AddressLimit;
   /** Bytes a form may have, when more than the server's default. */
   bodyLimit?: number;
 }
@@ -31,11 +38,13 @@ export function addEndpoint(app: FastifyInstance, endpoint: Endpoint, failure: s
   app.post(
     routePath(endpoint),
     {
-      config: { failure, ...(options.rateLimit && { rateLimit: options.rateLimit }) },
+      config: { failure },
       ...(options.bodyLimit && { bodyLimit: options.bodyLimit }),
     },
     async (request, reply) => {
       uncached(reply);
+      const { perAddress } = options;
+      if (perAddress && !(await app.store.requestCounts.claim(perAddress.counter, request.ip, perAddress.limit))) return answer(reply, 429, failure);
       const form = Form.of(request);
       const result = form.usable ? await handle(form, request) : UNUSABLE;
       return result === UNUSABLE ? answer(reply, 400, failure) : answer(reply, 200, result);

@@ -8,6 +8,7 @@ import { adminRoutes } from './admin.ts';
 import { bookingRoutes } from './bookings.ts';
 import type { EndpointOptions } from './endpoint.ts';
 import { houseRoutes } from './house.ts';
+import { mailRoutes, passwordResetRoutes } from './mail.ts';
 import { policyRoutes } from './policy.ts';
 import { roomRoutes } from './rooms.ts';
 
@@ -15,16 +16,17 @@ export interface EndpointSettings {
   apiKey: string;
   /** Accept requests without a session, acting as the form names. */
   allowSessionless: boolean;
-  signUpLimit: EndpointOptions['rateLimit'];
-  changePasswordLimit: EndpointOptions['rateLimit'];
+  signUpLimit: EndpointOptions['perAddress'];
+  changePasswordLimit: EndpointOptions['perAddress'];
 }
 
 export const endpointRoutes: FastifyPluginAsync<EndpointSettings> = async (app, settings) => {
-  await app.register(signUpRoute, { rateLimit: settings.signUpLimit });
+  await app.register(signUpRoute, { perAddress: settings.signUpLimit });
   // The access key: every other path.
   await app.register(async (keyed) => {
     await keyed.register(accessKeyCheck, { apiKey: settings.apiKey });
     await keyed.register(signInRoute);
+    await keyed.register(passwordResetRoutes);
     await keyed.register(policyRoutes);
     await keyed.register(roomRoutes);
     // A live session: every path that acts for someone.
@@ -34,6 +36,7 @@ export const endpointRoutes: FastifyPluginAsync<EndpointSettings> = async (app, 
       await signedIn.register(bookingRoutes);
       await signedIn.register(adminRoutes);
       await signedIn.register(houseRoutes);
+      await signedIn.register(mailRoutes);
     });
   });
 };

@@ -1,11 +1,15 @@
 // What the routes ask of a database. Each backend reads, locks and writes; rules/ decides.
 import type {
-  bookingStatusWords, endpoints, HouseDetails, KeptPolicySection, KeptRoomRecord, PolicySection, RoomRecord,
+  bookingStatusWords, MailOutboxRecord, endpoints, HouseDetails, KeptPolicySection, KeptRoomRecord, PolicySection, RoomRecord,
   RoomServiceCheck,
 } from '@hestavo/protocol';
 import type { Clock } from './rules/clock.ts';
 import type { JsonList, JsonText } from './rules/jsonText.ts';
 import type { BookingLimits, StoreLimits } from './rules/limits.ts';
+import type { Attempt } from './rules/mails.ts';
+import type { RequestCountStore } from './rules/requestCounts.ts';
+
+export type { CountedLimit, RequestCountStore } from './rules/requestCounts.ts';
 
 export interface StoreOptions {
   clock?: Clock;
@@ -79,6 +83,47 @@ export interface AccountStore {
    * exist. Answers the account's id and whether it was created.
    */
   addAdministrator(account: NewAccount): Promise<{ id: number; created: boolean }>;
+  /**
+   * Writes a reset code mail for the e-mail's account, within the limits per address and per
+   * account (counted in the database); an unknown e-mail does the same work and sends nothing.
+   */
+  requestResetCode(email: string, address: string): Promise<void>;
+  /**
+   * Sets a new password with the e-mail's code, ending the code, every session of the account,
+   * and writing the mail that says so; 'wrongCode' for a code that does not hold.
+   */
+  resetPassword(email: string, code: string, password: string): Promise<'changed' | 'wrongCode'>;
+}
+
+/** A mail taken from the outbox for sending, as it goes out. */
+export interface OutgoingMail {
+  id: number;
+  /** Fixed for the mail, so that a second delivery after a crash is recognisable. */
+  messageId: string;
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  /** Attempts so far, this one included. */
+  attempts: number;
+}
+
+export type { MailOutboxRecord as MailOutbox, MailRecordEntry as MailRecord } from '@hestavo/protocol';
+
+/** The outbox, and each account's choice about booking mails. */
+export interface MailStore {
+  /** Whether the account gets mails about its bookings; undefined when there is no such account. */
+  bookingMails(account: Account): Promise<boolean | undefined>;
+  setBookingMails(account: Account, on: boolean): Promise<boolean | undefined>;
+  /**
+   * Takes up to `limit` mails that are due, each for a while (the lease) in which no other
+   * sender takes it.
+   */
+  take(limit: number): Promise<OutgoingMail[]>;
+  /** Records how the attempt ended: sent, due again after a back-off, or failed. */
+  settle(mail: OutgoingMail, attempt: Attempt | 'delivered'): Promise<void>;
+  /** The last mails and the last failure; undefined unless the account is an administrator's. */
+  recent(admin: Account): Promise<MailOutboxRecord | undefined>;
 }
 
 /** Sign-in sessions: a token is handed out once; the database keeps only its hash. */
@@ -232,6 +277,9 @@ export interface Store {
   readonly keptRooms: KeptRoomStore;
   readonly houseDetails: HouseDetailStore;
   readonly houseFile: HouseFileStore;
+  readonly mail: MailStore;
+  /** Requests counted per address or account, for the limits every server shares. */
+  readonly requestCounts: RequestCountStore;
   /** Whether this open created the database (so it holds no data yet). */
   readonly isNew: boolean;
   /** The booking limits and the house's time zone the rules keep to. */

@@ -3,9 +3,14 @@ import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import type { Clock } from '../rules/clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
 import type { Hasher } from '../rules/passwords.ts';
-import { checkSignIn, type SignInSteps } from '../rules/signIn.ts';
+import { checkSignIn, type AccountFailures, type SignInSteps } from '../rules/signIn.ts';
 import { written, type Changes } from './changes.ts';
+import type { ResetLimits } from '../rules/limits.ts';
+import { accountMail } from '../rules/mails.ts';
+import { codeOutcome, hashResetCode, newResetCode, resetAllowed, type ResetCounts, type StoredCode } from '../rules/resetCodes.ts';
+import type { PostgresOutboxWriter } from './outbox.ts';
 import type { PostgresSignInThrottle } from './signInThrottle.ts';
+import { inTransaction } from './transaction.ts';
 
 interface AccountRow extends Account {
   password_hash: string;
@@ -19,7 +24,10 @@ export class PostgresAccounts implements AccountStore {
     private readonly clock: Clock,
     private readonly hasher: Hasher,
     throttle: PostgresSignInThrottle,
+    private readonly accountFailures: AccountFailures,
     private readonly changes: Changes | undefined,
+    private readonly outbox: PostgresOutboxWriter,
+    private readonly resetLimits: ResetLimits,
   ) {
     this.signInSteps = {
       holder: (key) => this.byKey(key),
@@ -29,6 +37,7 @@ export class PostgresAccounts implements AccountStore {
         values: [key],
       })).rows,
       claim: (address, accountId) => throttle.claim(address, accountId),
+      known: (address, accountId) => throttle.known(address, accountId),
       succeeded: (address, accountId) => throttle.succeeded(address, accountId),
     };
   }
@@ -72,17 +81,66 @@ export class PostgresAccounts implements AccountStore {
   }
 
   async signIn(email: string, password: string, address: string): Promise<SignIn> {
-    return checkSignIn(this.signInSteps, this.hasher, email, password, address);
+    return checkSignIn(this.signInSteps, this.accountFailures, this.hasher, email, password, address);
   }
 
   async changePassword(accountId: number, password: string): Promise<boolean> {
     const hash = await this.hasher.hash(password);
-    const { rowCount } = await written(this.changes, ['users'], this.pool.query('UPDATE users SET password_hash = $1, password_changed_at = $2 WHERE id = $3', [
-      hash,
-      this.clock(),
-      accountId,
-    ]));
-    return rowCount !== 0;
+    return written(this.changes, ['users'], inTransaction(this.pool, 'READ COMMITTED', (client) => this.setPassword(client, accountId, hash)));
+  }
+
+  /** Inside a transaction: the new hash, and the mail that says so. */
+  private async setPassword(client: pg.ClientBase, accountId: number, hash: string): Promise<boolean> {
+    const { rows: [account] } = await client.query<{ id: number; email: string }>(
+      'UPDATE users SET password_hash = $1, password_changed_at = $2 WHERE id = $3 RETURNING id, email',
+      [hash, this.clock(), accountId],
+    );
+    if (account) await this.outbox.write(client, [accountMail(account, { kind: 'passwordChanged' }, this.clock().getTime())]);
+    return account !== undefined;
+  }
+
+  async requestResetCode(email: string, address: string): Promise<void> {
+    const code = newResetCode();
+    const hash = hashResetCode(code);
+    const now = this.clock().getTime();
+    await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
+      // One address's requests take turns, and so do one account's, so that the counts hold.
+      await client.query(`SELECT pg_advisory_xact_lock(hashtext('hestavo reset ' || $1))`, [address]);
+      const { rows: [account] } = await client.query<{ id: number; email: string }>(
+        'SELECT id, email FROM users WHERE email_key = $1 FOR NO KEY UPDATE', [emailKey(email)],
+      );
+      await client.query('DELETE FROM reset_requests WHERE at <= $1', [now - this.resetLimits.windowMs]);
+      const { rows: [counts] } = await client.query<ResetCounts>(
+        `SELECT count(*) FILTER (WHERE address = $1)::int AS "fromAddress", count(*) FILTER (WHERE user_id = $2)::int AS "forAccount" FROM reset_requests`,
+        [address, account?.id ?? null],
+      );
+      await client.query('INSERT INTO reset_requests (address, user_id, at) VALUES ($1, $2, $3)', [address, account?.id ?? null, now]);
+      if (!resetAllowed(counts!, account !== undefined, this.resetLimits)) return;
+      await client.query(
+        `INSERT INTO reset_codes (user_id, code_hash, expires_at, wrong) VALUES ($1, $2, $3, 0)
+         ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong = 0`,
+        [account!.id, hash, now + this.resetLimits.codeMs],
+      );
+      await this.outbox.write(client, [accountMail(account!, { kind: 'resetCode', code, minutes: this.resetLimits.codeMs / 60_000 }, now)]);
+    });
+  }
+
+  async resetPassword(email: string, code: string, password: string): Promise<'changed' | 'wrongCode'> {
+    const hash = await this.hasher.hash(password);
+    return written(this.changes, ['users', 'sessions'], inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<'changed' | 'wrongCode'> => {
+      const { rows: [account] } = await client.query<{ id: number }>('SELECT id FROM users WHERE email_key = $1', [emailKey(email)]);
+      // Locked, so that two tries of one code are counted one after the other.
+      const { rows: [stored] } = account
+        ? await client.query<StoredCode>('SELECT code_hash, expires_at::float8 AS expires_at, wrong FROM reset_codes WHERE user_id = $1 FOR UPDATE', [account.id])
+        : { rows: [] };
+      const outcome = codeOutcome(stored, code, this.clock().getTime(), this.resetLimits);
+      if (outcome === 'wrong') await client.query('UPDATE reset_codes SET wrong = wrong + 1 WHERE user_id = $1', [account!.id]);
+      if (outcome === 'ended' || outcome === 'ok') await client.query('DELETE FROM reset_codes WHERE user_id = $1', [account!.id]);
+      if (outcome !== 'ok') return 'wrongCode';
+      await this.setPassword(client, account!.id, hash);
+      await client.query('DELETE FROM sessions WHERE user_id = $1', [account!.id]);
+      return 'changed';
+    }));
   }
 
   async addAdministrator(account: NewAccount): Promise<{ id: number; created: boolean }> {

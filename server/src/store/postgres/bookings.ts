@@ -11,6 +11,7 @@ import { approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, stay
 import { written, type Changes } from './changes.ts';
 import { postgres } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
+import type { PostgresOutboxWriter } from './outbox.ts';
 import { inTransaction } from './transaction.ts';
 
 /** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
@@ -56,6 +57,7 @@ export class PostgresBookings implements BookingStore {
     private readonly clock: Clock,
     private readonly changes: Changes | undefined,
     private readonly limits: BookingLimits,
+    private readonly outbox: PostgresOutboxWriter,
   ) {
     this.keptLists = new KeptAnswers(changes, ['rooms', 'bookings']);
   }
@@ -99,13 +101,16 @@ export class PostgresBookings implements BookingStore {
       if (outcome !== 'book') return outcome;
       // A booking ID already taken leaves no row; the next one drawn is tried.
       for (;;) {
-        const inserted = await client.query(
+        const inserted = await client.query<{ seq: string }>(
           `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 'pending', $12)
-           ON CONFLICT (order_id) DO NOTHING`,
+           ON CONFLICT (order_id) DO NOTHING RETURNING seq`,
           [newRowId(), newOrderId(), room!.id, guest.id, ...particulars, this.clock()],
         );
-        if (inserted.rowCount === 1) return 'success';
+        if (inserted.rows[0]) {
+          await this.outbox.newRequest(client, inserted.rows[0].seq);
+          return 'success';
+        }
       }
     });
   }
@@ -161,6 +166,8 @@ export class PostgresBookings implements BookingStore {
          WHERE room_id = $4 AND status = 'pending' AND ${staysOverlap('bookings', '$5::date', '$6::date')}`,
         [admin.id, decided, booking.seq, booking.room_id, booking.checkin, booking.checkout],
       );
+      await this.outbox.bookings(client, 'approved', 'b.seq = $1', [booking.seq]);
+      await this.outbox.bookings(client, 'cancelledForApproval', 'b.cancelled_for = $1', [booking.seq]);
       return outcome;
     });
   }
@@ -175,6 +182,7 @@ export class PostgresBookings implements BookingStore {
         await client.query(`UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2, cancel_reason = $3 WHERE seq = $4`, [
           admin.id, this.clock(), reason, booking!.seq,
         ]);
+        await this.outbox.bookings(client, 'cancelled', 'b.seq = $1', [booking!.seq]);
       }
       return outcome;
     });
@@ -202,6 +210,7 @@ export class PostgresBookings implements BookingStore {
       const outcome = withdrawOutcome({ byGuest: true, booking: booking && { owned: booking.user_id === guest.id, status: booking.status } });
       if (outcome === 'withdrawn') {
         await client.query(`UPDATE bookings SET status = 'withdrawn', decided_by = $1, decided_at = $2 WHERE seq = $3`, [guest.id, this.clock(), booking!.seq]);
+        await this.outbox.bookings(client, 'withdrawn', 'b.seq = $1', [booking!.seq]);
       }
       return outcome;
     });

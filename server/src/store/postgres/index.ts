@@ -3,6 +3,8 @@ import { systemClock } from '../rules/clock.ts';
 import type { Store, StoreOptions } from '../interface.ts';
 import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
 import { Hasher } from '../rules/passwords.ts';
+import { AccountFailures } from '../rules/signIn.ts';
+import type { RequestCounts } from '../rules/requestCounts.ts';
 import { PostgresAccounts } from './accounts.ts';
 import { PostgresBookings } from './bookings.ts';
 import { Changes } from './changes.ts';
@@ -10,7 +12,9 @@ import { PostgresHouseDetails } from './houseDetails.ts';
 import { PostgresHouseFiles } from './houseFile.ts';
 import { PostgresKeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
+import { postgresRequestCounts } from './requestCounts.ts';
 import { PostgresOccupancy } from './occupancy.ts';
+import { PostgresMail, PostgresOutboxWriter } from './outbox.ts';
 import { PostgresPolicy } from './policy.ts';
 import { PostgresRooms } from './rooms.ts';
 import { PostgresSessions } from './sessions.ts';
@@ -37,7 +41,9 @@ export class PostgresStore implements Store {
   readonly keptRooms: PostgresKeptRooms;
   readonly houseDetails: PostgresHouseDetails;
   readonly houseFile: PostgresHouseFiles;
+  readonly mail: PostgresMail;
   readonly bookingLimits: BookingLimits;
+  readonly requestCounts: RequestCounts;
 
   constructor(
     readonly pool: pg.Pool,
@@ -48,14 +54,20 @@ export class PostgresStore implements Store {
     const clock = options.clock ?? systemClock;
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.bookingLimits = limits.bookings;
-    this.accounts = new PostgresAccounts(pool, clock, new Hasher(limits.hashing), new PostgresSignInThrottle(pool, clock, limits.signIn), changes);
+    const outbox = new PostgresOutboxWriter(clock, limits.mail);
+    this.requestCounts = postgresRequestCounts(pool, clock);
+    const throttle = new PostgresSignInThrottle(pool, clock, limits.signIn);
+    this.accounts = new PostgresAccounts(
+      pool, clock, new Hasher(limits.hashing), throttle, new AccountFailures(this.requestCounts, limits.signIn), changes, outbox, limits.reset,
+    );
     this.sessions = new PostgresSessions(pool, clock, limits.sessions, changes);
     this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
-    this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings);
+    this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings, outbox);
     this.occupancy = new PostgresOccupancy(pool, changes);
     this.policy = new PostgresPolicy(pool, clock);
     this.keptRooms = new PostgresKeptRooms(pool, clock, changes, limits.bookings.timeZone);
     this.houseDetails = new PostgresHouseDetails(pool, clock);
+    this.mail = new PostgresMail(pool, clock, limits.mail, this.houseDetails, changes);
     this.houseFile = new PostgresHouseFiles(pool, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy }, changes);
   }
 

@@ -43,8 +43,30 @@ export class PostgresSignInThrottle {
     });
   }
 
-  /** A right password forgives the address's failures for that account, this attempt's too. */
+  async known(address: string, accountId: number): Promise<boolean> {
+    const since = new Date(this.clock().getTime() - this.limits.knownAddressMs);
+    const { rowCount } = await this.pool.query({
+      name: 'known-sign-in-address',
+      text: 'SELECT 1 FROM known_sign_in_addresses WHERE user_id = $1 AND address = $2 AND signed_in_at > $3',
+      values: [accountId, address, since],
+    });
+    return rowCount !== 0;
+  }
+
+  /** A right password forgives the address's failures for that account, this attempt's too, and notes the address as known. */
   async succeeded(address: string, accountId: number): Promise<void> {
-    await this.pool.query('UPDATE sign_in_attempts SET failed = false WHERE address = $1 AND user_id = $2', [address, accountId]);
+    const now = this.clock();
+    await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
+      await client.query('UPDATE sign_in_attempts SET failed = false WHERE address = $1 AND user_id = $2', [address, accountId]);
+      await client.query(
+        `INSERT INTO known_sign_in_addresses (user_id, address, signed_in_at) VALUES ($1, $2, $3)
+         ON CONFLICT (user_id, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+        [accountId, address, now],
+      );
+      await client.query('DELETE FROM known_sign_in_addresses WHERE user_id = $1 AND signed_in_at <= $2', [
+        accountId,
+        new Date(now.getTime() - this.limits.knownAddressMs),
+      ]);
+    });
   }
 }

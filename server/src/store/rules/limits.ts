@@ -16,6 +16,13 @@ export interface SignInLimits {
   triesPerAccount: number;
   /** Sign-ins one address may try in all, known e-mails or not. */
   triesPerAddress: number;
+  /**
+   * Failed sign-ins one account may have in an hour from all the addresses it was not signed in
+   * from lately; past that only those addresses may try it until the hour is over.
+   */
+  accountFailuresPerHour: number;
+  /** An address a sign-in to the account succeeded from within this long is exempt from that count. */
+  knownAddressMs: number;
 }
 
 export interface HashLimits {
@@ -36,16 +43,48 @@ export interface BookingLimits {
   timeZone: string;
 }
 
+export interface MailLimits {
+  /** The wait before the second attempt; each later one waits twice the one before. */
+  retryFirstMs: number;
+  retryMaxMs: number;
+  /** Attempts after which a mail that keeps failing for now has failed. */
+  maxAttempts: number;
+  /** How long a mail taken for sending stays with its sender; then another may take it. */
+  leaseMs: number;
+  /** One mail about waiting requests per administrator per this interval. */
+  digestIntervalMs: number;
+}
+
+export interface ResetLimits {
+  /** How long a reset code holds. */
+  codeMs: number;
+  /** Wrong codes that end it. */
+  wrongCodes: number;
+  /** The window the counts below look back over. */
+  windowMs: number;
+  /** Codes one address may ask for, known e-mails or not. */
+  perAddress: number;
+  /** Codes one account may be sent. */
+  perAccount: number;
+}
+
 export interface StoreLimits {
   sessions: SessionLimits;
   signIn: SignInLimits;
   hashing: HashLimits;
   bookings: BookingLimits;
+  mail: MailLimits;
+  reset: ResetLimits;
 }
 
 export const DEFAULT_LIMITS: StoreLimits = {
   sessions: { idleMs: 12 * 3600_000, lifetimeMs: 7 * 24 * 3600_000 },
-  signIn: { windowMs: 15 * 60_000, failuresPerAccount: 5, triesPerAccount: 20, triesPerAddress: 100 },
+  signIn: {
+    windowMs: 15 * 60_000, failuresPerAccount: 5, triesPerAccount: 20, triesPerAddress: 100,
+    accountFailuresPerHour: 100, knownAddressMs: 30 * 24 * 3600_000,
+  },
   hashing: { concurrent: 2, waiting: 64 },
   bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
+  mail: { retryFirstMs: 60_000, retryMaxMs: 3600_000, maxAttempts: 30, leaseMs: 5 * 60_000, digestIntervalMs: 10 * 60_000 },
+  reset: { codeMs: 30 * 60_000, wrongCodes: 5, windowMs: 3600_000, perAddress: 10, perAccount: 3 },
 };

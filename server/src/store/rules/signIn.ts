@@ -3,6 +3,7 @@ import { emailKey } from '@hestavo/protocol';
 import type { SignIn } from '../interface.ts';
 import type { SignInLimits } from './limits.ts';
 import { passwordOwner, type HashedAccount, type Hasher } from './passwords.ts';
+import type { CountedLimit, RequestCountStore } from './requestCounts.ts';
 
 /** An address's attempts in the window: in all, for one account, and failed for that account. */
 export interface AttemptCounts {
@@ -26,15 +27,46 @@ export interface SignInSteps {
   sharing(key: string): HashedAccount[] | Promise<HashedAccount[]>;
   /** Counts the attempt as failed, if the limits let the address try the account (undefined: an unknown e-mail). */
   claim(address: string, accountId: number | undefined): boolean | Promise<boolean>;
-  /** A right password forgives the address's failures for that account, this attempt's too. */
+  /** Whether a sign-in to the account succeeded from the address lately (within `knownAddressMs`). */
+  known(address: string, accountId: number): boolean | Promise<boolean>;
+  /** A right password forgives the address's failures for that account, this attempt's too, and notes the address as known. */
   succeeded(address: string, accountId: number): void | Promise<void>;
 }
 
+const ACCOUNT_FAILURES = 'sign-in failures of an account';
+const HOUR_MS = 3600_000;
+
+/** Failures of each account from addresses it was not signed in from lately, counted in the database. */
+export class AccountFailures {
+  private readonly limit: CountedLimit;
+
+  constructor(
+    private readonly counts: RequestCountStore,
+    limits: SignInLimits,
+  ) {
+    this.limit = { max: limits.accountFailuresPerHour, windowMs: HOUR_MS };
+  }
+
+  /** Counts an attempt as failed before its password is checked; false when the account's hour is full. */
+  claim(accountId: number): Promise<boolean> {
+    return this.counts.claim(ACCOUNT_FAILURES, String(accountId), this.limit);
+  }
+
+  /** A right password takes its attempt off the count. */
+  forgive(accountId: number): Promise<void> {
+    return this.counts.forgive(ACCOUNT_FAILURES, String(accountId), this.limit);
+  }
+}
+
 /**
- * Checks the password of the e-mail's account for a client address, throttled per address and
- * per account from that address. An unknown e-mail takes as long.
+ * Checks the password of the e-mail's account for a client address, throttled per address, per
+ * account from that address, and per account from every address it was not signed in from
+ * lately: guessers spread over many addresses are held back, its owner where they signed in
+ * before never is. An unknown e-mail takes as long.
  */
-export async function checkSignIn(steps: SignInSteps, hasher: Hasher, email: string, password: string, address: string): Promise<SignIn> {
+export async function checkSignIn(
+  steps: SignInSteps, accountFailures: AccountFailures, hasher: Hasher, email: string, password: string, address: string,
+): Promise<SignIn> {
   const key = emailKey(email);
   const holder = await steps.holder(key);
   if (!(await steps.claim(address, holder?.id))) return 'throttled';
@@ -43,7 +75,11 @@ export async function checkSignIn(steps: SignInSteps, hasher: Hasher, email: str
     await hasher.verifyNothing(password);
     return 'noAccount';
   }
+  const known = await steps.known(address, holder.id);
+  if (!known && !(await accountFailures.claim(holder.id))) return 'throttled';
   const account = await passwordOwner(hasher, password, holder, () => steps.sharing(key));
-  if (account) await steps.succeeded(address, account.id);
-  return account ?? 'wrongPassword';
+  if (!account) return 'wrongPassword';
+  await steps.succeeded(address, account.id);
+  if (!known) await accountFailures.forgive(holder.id);
+  return account;
 }

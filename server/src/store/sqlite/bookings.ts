@@ -10,6 +10,7 @@ import type { BookingLimits } from '../rules/limits.ts';
 import { approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
 import { sqlite } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
+import type { OutboxWriter } from './outbox.ts';
 import { prepared } from './statements.ts';
 
 /** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
@@ -42,6 +43,7 @@ export class Bookings implements BookingStore {
     private readonly clock: Clock,
     private readonly limits: BookingLimits,
     changes: ChangeSource | undefined,
+    private readonly outbox: OutboxWriter,
   ) {
     this.keptLists = new KeptAnswers(changes, ['rooms', 'bookings']);
     this.overlaps = db.prepare(`SELECT ${approvedStayOverlaps(sqlite, ':room', ':checkin', ':checkout')} AS taken`);
@@ -85,12 +87,13 @@ export class Bookings implements BookingStore {
         room: !room ? 'none' : this.isTaken(room.id, request.checkin, request.checkout) ? 'taken' : 'free',
       }, this.limits.maxWaiting);
       if (outcome !== 'book') return outcome;
-      prepared(
+      const { lastInsertRowid } = prepared(
         this.db,
         `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address,
                                  checkin, checkout, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
       ).run(newRowId(), this.unusedOrderId(), room!.id, guest.id, ...particulars, timestamp(this.clock));
+      this.outbox.newRequest(Number(lastInsertRowid));
       return 'success';
     }).immediate();
   }
@@ -135,6 +138,8 @@ export class Bookings implements BookingStore {
         `UPDATE bookings SET status = 'cancelled', decided_by = @by, decided_at = @decided, cancelled_for = @seq
            WHERE room_id = @room AND status = 'pending' AND ${staysOverlap('bookings', '@checkin', '@checkout')}`,
       ).run({ by: admin.id, decided, seq: booking!.seq, room: booking!.room_id, checkin: booking!.checkin, checkout: booking!.checkout });
+      this.outbox.bookings('approved', 'b.seq = ?', booking!.seq);
+      this.outbox.bookings('cancelledForApproval', 'b.cancelled_for = ?', booking!.seq);
       return outcome;
     }).immediate();
   }
@@ -147,6 +152,7 @@ export class Bookings implements BookingStore {
       if (outcome === 'cancelled') {
         prepared(this.db, `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ?, cancel_reason = ? WHERE seq = ?`)
           .run(admin.id, timestamp(this.clock), reason, booking!.seq);
+        this.outbox.bookings('cancelled', 'b.seq = ?', booking!.seq);
       }
       return outcome;
     }).immediate();
@@ -170,6 +176,7 @@ export class Bookings implements BookingStore {
       if (outcome === 'withdrawn') {
         prepared(this.db, `UPDATE bookings SET status = 'withdrawn', decided_by = ?, decided_at = ? WHERE seq = ?`)
           .run(guest.id, timestamp(this.clock), booking!.seq);
+        this.outbox.bookings('withdrawn', 'b.seq = ?', booking!.seq);
       }
       return outcome;
     }).immediate();

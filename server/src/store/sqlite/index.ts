@@ -3,6 +3,8 @@ import type { Store, StoreOptions } from '../interface.ts';
 import { systemClock } from '../rules/clock.ts';
 import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
 import { Hasher } from '../rules/passwords.ts';
+import { AccountFailures } from '../rules/signIn.ts';
+import type { RequestCounts } from '../rules/requestCounts.ts';
 import { Accounts } from './accounts.ts';
 import { Bookings } from './bookings.ts';
 import { SqliteChanges } from './changes.ts';
@@ -11,7 +13,9 @@ import { HouseDetailTexts } from './houseDetails.ts';
 import { HouseFiles } from './houseFile.ts';
 import { KeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
+import { sqliteRequestCounts } from './requestCounts.ts';
 import { Occupancy } from './occupancy.ts';
+import { Mail, OutboxWriter } from './outbox.ts';
 import { Policy } from './policy.ts';
 import { Rooms } from './rooms.ts';
 import { Sessions } from './sessions.ts';
@@ -28,8 +32,10 @@ export class SqliteStore implements Store {
   readonly keptRooms: KeptRooms;
   readonly houseDetails: HouseDetailTexts;
   readonly houseFile: HouseFiles;
+  readonly mail: Mail;
   readonly isNew: boolean;
   readonly bookingLimits: BookingLimits;
+  readonly requestCounts: RequestCounts;
 
   constructor(
     readonly db: Database.Database,
@@ -44,14 +50,20 @@ export class SqliteStore implements Store {
     this.isNew = migrate(db) === 0;
     this.bookingLimits = limits.bookings;
     const changes = options.keepAnswers ?? true ? new SqliteChanges(db) : undefined;
-    this.accounts = new Accounts(db, clock, new Hasher(limits.hashing), new SignInThrottle(db, clock, limits.signIn));
+    const outbox = new OutboxWriter(db, clock, limits.mail);
+    this.requestCounts = sqliteRequestCounts(db, clock);
+    this.accounts = new Accounts(
+      db, clock, new Hasher(limits.hashing), new SignInThrottle(db, clock, limits.signIn), new AccountFailures(this.requestCounts, limits.signIn),
+      outbox, limits.reset,
+    );
     this.sessions = new Sessions(db, clock, limits.sessions, changes);
     this.rooms = new Rooms(db, clock, limits.bookings, changes);
-    this.bookings = new Bookings(db, clock, limits.bookings, changes);
+    this.bookings = new Bookings(db, clock, limits.bookings, changes, outbox);
     this.occupancy = new Occupancy(db, changes);
     this.policy = new Policy(db, clock);
     this.keptRooms = new KeptRooms(db, clock, limits.bookings.timeZone);
     this.houseDetails = new HouseDetailTexts(db, clock);
+    this.mail = new Mail(db, clock, limits.mail, this.houseDetails);
     this.houseFile = new HouseFiles(db, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy });
   }
 

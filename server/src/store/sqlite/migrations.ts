@@ -238,11 +238,68 @@ export const migrations: readonly Step[] = [
   `
   CREATE INDEX bookings_open_by_room_and_nights ON bookings (room_id, checkout, checkin) WHERE status IN ('approved', 'pending');
   `,
-  // 8: the reason an administrator gives for a cancellation (NULL: none given)
+  // 8: the outbox of mails, written with the change that causes each; reset codes and the
+  // requests for them; whether a guest wants mails about their bookings. Times in ms.
+  `
+  ALTER TABLE users ADD COLUMN booking_mails INTEGER NOT NULL DEFAULT 1 CHECK (booking_mails IN (0, 1));
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    message_id TEXT NOT NULL UNIQUE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    recipient TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    facts TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('queued', 'sending', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    planned_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    sent_at INTEGER,
+    answer TEXT
+  );
+  CREATE INDEX outbox_due ON outbox (due_at) WHERE state IN ('queued', 'sending');
+  CREATE INDEX outbox_digests ON outbox (user_id, id) WHERE kind = 'requestsWaiting';
+  CREATE TABLE reset_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong INTEGER NOT NULL DEFAULT 0
+  );
+  -- One row per code asked for within the window; user_id is NULL for an unknown e-mail.
+  CREATE TABLE reset_requests (
+    address TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX reset_requests_by_address ON reset_requests (address, at);
+  CREATE INDEX reset_requests_by_account ON reset_requests (user_id, at);
+  `,
+  // 9: requests counted per address or account in fixed windows, shared by every server process
+  `
+  CREATE TABLE request_counts (
+    counter TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    window_end INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (counter, key, window_start)
+  );
+  CREATE INDEX request_counts_by_end ON request_counts (window_end);
+  `,
+  // 10: the addresses each account was last signed in from, exempt from its count of failures
+  `
+  CREATE TABLE known_sign_in_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    signed_in_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
+  // 11: the reason an administrator gives for a cancellation (NULL: none given)
   `
   ALTER TABLE bookings ADD COLUMN cancel_reason TEXT CHECK (length(cancel_reason) BETWEEN 1 AND 200);
   `,
-  // 9: the guest register reads the stays ending after its first night, whatever their state
+  // 12: the guest register reads the stays ending after its first night, whatever their state
   `
   CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
   `,

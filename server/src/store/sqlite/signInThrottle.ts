@@ -47,8 +47,22 @@ export class SignInThrottle {
     }).immediate();
   }
 
-  /** A right password forgives the address's failures for that account, this attempt's too. */
+  known(address: string, accountId: number): boolean {
+    const since = new Date(this.clock().getTime() - this.limits.knownAddressMs).toISOString();
+    return prepared(this.db, 'SELECT 1 FROM known_sign_in_addresses WHERE user_id = ? AND address = ? AND signed_in_at > ?')
+      .get(accountId, address, since) !== undefined;
+  }
+
+  /** A right password forgives the address's failures for that account, this attempt's too, and notes the address as known. */
   succeeded(address: string, accountId: number): void {
-    prepared(this.db, 'UPDATE sign_in_attempts SET failed = 0 WHERE address = ? AND user_id = ?').run(address, accountId);
+    const now = this.clock();
+    this.db.transaction(() => {
+      prepared(this.db, 'UPDATE sign_in_attempts SET failed = 0 WHERE address = ? AND user_id = ?').run(address, accountId);
+      prepared(this.db, `INSERT INTO known_sign_in_addresses (user_id, address, signed_in_at) VALUES (?, ?, ?)
+                         ON CONFLICT (user_id, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`)
+        .run(accountId, address, now.toISOString());
+      prepared(this.db, 'DELETE FROM known_sign_in_addresses WHERE user_id = ? AND signed_in_at <= ?')
+        .run(accountId, new Date(now.getTime() - this.limits.knownAddressMs).toISOString());
+    }).immediate();
   }
 }
