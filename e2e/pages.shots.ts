@@ -102,6 +102,11 @@ test('every page, as a phone shows it', async ({ browser }) => {
     await admin.menu('Cancelled Bookings');
     await admin.toast('Cancel Booking History is empty');
     await shot(admin, '20-cancelled-bookings-empty');
+    await admin.menu('Guest register');
+    await admin.onTop('Guest register');
+    await expect(admin.top().getByText(/^\d+ stays?$/)).toBeVisible();
+    await shot(admin, '20-guest-register');
+    await admin.back();
     await admin.menu('Rooms');
     await admin.onTop('Rooms');
     await shot(admin, '21-rooms');

@@ -41,6 +41,7 @@ export const pages = {
   PendingRequest: page(() => import('./pages/admin/PendingRequest'), 'PendingRequest'),
   Occupancy: page(() => import('./pages/admin/Occupancy'), 'Occupancy'),
   OccupancyNight: page(() => import('./pages/admin/OccupancyNight'), 'OccupancyNight'),
+  GuestRegister: page(() => import('./pages/admin/GuestRegister'), 'GuestRegister'),
   ConfirmBookings: page(() => import('./pages/admin/ConfirmBookings'), 'ConfirmBookings'),
   CancelledBookings: page(() => import('./pages/admin/CancelledBookings'), 'CancelledBookings'),
   Rooms: page(() => import('./pages/admin/Rooms'), 'Rooms'),

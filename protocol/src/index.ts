@@ -181,6 +181,12 @@ export const endpoints = {
     fields: ['username', 'id'],
     words: { error: 'error' },
   },
+  /** Every stay sharing a night with [from, to), as `RegisterRow`s by check-in; the occupancy grid's limits on the range. */
+  guestRegister: {
+    path: '/admin/guestRegister.php?key=',
+    fields: ['username', 'from', 'to'],
+    words: { error: 'error' },
+  },
   /** A guest takes back their own waiting request (`id` of its record). */
   withdrawBooking: {
     path: '/withdrawBooking.php?key=',
@@ -396,4 +402,7 @@ export interface ApprovalCancellations {
 }
 
 export * from './fieldRules.ts';
+export * from './decisions.ts';
+export * from './csv.ts';
+export * from './register.ts';
 export * from './stays.ts';

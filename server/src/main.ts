@@ -1,7 +1,9 @@
 // The command line: serve (the default), create-admin <e-mail>, seed, import <file>, export [file],
-// import-sqlite <file>.
+// import-sqlite <file>, export-register --from <date> --to <date> [file].
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { ADMIN_ROLE, OCCUPANCY_MAX_NIGHTS, registerCsv, type RegisterRow } from '@hestavo/protocol';
 import closeWithGrace from 'close-with-grace';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildServer } from './app.ts';
@@ -145,6 +147,36 @@ async function exportHouse(settings: Settings, path: string | undefined): Promis
   }
 }
 
+const REGISTER_USAGE = `Usage: export-register --from <YYYY-MM-DD> --to <YYYY-MM-DD> [file]  (the stays of the nights from --from up to --to, 1 to ${OCCUPANCY_MAX_NIGHTS} nights)`;
+
+/** Whoever runs the command at the server's console reads as an administrator. */
+const CONSOLE_ADMIN = { id: 0, role: ADMIN_ROLE };
+
+/** Writes the guest register of the nights [from, to) as CSV to the file, or to standard output. */
+async function exportRegister(settings: Settings, args: string[]): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options: { from: { type: 'string' }, to: { type: 'string' } }, allowPositionals: true });
+  } catch {
+    throw new SettingError(REGISTER_USAGE);
+  }
+  const { values: { from, to }, positionals: [path, ...extra] } = parsed;
+  if (!from || !to || extra.length > 0) throw new SettingError(REGISTER_USAGE);
+  const { store } = await openData(settings);
+  try {
+    const rows = await store.occupancy.register(CONSOLE_ADMIN, from, to);
+    if (!rows) throw new SettingError(REGISTER_USAGE);
+    const text = registerCsv(JSON.parse(rows.text) as RegisterRow[], store.bookingLimits.timeZone);
+    if (!path) process.stdout.write(text);
+    else {
+      writeFileSync(path, text);
+      console.log(`Wrote ${rows.length} ${rows.length === 1 ? 'stay' : 'stays'} of the nights ${from} up to ${to} to ${path}.`);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
 /** Copies a SQLite database into the empty PostgreSQL database of HESTAVO_DATABASE_URL. */
 async function importFromSqlite(settings: Settings, file: string | undefined): Promise<void> {
   if (!file?.trim() || !settings.databaseUrl) {
@@ -175,8 +207,9 @@ async function main(args: string[]): Promise<void> {
   if (command === 'import') return importHouse(settings, rest[0]);
   if (command === 'export') return exportHouse(settings, rest[0]);
   if (command === 'import-sqlite') return importFromSqlite(settings, rest[0]);
+  if (command === 'export-register') return exportRegister(settings, rest);
   throw new SettingError(
-    `Unknown command "${command}". Commands: serve (default), create-admin <e-mail>, seed, import <file>, export [file], import-sqlite <file>.`,
+    `Unknown command "${command}". Commands: serve (default), create-admin <e-mail>, seed, import <file>, export [file], import-sqlite <file>, export-register --from <date> --to <date> [file].`,
   );
 }
 

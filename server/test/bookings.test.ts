@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bookingKeys, endpoints, GUEST_ROLE } from '@hestavo/protocol';
+import { bookingKeys, CANCEL_REASON_KEY, endpoints, GUEST_ROLE } from '@hestavo/protocol';
 import type { BookingRequest } from '../src/store/interface.ts';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { ADMIN, book, bookingForm, day, decisionForm, GUEST, soon, startWithAccounts, type TestServer } from './support.ts';
@@ -37,8 +37,10 @@ describe('booking request', () => {
     const records = (await mine()) as Record<string, unknown>[];
     expect(records).toHaveLength(1);
     const record = records[0]!;
-    expect(Object.keys(record)).toEqual([...bookingKeys]);
-    expect(record).toStrictEqual(Object.fromEntries(bookingKeys.map((key) => [key, expect.any(String)])));
+    // The owner's records end with the reason of a cancellation.
+    const ownerKeys = [...bookingKeys, CANCEL_REASON_KEY];
+    expect(Object.keys(record)).toEqual(ownerKeys);
+    expect(record).toStrictEqual(Object.fromEntries(ownerKeys.map((key) => [key, expect.any(String)])));
     expect(record).toMatchObject({
       room_no: '201', room_type: 'Deluxe', toilet: 'Western', double_beds: '1', booked_by: 'Ravi Kumar', age: '42',
       gender: 'Male', mobile: '9123456780', address: '12 Temple Road, Kelstane', checkin: day(1), checkout: day(3),

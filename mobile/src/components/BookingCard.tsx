@@ -3,6 +3,7 @@ import type { BookingRecord } from '@hestavo/protocol';
 import { IonButton, IonCard } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import { statusColour, statusKind } from '../models/bookingRecord';
+import { reasonLine } from '../models/decisionLine';
 import { valueText } from '../models/valueText';
 import { FACILITY_LINES, type FacilityLabelKind } from './facilities';
 import './BookingCard.css';
@@ -53,6 +54,7 @@ export function BookingCard({ record, look: cardStyle, actions }: BookingCardPro
   const look = LOOKS[cardStyle];
   const text = (key: string) => valueText(record[key]);
   const line = (label: string, key: string) => <span>{label + text(key)}</span>;
+  const reason = reasonLine(record);
   return (
     <IonCard className="booking-card" role="article">
       <div className="booking-title-row">
@@ -93,6 +95,7 @@ export function BookingCard({ record, look: cardStyle, actions }: BookingCardPro
         style={{ color: statusColour(record.payment_status) }}>
         {`Booking Status : ${text('payment_status')}`}
       </div>
+      {reason !== undefined && <div className="booking-reason">{reason}</div>}
       {actions}
       <div className="booking-end" />
     </IonCard>

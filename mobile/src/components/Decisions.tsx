@@ -1,6 +1,6 @@
 // Approve and Cancel on a waiting request's card, each after a confirmation, with the line that
 // says how many other waiting requests an approval would cancel.
-import { endpoints, OVERLAPPING_REQUESTS_KEY, type BookingRecord } from '@hestavo/protocol';
+import { CANCEL_REASON_FIELD, CANCEL_REASON_MAX, endpoints, OVERLAPPING_REQUESTS_KEY, type BookingRecord } from '@hestavo/protocol';
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { decisionFields, sentText } from '../models/bookingRecord';
@@ -22,7 +22,18 @@ interface Decision {
   /** Each answer word with its toast, in the order they are compared. */
   answers: ReadonlyArray<WordAnswer & { closesPage?: true }>;
   otherwise: string;
+  /** The dialog asks for an optional reason, sent after the record when one is given. */
+  asksReason?: true;
 }
+
+const REASON_LABEL = 'Reason (optional)';
+
+const reasonInput = {
+  name: CANCEL_REASON_FIELD,
+  type: 'text',
+  placeholder: REASON_LABEL,
+  attributes: { maxlength: CANCEL_REASON_MAX, 'aria-label': REASON_LABEL },
+} as const;
 
 const approve = endpoints.approveBooking.words;
 const cancel = endpoints.cancelBooking.words;
@@ -49,6 +60,7 @@ const cancelBooking: Decision = {
     { word: cancel.notCancelled, toast: 'Unable to cancel the booking, Already cancelled' },
   ],
   otherwise: 'Unable to cancel the booking, Some error has been occured',
+  asksReason: true,
 };
 
 /** A count member as a number; 0 for anything but a text of digits. */
@@ -81,8 +93,10 @@ export function useDecisions(): (record: BookingRecord) => ReactNode {
   const place = usePagePlace();
   const showDialog = usePageDialog();
 
-  async function decide(decision: Decision, record: BookingRecord): Promise<void> {
-    const value = await sendForm(decision.endpoint, decisionFields(record, email));
+  async function decide(decision: Decision, record: BookingRecord, reason = ''): Promise<void> {
+    const fields = decisionFields(record, email);
+    // No reason, no field: the form stays the one older builds send.
+    const value = await sendForm(decision.endpoint, reason.trim() === '' ? fields : [...fields, [CANCEL_REASON_FIELD, reason]]);
     if (value === undefined) return;
     const answer = answerFor(value, decision.answers);
     if (answer?.closesPage) place.closeIfOnTop();
@@ -99,8 +113,8 @@ export function useDecisions(): (record: BookingRecord) => ReactNode {
   const confirm = (decision: Decision, record: BookingRecord) =>
     void showDialog(decision.name, decision.question, [
       { text: 'Cancel', role: 'cancel' },
-      { text: 'Continue', handler: () => void decide(decision, record) },
-    ], 'decision-dialog');
+      { text: 'Continue', handler: (values?: Record<string, string>) => void decide(decision, record, values?.[CANCEL_REASON_FIELD]) },
+    ], 'decision-dialog', decision.asksReason && [reasonInput]);
 
   return function decisionRow(record: BookingRecord): ReactNode {
     const overlaps = countOf(record[OVERLAPPING_REQUESTS_KEY]);

@@ -60,10 +60,15 @@ export function houseRules(): HouseRules {
   };
 }
 
-/** Today in the house's time zone (YYYY-MM-DD); the phone's own when the configuration names none. */
-export function houseToday(now = new Date()): string {
+/** The house's time zone, which decision times are shown in; the phone's own when none is named or it is unknown. */
+export function houseTimeZone(): string {
   const zone = loaded?.get(houseConfigKeys.timeZone);
-  return dateTextIn(now, zone !== undefined && isTimeZone(zone) ? zone : Intl.DateTimeFormat().resolvedOptions().timeZone);
+  return zone !== undefined && isTimeZone(zone) ? zone : Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** Today in the house's time zone (YYYY-MM-DD). */
+export function houseToday(now = new Date()): string {
+  return dateTextIn(now, houseTimeZone());
 }
 
 /** For tests: replace the loaded configuration. */

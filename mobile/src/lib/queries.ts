@@ -2,8 +2,8 @@
 // answer; and what each kind of write changes. Loaded with the dashboards: the first page has no
 // read of its own but the privacy policy, which it asks for through here once this has loaded.
 import {
-  endpoints, houseDetailKeys, type BookingRecord, type HouseDetails, type KeptPolicySection, type KeptRoomRecord, type MailOutboxRecord,
-  type MailSettingsRecord, type RoomRecord,
+  endpoints, houseDetailKeys, type BookingRecord, type RegisterRow, type HouseDetails, type KeptPolicySection, type KeptRoomRecord,
+  type MailOutboxRecord, type MailSettingsRecord, type RoomRecord,
 } from '@hestavo/protocol';
 import {
   keepPreviousData, QueryClient, queryOptions, useQuery, type FetchQueryOptions, type QueryKey, type UseQueryOptions, type UseQueryResult,
@@ -13,6 +13,7 @@ import { asBookings } from '../models/bookingRecord';
 import { readMailOutbox, readMailSettings } from '../models/mailRecords';
 import { nightAfter, nightsFrom, readOccupancy, type Grid } from '../models/occupancy';
 import { keptSectionList, policySections, type ShownSection } from '../models/policySections';
+import { readRegister } from '../models/register';
 import { PagedRecords, type BookingRecords } from '../models/recordPages';
 import { keptRoomList, roomList } from '../models/roomRecord';
 import { answerFor } from './answers';
@@ -67,6 +68,7 @@ export const keys = {
   bookings: ['bookings'],
   bookingList: (list: string, email: string) => ['bookings', list, email],
   booking: (email: string, id: string) => ['bookings', 'one', email, id],
+  register: (email: string, from: string, to: string) => ['bookings', 'register', email, from, to],
   occupancy: ['occupancy'],
   occupancyRange: (email: string, from: string) => ['occupancy', 'range', email, from],
   occupancyNight: (email: string, roomNo: string, roomType: string, night: string) => ['occupancy', 'night', email, roomNo, roomType, night],
@@ -298,6 +300,7 @@ export function bookingQuery(email: string, bookingId: string) {
 
 // The occupancy grid, by ranges of nights, and the cards of one room's night.
 
+/** The toast of an administrators' read the server refused. */
 const OCCUPANCY_REFUSED = 'Some error occured, Unable to fetch the data';
 
 /** The grid of `nights` nights from `from` on. */
@@ -330,6 +333,25 @@ export function occupancyNightQuery(email: string, room: { room_no: string; room
       if (isWord(value, endpoint.words.error)) throw new ReadRefused(OCCUPANCY_REFUSED);
       throw unexpectedAnswer(endpoint);
     },
+  });
+}
+
+// The guest register.
+
+/** Every stay sharing a night with [from, to), by check-in. */
+export function registerQuery(email: string, from: string, to: string) {
+  const endpoint = endpoints.guestRegister;
+  return queryOptions({
+    queryKey: keys.register(email, from, to),
+    queryFn: async (): Promise<RegisterRow[]> => {
+      const value = await exchange(endpoint, formFor(endpoint, { username: email, from, to }));
+      const rows = readRegister(value);
+      if (rows) return rows;
+      if (isWord(value, endpoint.words.error)) throw new ReadRefused(OCCUPANCY_REFUSED);
+      throw unexpectedAnswer(endpoint);
+    },
+    placeholderData: keepPreviousData,
+    ...OURS,
   });
 }
 

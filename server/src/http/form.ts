@@ -47,6 +47,11 @@ export class Form {
     return new Form(values, true);
   }
 
+  /** Whether the form holds the field at all (an optional field, which older app builds leave out). */
+  has(name: string): boolean {
+    return this.values.has(name);
+  }
+
   /**
    * The named fields, each present exactly once with 1 to FIELD_LIMIT characters; undefined
    * when any of them is not. Other fields are ignored.

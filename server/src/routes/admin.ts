@@ -1,10 +1,10 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
+import { CANCEL_REASON_FIELD, CANCEL_REASON_MAX, cancelReason, DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
 import type { BookingState } from '../store/index.ts';
 import { addCallerEndpoint, UNUSABLE } from './endpoint.ts';
 
 const {
-  pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, occupancyNight, approvalCancellations,
+  pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, occupancyNight, approvalCancellations, guestRegister,
 } = endpoints;
 
 // A decision form carries the whole booking record back; only these two fields are read.
@@ -45,8 +45,12 @@ export const adminRoutes: FastifyPluginCallback = (app, _options, done) => {
   addCallerEndpoint(app, cancelBooking, cancelBooking.words.error, async (form, caller) => {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
+    // Older app builds send no reason; a reason too long cancels nothing.
+    const sent = form.has(CANCEL_REASON_FIELD) ? form.texts([CANCEL_REASON_FIELD], CANCEL_REASON_MAX * 2)?.[CANCEL_REASON_FIELD] : '';
+    const reason = sent === undefined ? undefined : cancelReason(sent);
+    if (reason === undefined) return cancelBooking.words.error;
     const admin = await caller.as(fields.admin);
-    return admin ? cancelBooking.words[await bookings.cancel(admin, fields.id)] : cancelBooking.words.error;
+    return admin ? cancelBooking.words[await bookings.cancel(admin, fields.id, reason)] : cancelBooking.words.error;
   });
 
   addCallerEndpoint(app, occupancy, occupancy.words.error, async (form, caller) => {
@@ -61,6 +65,13 @@ export const adminRoutes: FastifyPluginCallback = (app, _options, done) => {
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.username);
     return (admin && (await app.store.occupancy.night(admin, fields.room_no, fields.room_type, fields.night))) ?? occupancyNight.words.error;
+  });
+
+  addCallerEndpoint(app, guestRegister, guestRegister.words.error, async (form, caller) => {
+    const fields = form.read(guestRegister.fields);
+    if (!fields) return UNUSABLE;
+    const admin = await caller.as(fields.username);
+    return (admin && (await app.store.occupancy.register(admin, fields.from, fields.to))) ?? guestRegister.words.error;
   });
 
   addCallerEndpoint(app, approvalCancellations, approvalCancellations.words.error, async (form, caller) => {

@@ -183,7 +183,8 @@ export interface BookingStore {
   lookUp(user: Account, bookingId: string): Promise<JsonList | undefined>;
   /**
    * Bookings in one state, for an administrator: waiting requests oldest first, decided ones
-   * newest first. undefined when the account is not an administrator's.
+   * newest first, with who decided and when (the cancelled list holds withdrawn requests too).
+   * undefined when the account is not an administrator's.
    */
   inState(admin: Account, state: BookingState): Promise<JsonList | undefined>;
   /**
@@ -192,8 +193,11 @@ export interface BookingStore {
    * account that is not an administrator's. Rejects when the transaction fails.
    */
   approve(admin: Account, id: string): Promise<Outcome<'approveBooking'>>;
-  /** Cancels a waiting request; "error" for an account that is not an administrator's. */
-  cancel(admin: Account, id: string): Promise<Outcome<'cancelBooking'>>;
+  /**
+   * Cancels a waiting request, keeping the reason (one `cancelReason` kept; null for none) for
+   * its owner and the administrators; "error" for an account that is not an administrator's.
+   */
+  cancel(admin: Account, id: string, reason?: string | null): Promise<Outcome<'cancelBooking'>>;
   /**
    * How many waiting requests the approval of that booking cancelled; undefined unless the
    * account is an administrator's and the booking exists.
@@ -219,6 +223,11 @@ export interface OccupancyStore {
    * administrator's and the night a date.
    */
   night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined>;
+  /**
+   * The guest register: every stay, in whatever state, sharing a night with [from, to), as
+   * `RegisterRow`s by check-in, read in one statement; undefined as for `range`.
+   */
+  register(admin: Account, from: string, to: string): Promise<JsonList | undefined>;
 }
 
 export interface PolicyStore {

@@ -1,5 +1,4 @@
 import type pg from 'pg';
-import { bookingKeys } from '@hestavo/protocol';
 import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
 import { approvalOutcome, cancelOutcome, isAdministrator, requestOutcome, withdrawOutcome } from '../rules/bookings.ts';
 import { today, type Clock } from '../rules/clock.ts';
@@ -8,7 +7,7 @@ import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
-import { approvedStayOverlaps, bookingMembers, order, staysOverlap, type BookingKey } from '../rules/sql.ts';
+import { approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
 import { written, type Changes } from './changes.ts';
 import { postgres } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
@@ -21,7 +20,7 @@ export function bookingObjectSql(keys: readonly BookingKey[], options: { overlap
 }
 
 /** The records of the bookings the condition picks, in the order given. */
-function recordsSql(where: string, recordOrder: string, object = bookingObjectSql(bookingKeys)): string {
+function recordsSql(where: string, recordOrder: string, object = bookingObjectSql(recordKeys.owner)): string {
   return jsonListSql(object, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, recordOrder);
 }
 
@@ -135,9 +134,9 @@ export class PostgresBookings implements BookingStore {
     if (!isAdministrator(admin)) return undefined;
     const sql =
       state === 'pending'
-        ? recordsSql('WHERE b.status = $1', order.oldestFirst, bookingObjectSql(bookingKeys, { overlaps: true }))
-        : recordsSql('WHERE b.status = $1', order.newestFirst);
-    return this.records(this.pool, `bookings-${state}`, sql, [state]);
+        ? recordsSql(`WHERE ${listedIn(state)}`, order.oldestFirst, bookingObjectSql(recordKeys.waiting, { overlaps: true }))
+        : recordsSql(`WHERE ${listedIn(state)}`, order.newestFirst, bookingObjectSql(recordKeys.decided));
+    return this.records(this.pool, `bookings-${state}`, sql, []);
   }
 
   async approve(admin: Account, id: string): Promise<Outcome<'approveBooking'>> {
@@ -173,14 +172,16 @@ export class PostgresBookings implements BookingStore {
     });
   }
 
-  async cancel(admin: Account, id: string): Promise<Outcome<'cancelBooking'>> {
+  async cancel(admin: Account, id: string, reason: string | null = null): Promise<Outcome<'cancelBooking'>> {
     if (!isAdministrator(admin)) return cancelOutcome({ byAdministrator: false });
     return this.decide(async (client): Promise<Outcome<'cancelBooking'>> => {
       // The lock waits for an approval deciding the same booking, then sees its outcome.
       const booking = await first<{ seq: string; status: BookingState }>(client, 'SELECT seq, status FROM bookings WHERE id = $1 FOR UPDATE', [id]);
       const outcome = cancelOutcome({ byAdministrator: true, status: booking?.status });
       if (outcome === 'cancelled') {
-        await client.query(`UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2 WHERE seq = $3`, [admin.id, this.clock(), booking!.seq]);
+        await client.query(`UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2, cancel_reason = $3 WHERE seq = $4`, [
+          admin.id, this.clock(), reason, booking!.seq,
+        ]);
         await this.outbox.bookings(client, 'cancelled', 'b.seq = $1', [booking!.seq]);
       }
       return outcome;

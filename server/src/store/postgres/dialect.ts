@@ -4,6 +4,7 @@ export const postgres: Dialect = {
   date: (sql) => `${sql}::date`,
   // Whatever the session's DateStyle.
   dateText: (column) => `to_char(${column}, 'YYYY-MM-DD')`,
+  timestampText: (column) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
   // As the index bookings_waiting_by_length writes it.
   nights: (checkin, checkout) => `${checkout} - ${checkin}`,
   plusNights: (date, nights) => `${date} + ${nights}`,

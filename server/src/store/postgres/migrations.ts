@@ -239,6 +239,14 @@ const migrations: readonly Step[] = [
     PRIMARY KEY (user_id, address)
   );
   `,
+  // 10: the reason an administrator gives for a cancellation (NULL: none given)
+  `
+  ALTER TABLE bookings ADD COLUMN cancel_reason text CHECK (char_length(cancel_reason) BETWEEN 1 AND 200);
+  `,
+  // 11: the guest register reads the stays ending after its first night, whatever their state
+  `
+  CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

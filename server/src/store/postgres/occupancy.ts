@@ -1,10 +1,10 @@
 import type pg from 'pg';
-import { bookingKeys, occupancyStayKeys } from '@hestavo/protocol';
+import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
-import { order, staysOverlap } from '../rules/sql.ts';
+import { order, registerRowsFrom, staysOverlap } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { postgres } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
@@ -28,6 +28,8 @@ const NIGHT = jsonListSql(
    WHERE r.room_no = $1 AND r.room_type = $2 AND b.status IN ('approved', 'pending') AND b.checkout > $3::date AND b.checkin <= $3::date`,
   order.night,
 );
+
+const REGISTER = jsonListSql(bookingObjectSql(registerKeys), registerRowsFrom(postgres, '$1', '$2'), order.register(postgres));
 
 /** Who stays in which room on which nights, for the administrators. */
 export class PostgresOccupancy implements OccupancyStore {
@@ -54,6 +56,12 @@ export class PostgresOccupancy implements OccupancyStore {
   async night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined> {
     if (!nightAllowed(admin, night)) return undefined;
     const { rows } = await this.pool.query<{ length: number; text: string }>({ name: 'occupancy-night', text: NIGHT, values: [roomNo, roomType, night] });
+    return toJsonList(rows[0]!);
+  }
+
+  async register(admin: Account, from: string, to: string): Promise<JsonList | undefined> {
+    if (!rangeAllowed(admin, from, to)) return undefined;
+    const { rows } = await this.pool.query<{ length: number; text: string }>({ name: 'guest-register', text: REGISTER, values: [from, to] });
     return toJsonList(rows[0]!);
   }
 }

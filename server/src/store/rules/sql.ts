@@ -1,6 +1,8 @@
 // SQL that both backends run, written once over the few places where their dialects differ.
 // Values come in as SQL texts too: a backend's placeholders (`:checkin`, `$2`) or columns.
-import { bookingKeys, bookingStatusWords, OVERLAPPING_REQUESTS_KEY, roomKeys, roomValueKeys } from '@hestavo/protocol';
+import {
+  bookingKeys, bookingStatusWords, CANCEL_REASON_KEY, decisionKeys, decisionWords, OVERLAPPING_REQUESTS_KEY, roomKeys, roomValueKeys,
+} from '@hestavo/protocol';
 
 /** Where the two databases write the same thing differently. */
 export interface Dialect {
@@ -8,6 +10,8 @@ export interface Dialect {
   date(sql: string): string;
   /** A stored stay date as its YYYY-MM-DD text. */
   dateText(column: string): string;
+  /** A stored moment as its ISO 8601 text in UTC, with milliseconds (as `Date.toISOString` writes it). */
+  timestampText(column: string): string;
   /** The nights from one date column to another, written as the index on waiting stays' length is. */
   nights(checkin: string, checkout: string): string;
   /** The date some nights (an integer expression) after a date. */
@@ -52,7 +56,21 @@ export function overlappingRequests(d: Dialect): string {
       AND o.checkout < ${d.plusNights('b.checkout', longestWaiting)} AND o.checkin < b.checkout AND o.seq <> b.seq) AS TEXT) ELSE '0' END`;
 }
 
-export type BookingKey = (typeof bookingKeys)[number];
+/** The members of each kind of booking record, in order. */
+export const recordKeys = {
+  /** What the pending list and a night's stays send, and the decision forms send back. */
+  waiting: bookingKeys,
+  /** What the owner reads (own list, look-up by ID): the reason of a cancellation too. */
+  owner: [...bookingKeys, CANCEL_REASON_KEY],
+  /** The administrators' lists of decided bookings: who ended each one, and when. */
+  decided: [...bookingKeys, CANCEL_REASON_KEY, ...decisionKeys],
+} as const;
+
+export type BookingKey = (typeof recordKeys.decided)[number];
+
+/** SQL for how booking b ended, as a `decisionWords` value ("" while it waits). */
+const DECISION_SQL = `CASE b.status WHEN 'approved' THEN '${decisionWords.approved}' WHEN 'withdrawn' THEN '${decisionWords.withdrawn}'
+  WHEN 'cancelled' THEN CASE WHEN b.cancelled_for IS NULL THEN '${decisionWords.cancelled}' ELSE '${decisionWords.superseded}' END ELSE '' END`;
 
 /** Where each member of a booking record comes from, over `bookings b JOIN rooms r`. */
 function bookingMemberSql(d: Dialect): Record<BookingKey, string> {
@@ -65,6 +83,10 @@ function bookingMemberSql(d: Dialect): Record<BookingKey, string> {
     payment_status: `CASE b.status ${Object.entries(bookingStatusWords)
       .map(([state, word]) => `WHEN '${state}' THEN '${word}'`)
       .join(' ')} END`,
+    cancel_reason: "COALESCE(b.cancel_reason, '')",
+    decision: DECISION_SQL,
+    decided_by: "COALESCE((SELECT u.name FROM users u WHERE u.id = b.decided_by), '')",
+    decided_at: `COALESCE(${d.timestampText('b.decided_at')}, '')`,
   };
 }
 
@@ -85,6 +107,20 @@ export function roomUpsertSql(placeholders: readonly string[]): string {
           ON CONFLICT (lodgeid, room_no) DO UPDATE SET ${updates.map((key) => `${key} = excluded.${key}`).join(', ')}`;
 }
 
+/**
+ * SQL that is true when booking b belongs in the administrators' list of bookings in that state:
+ * the cancelled list shows the requests their guests withdrew as well.
+ */
+export function listedIn(state: 'pending' | 'approved' | 'cancelled' | 'withdrawn'): string {
+  const states = state === 'cancelled' ? ['cancelled', 'withdrawn'] : [state];
+  return `b.status IN (${states.map((each) => `'${each}'`).join(', ')})`;
+}
+
+/** The rows of the guest register: every stay sharing a night with [from, to) (placeholders), with its room. */
+export function registerRowsFrom(d: Dialect, from: string, to: string): string {
+  return `FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE ${staysOverlap('b', d.date(from), d.date(to))}`;
+}
+
 /** The orders of every list the store answers. */
 export const order = {
   /** Free rooms by id. */
@@ -97,6 +133,8 @@ export const order = {
   night: "b.status = 'pending', b.seq",
   /** A room's stays in the occupancy grid: by their nights. */
   gridStays: 'b.checkout, b.checkin, b.seq',
+  /** The guest register: by check-in, then as the grid orders rooms. */
+  register: (d: Dialect) => `b.checkin, ${order.gridRooms(d)}, b.seq`,
   /** Policy sections by their place. */
   policy: 'position, id',
   /** Rooms as the administrators keep them: by lodge, then number (shorter first). */

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { bookingKeys } from '@hestavo/protocol';
 import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
 import { approvalOutcome, cancelOutcome, isAdministrator, requestOutcome, withdrawOutcome } from '../rules/bookings.ts';
 import { timestamp, today, type Clock } from '../rules/clock.ts';
@@ -8,7 +7,7 @@ import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
-import { approvedStayOverlaps, bookingMembers, order, staysOverlap, type BookingKey } from '../rules/sql.ts';
+import { approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
 import { sqlite } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
 import type { OutboxWriter } from './outbox.ts';
@@ -19,8 +18,9 @@ export function bookingObjectSql(keys: readonly BookingKey[], options: { overlap
   return jsonObjectSql(bookingMembers(sqlite, keys, options));
 }
 
-const RECORD_OBJECT = bookingObjectSql(bookingKeys);
-const PENDING_RECORD_OBJECT = bookingObjectSql(bookingKeys, { overlaps: true });
+const OWNER_RECORD_OBJECT = bookingObjectSql(recordKeys.owner);
+const PENDING_RECORD_OBJECT = bookingObjectSql(recordKeys.waiting, { overlaps: true });
+const DECIDED_RECORD_OBJECT = bookingObjectSql(recordKeys.decided);
 
 interface Decidable {
   seq: number;
@@ -56,7 +56,7 @@ export class Bookings implements BookingStore {
 
   /** The records of the bookings the condition picks, in the order given. */
   private records(where: string, recordOrder: string, ...params: unknown[]): JsonList {
-    return this.recordsAs(RECORD_OBJECT, where, recordOrder, ...params);
+    return this.recordsAs(OWNER_RECORD_OBJECT, where, recordOrder, ...params);
   }
 
   private recordsAs(object: string, where: string, recordOrder: string, ...params: unknown[]): JsonList {
@@ -118,8 +118,8 @@ export class Bookings implements BookingStore {
 
   async inState(admin: Account, state: BookingState): Promise<JsonList | undefined> {
     if (!isAdministrator(admin)) return undefined;
-    if (state === 'pending') return this.recordsAs(PENDING_RECORD_OBJECT, 'WHERE b.status = ?', order.oldestFirst, state);
-    return this.records('WHERE b.status = ?', order.newestFirst, state);
+    if (state === 'pending') return this.recordsAs(PENDING_RECORD_OBJECT, `WHERE ${listedIn(state)}`, order.oldestFirst);
+    return this.recordsAs(DECIDED_RECORD_OBJECT, `WHERE ${listedIn(state)}`, order.newestFirst);
   }
 
   async approve(admin: Account, id: string): Promise<Outcome<'approveBooking'>> {
@@ -144,14 +144,14 @@ export class Bookings implements BookingStore {
     }).immediate();
   }
 
-  async cancel(admin: Account, id: string): Promise<Outcome<'cancelBooking'>> {
+  async cancel(admin: Account, id: string, reason: string | null = null): Promise<Outcome<'cancelBooking'>> {
     if (!isAdministrator(admin)) return cancelOutcome({ byAdministrator: false });
     return this.db.transaction((): Outcome<'cancelBooking'> => {
       const booking = this.decidable.get(id);
       const outcome = cancelOutcome({ byAdministrator: true, status: booking?.status });
       if (outcome === 'cancelled') {
-        prepared(this.db, `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE seq = ?`)
-          .run(admin.id, timestamp(this.clock), booking!.seq);
+        prepared(this.db, `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ?, cancel_reason = ? WHERE seq = ?`)
+          .run(admin.id, timestamp(this.clock), reason, booking!.seq);
         this.outbox.bookings('cancelled', 'b.seq = ?', booking!.seq);
       }
       return outcome;

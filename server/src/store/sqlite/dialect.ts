@@ -10,6 +10,8 @@ const indexes = {
 export const sqlite: Dialect = {
   date: (sql) => sql,
   dateText: (column) => column,
+  // Stored as Date.toISOString writes it.
+  timestampText: (column) => column,
   // As the index bookings_waiting_by_length writes it.
   nights: (checkin, checkout) => `julianday(${checkout}) - julianday(${checkin})`,
   plusNights: (date, nights) => `date(${date}, '+' || CAST(${nights} AS INTEGER) || ' days')`,

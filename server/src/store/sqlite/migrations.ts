@@ -295,6 +295,14 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (user_id, address)
   );
   `,
+  // 11: the reason an administrator gives for a cancellation (NULL: none given)
+  `
+  ALTER TABLE bookings ADD COLUMN cancel_reason TEXT CHECK (length(cancel_reason) BETWEEN 1 AND 200);
+  `,
+  // 12: the guest register reads the stays ending after its first night, whatever their state
+  `
+  CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
+  `,
 ];
 
 /**

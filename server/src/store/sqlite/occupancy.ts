@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import { bookingKeys, occupancyStayKeys } from '@hestavo/protocol';
+import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
-import { order, staysOverlap } from '../rules/sql.ts';
+import { order, registerRowsFrom, staysOverlap } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { sqlite } from './dialect.ts';
 import { joinedArraySql, joinedObjectSql, jsonListSql } from './json.ts';
@@ -33,6 +33,8 @@ const NIGHT = jsonListSql(
   order.night,
 );
 
+const REGISTER = jsonListSql(bookingObjectSql(registerKeys), registerRowsFrom(sqlite, ':from', ':to'), order.register(sqlite));
+
 interface NightParams {
   roomNo: string;
   roomType: string;
@@ -43,12 +45,14 @@ interface NightParams {
 export class Occupancy implements OccupancyStore {
   private readonly gridQuery: Database.Statement<{ from: string; to: string }, string>;
   private readonly nightQuery: Database.Statement<NightParams, { length: number; text: string }>;
+  private readonly registerQuery: Database.Statement<{ from: string; to: string }, { length: number; text: string }>;
   /** Grids by range, kept until rooms or bookings change. */
   private readonly kept: KeptAnswers<JsonText>;
 
   constructor(db: Database.Database, changes: ChangeSource | undefined) {
     this.gridQuery = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
     this.nightQuery = db.prepare<NightParams, { length: number; text: string }>(NIGHT);
+    this.registerQuery = db.prepare<{ from: string; to: string }, { length: number; text: string }>(REGISTER);
     this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
   }
 
@@ -64,5 +68,10 @@ export class Occupancy implements OccupancyStore {
   async night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined> {
     if (!nightAllowed(admin, night)) return undefined;
     return toJsonList(this.nightQuery.get({ roomNo, roomType, night })!);
+  }
+
+  async register(admin: Account, from: string, to: string): Promise<JsonList | undefined> {
+    if (!rangeAllowed(admin, from, to)) return undefined;
+    return toJsonList(this.registerQuery.get({ from, to })!);
   }
 }
