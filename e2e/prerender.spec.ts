@@ -116,7 +116,8 @@ test.describe('the home page before the app', () => {
     await copy(page).getByRole('button', { name: 'Sign In', exact: true }).click();
     expect(peer.requestsTo(paths.signIn)).toHaveLength(0);
     release();
-    await app.expectOnTop('Dashboard');
+    // The held app script, then the dashboard's, load only now: on a busy machine that takes a while.
+    await expect(app.top().locator('ion-title')).toHaveText('Dashboard', { timeout: 15_000 });
     await page.waitForTimeout(300);
     expect(peer.requestsTo(paths.signIn).map((request) => request.fields)).toEqual([
       [['email', 'guest@example.org'], ['password', 'secret']],
@@ -136,7 +137,7 @@ test.describe('the home page before the app', () => {
     await copy(page).getByRole('textbox', { name: 'Password', exact: true }).fill('secret');
     await copy(page).getByRole('button', { name: 'Sign In', exact: true }).click();
     release();
-    await app.expectOnTop('Dashboard');
+    await expect(app.top().locator('ion-title')).toHaveText('Dashboard', { timeout: 15_000 });
     await page.waitForTimeout(300);
     expect(peer.requestsTo(paths.signIn)).toHaveLength(1);
   });
