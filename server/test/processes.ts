@@ -2,13 +2,16 @@
 // several of them on one database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { afterAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import type { Endpoint } from '@hestavo/protocol';
 import { LISTENING, serveArgs } from '../launch.mjs';
-import { formBody, type Fields } from './support.ts';
+import { formBody, KEY, type Fields } from './support.ts';
 import { isPostgresUrl } from '../src/store/index.ts';
 import { localDateText } from '../src/store/rules/dates.ts';
-import type { TestDatabase } from './backends.ts';
+import { testDatabase, type TestDatabase } from './backends.ts';
 
 export interface Running {
   child: ChildProcess;
@@ -94,4 +97,36 @@ export async function addWaiting(db: TestDatabase, guestEmail: string, stays: re
      VALUES ${stays.map(() => row).join(', ')}`,
     ...stays.flatMap(({ id, roomNo, checkin, checkout }, n) => [id, `W${randomBytes(6).toString('hex').toUpperCase()}`, roomNo, guestEmail, `Guest ${n}`, checkin, checkout, now]),
   );
+}
+
+export interface SharedDatabase {
+  readonly db: TestDatabase;
+  /** The two servers; a test may replace one it has killed with `start()`. */
+  servers: Running[];
+  start(): Promise<Running>;
+}
+
+/**
+ * For the file: a test database readied by `prepare`, and two server processes on it (with
+ * `env`) started after it; both killed and the database removed at the end.
+ */
+export function twoServersOnOneDatabase(env: NodeJS.ProcessEnv, prepare: (db: TestDatabase) => Promise<void>): SharedDatabase {
+  let dataDir = '';
+  const shared = {
+    db: undefined as unknown as TestDatabase,
+    servers: [] as Running[],
+    start: () => startProcess(shared.db.location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', ...env }),
+  };
+  beforeAll(async () => {
+    shared.db = await testDatabase();
+    await prepare(shared.db);
+    dataDir = mkdtempSync(join(tmpdir(), 'hestavo-servers-'));
+    shared.servers = await Promise.all([shared.start(), shared.start()]);
+  }, 90_000);
+  afterAll(async () => {
+    await killAll(shared.servers);
+    await shared.db?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+  return shared;
 }

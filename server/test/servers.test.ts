@@ -1,38 +1,20 @@
 // Two server processes on one database, as a state's service runs them behind a load balancer.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint } from '@hestavo/protocol';
 import { seedDemo } from '../src/app.ts';
-import { testDatabase, type TestDatabase } from './backends.ts';
-import { addWaiting, killAll, postTo, realDay as day, startProcess, stopped, type Running } from './processes.ts';
+import { addWaiting, postTo, realDay as day, stopped, twoServersOnOneDatabase } from './processes.ts';
 import { ADMIN, bookingForm, GUEST, KEY, soon, type Fields } from './support.ts';
 
 const { bookRoom, myBookings, roomSearch, approveBooking } = endpoints;
 
-let db: TestDatabase;
-let dataDir: string;
-let servers: Running[] = [];
+const sessions = new Map<string, string>();
 // Every request comes from this one address, a hundred at once: no cap on its connections. The
 // load below has one guest ask for thousands of rooms.
-const start = () =>
-  startProcess(db.location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', HESTAVO_MAX_WAITING: '100000' });
-const sessions = new Map<string, string>();
-
-beforeAll(async () => {
-  db = await testDatabase();
+const shared = twoServersOnOneDatabase({ HESTAVO_MAX_WAITING: '100000' }, async (db) => {
   await seedDemo(db.store);
   await db.store.accounts.signUp(GUEST);
   await db.store.accounts.addAdministrator({ name: 'Warden', email: ADMIN.email, password: ADMIN.password, mobile: '' });
   for (const email of [GUEST.email, ADMIN.email]) sessions.set(email, await db.store.sessions.start((await db.store.accounts.find(email))!.id));
-  dataDir = mkdtempSync(join(tmpdir(), 'hestavo-servers-'));
-  servers = await Promise.all([start(), start()]);
-}, 90_000);
-afterAll(async () => {
-  await killAll(servers);
-  await db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** The session of the account the form names. */
@@ -42,12 +24,12 @@ const sessionOf = (fields: Fields) => {
 };
 
 /** Posts to the servers in turn, the n-th request to server n mod 2. */
-const post = (n: number, endpoint: Endpoint, fields: Fields) => postTo(servers[n % 2]!.base, KEY, endpoint, fields, sessionOf(fields));
+const post = (n: number, endpoint: Endpoint, fields: Fields) => postTo(shared.servers[n % 2]!.base, KEY, endpoint, fields, sessionOf(fields));
 
 /** Adds waiting requests behind the servers' backs; answers their ids. */
 async function waiting(count: number, roomNo: string, stay: (n: number) => [string, string]): Promise<string[]> {
   const ids = Array.from({ length: count }, (_, n) => `waiting-${roomNo}-${n}`);
-  await addWaiting(db, GUEST.email, ids.map((id, n) => ({ id, roomNo, checkin: stay(n)[0], checkout: stay(n)[1] })));
+  await addWaiting(shared.db, GUEST.email, ids.map((id, n) => ({ id, roomNo, checkin: stay(n)[0], checkout: stay(n)[1] })));
   return ids;
 }
 
@@ -57,7 +39,7 @@ describe('two servers on one database', () => {
     const answers = await Promise.all(ids.map((id, n) => post(n, approveBooking, [['id', id], ['admin', ADMIN.email]])));
     expect(answers.filter((answer) => answer === 'Approved')).toHaveLength(1);
     expect(answers.filter((answer) => answer !== 'Approved').every((answer) => answer === 'Not Approved')).toBe(true);
-    const states = await db.sql(
+    const states = await shared.db.sql(
       `SELECT status, CAST(COUNT(*) AS INTEGER) AS n FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '401' GROUP BY status ORDER BY status`,
     );
     expect(states).toEqual([{ status: 'approved', n: 1 }, { status: 'cancelled', n: 199 }]);
@@ -67,7 +49,7 @@ describe('two servers on one database', () => {
     const form = bookingForm({ room_no: '301', room_type: 'Suite', checkin: day(30), checkout: day(32) });
     const answers = await Promise.all(Array.from({ length: 100 }, (_, n) => post(n, bookRoom, form)));
     expect(new Set(answers)).toEqual(new Set(['success']));
-    expect(await db.sql(`SELECT b.booked_by FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '301'`)).toHaveLength(1);
+    expect(await shared.db.sql(`SELECT b.booked_by FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE r.room_no = '301'`)).toHaveLength(1);
   });
 
   it('a room search on one no longer offers a room the other has just approved, once the change is heard', async () => {
@@ -85,7 +67,7 @@ describe('two servers on one database', () => {
   });
 
   it('a server killed under write load loses no booking it answered "success" for', async () => {
-    const victim = servers[0]!;
+    const victim = shared.servers[0]!;
     const succeeded: string[] = [];
     let sent = 0;
     const writer = async () => {
@@ -104,7 +86,7 @@ describe('two servers on one database', () => {
     await Promise.all(writers);
     await stopped(victim.child);
 
-    servers[0] = await start();
+    shared.servers[0] = await shared.start();
     const kept = new Set(((await post(0, myBookings, { username: GUEST.email })) as { booked_by: string }[]).map((record) => record.booked_by));
     expect(succeeded.filter((name) => !kept.has(name))).toEqual([]);
   }, 90_000);
