@@ -42,7 +42,10 @@ async function portOf(server: TestServer): Promise<number> {
 }
 
 describe('slow and idle clients', () => {
-  const limits = { ...DEFAULT_LIMITS, headersTimeout: 800, requestTimeout: 1200, keepAliveTimeout: 500 };
+  // The silence time-out (the request time-out) lies more than one round of Node's check (1 s)
+  // after the header time-out, so that it never closes an unfinished request before the check
+  // has told it why.
+  const limits = { ...DEFAULT_LIMITS, headersTimeout: 800, requestTimeout: 2000, keepAliveTimeout: 500 };
 
   it('closes connections whose body or request never arrives within the time-out while real requests are served', async () => {
     const server = await serve({ limits });
