@@ -187,6 +187,12 @@ export const endpoints = {
     fields: ['username', 'from', 'to'],
     words: { error: 'error' },
   },
+  /** The month at a glance (`month` YYYY-MM, a range the occupancy grid's limits allow), as a `MonthReport`. */
+  monthReport: {
+    path: '/admin/monthReport.php?key=',
+    fields: ['username', 'month'],
+    words: { error: 'error' },
+  },
   /** A guest takes back their own waiting request (`id` of its record). */
   withdrawBooking: {
     path: '/withdrawBooking.php?key=',
@@ -405,4 +411,5 @@ export * from './fieldRules.ts';
 export * from './decisions.ts';
 export * from './csv.ts';
 export * from './register.ts';
+export * from './report.ts';
 export * from './stays.ts';

@@ -104,6 +104,11 @@ describe('loading a house file', () => {
     } finally {
       await other.close();
     }
+
+    // A file that puts the room back notes it as the menu's entry does.
+    expect(await load({ rooms: [room({ room_no: '101', lodgeid: 'TLV-CH-01', room_type: 'Standard', in_service: true })] })).toEqual([]);
+    const [takenOut, ...later] = await server.db.sql('SELECT change, subject FROM house_changes ORDER BY seq');
+    expect(later.slice(1)).toEqual([{ change: 'room put back in service', subject: takenOut!.subject }, { change: 'house loaded from a file', subject: '' }]);
   });
 
   it.each([

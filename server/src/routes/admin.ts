@@ -5,6 +5,7 @@ import { addCallerEndpoint, UNUSABLE } from './endpoint.ts';
 
 const {
   pendingRequests, confirmedBookings, cancelledBookings, approveBooking, cancelBooking, occupancy, occupancyNight, approvalCancellations, guestRegister,
+  monthReport,
 } = endpoints;
 
 // A decision form carries the whole booking record back; only these two fields are read.
@@ -72,6 +73,13 @@ export const adminRoutes: FastifyPluginCallback = (app, _options, done) => {
     if (!fields) return UNUSABLE;
     const admin = await caller.as(fields.username);
     return (admin && (await app.store.occupancy.register(admin, fields.from, fields.to))) ?? guestRegister.words.error;
+  });
+
+  addCallerEndpoint(app, monthReport, monthReport.words.error, async (form, caller) => {
+    const fields = form.read(monthReport.fields);
+    if (!fields) return UNUSABLE;
+    const admin = await caller.as(fields.username);
+    return (admin && (await app.store.occupancy.report(admin, fields.month))) ?? monthReport.words.error;
   });
 
   addCallerEndpoint(app, approvalCancellations, approvalCancellations.words.error, async (form, caller) => {

@@ -62,7 +62,7 @@ export class PostgresHouseFiles implements HouseFileStore {
     const outcome = loadedRoomOutcome(entry, { otherLodge: other?.lodgeid, stays });
     if ('problem' in outcome) return outcome.problem;
     const id = await this.parts.rooms.writeWithin(client, facts, same?.id);
-    if (outcome.service === 'putBack') await client.query('UPDATE rooms SET in_service = true WHERE id = $1', [id]);
+    if (outcome.service === 'putBack') await this.parts.rooms.putBackWithin(client, null, id);
     else await this.parts.rooms.takeOutWithin(client, null, id);
     return undefined;
   }

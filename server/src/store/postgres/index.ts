@@ -63,7 +63,7 @@ export class PostgresStore implements Store {
     this.sessions = new PostgresSessions(pool, clock, limits.sessions, changes);
     this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
     this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings, outbox);
-    this.occupancy = new PostgresOccupancy(pool, changes);
+    this.occupancy = new PostgresOccupancy(pool, changes, limits.bookings.timeZone);
     this.policy = new PostgresPolicy(pool, clock);
     this.keptRooms = new PostgresKeptRooms(pool, clock, changes, limits.bookings.timeZone);
     this.houseDetails = new PostgresHouseDetails(pool, clock);

@@ -3,7 +3,7 @@ import { roomValueKeys, type KeptRoomRecord, type RoomServiceCheck, type StayAhe
 import type { KeptRoomStore, RoomChange, RoomFacts } from '../interface.ts';
 import { today, type Clock } from '../rules/clock.ts';
 import { rowKey } from '../rules/keys.ts';
-import { roomChangeOutcome, takeOutOutcome } from '../rules/rooms.ts';
+import { roomChangeOutcome, serviceChanges, takeOutOutcome } from '../rules/rooms.ts';
 import { keptRoomsSql } from '../rules/sql.ts';
 import { postgres } from './dialect.ts';
 import { written, type Changes } from './changes.ts';
@@ -130,17 +130,22 @@ export class PostgresKeptRooms implements KeptRoomStore {
       this.clock(),
       id,
     ]);
-    await recordChange(client, this.clock, by, 'room taken out of service', id);
+    await recordChange(client, this.clock, by, serviceChanges.takenOut, id);
   }
 
   async putBack(by: number, idText: string): Promise<KeptRoomRecord[] | 'missing'> {
     const id = rowKey(idText);
     return this.change(async (client) => {
       if (!(await this.lock(client, id))) return 'missing';
-      if ((await client.query('UPDATE rooms SET in_service = true WHERE id = $1 AND NOT in_service', [id])).rowCount === 1) {
-        await recordChange(client, this.clock, by, 'room put back in service', id!);
-      }
+      await this.putBackWithin(client, by, id!);
       return undefined;
     });
+  }
+
+  /** Inside a transaction: puts a room out of service back, noting when (the month's report counts by it). */
+  async putBackWithin(client: pg.ClientBase, by: ChangedBy, id: number): Promise<void> {
+    if ((await client.query('UPDATE rooms SET in_service = true WHERE id = $1 AND NOT in_service', [id])).rowCount === 1) {
+      await recordChange(client, this.clock, by, serviceChanges.putBack, id);
+    }
   }
 }

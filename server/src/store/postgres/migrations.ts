@@ -247,6 +247,10 @@ const migrations: readonly Step[] = [
   `
   CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
   `,
+  // 12: the month's report reads the requests received in the month
+  `
+  CREATE INDEX bookings_by_creation ON bookings (created_at);
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

@@ -1,10 +1,11 @@
 import type pg from 'pg';
-import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
+import { bookingKeys, occupancyStayKeys, registerKeys, type MonthReport } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
-import { order, registerRowsFrom, staysOverlap } from '../rules/sql.ts';
+import { monthReport, reportRange, type ReportFacts } from '../rules/reports.ts';
+import { order, registerRowsFrom, reportRowsFrom, staysOverlap } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { postgres } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
@@ -31,6 +32,20 @@ const NIGHT = jsonListSql(
 
 const REGISTER = jsonListSql(bookingObjectSql(registerKeys), registerRowsFrom(postgres, '$1', '$2'), order.register(postgres));
 
+const report = reportRowsFrom(postgres, { to: '$1', historyFrom: '$2', receivedFrom: '$3::timestamptz', receivedTo: '$4::timestamptz' });
+
+// One statement, so one snapshot; the report's figures are worked out from it in rules/reports.ts.
+const REPORT = `SELECT json_build_object(
+  'rooms', (SELECT COALESCE(json_agg(${jsonObjectSql([
+    ['id', 'r.id'], ['room_no', 'r.room_no'], ['room_type', 'r.room_type'], ['in_service', 'r.in_service'],
+    ['stays', `(SELECT COALESCE(json_agg(json_build_array(${postgres.dateText('b.checkin')}, ${postgres.dateText('b.checkout')})), '[]') ${report.stays})`],
+  ])} ORDER BY ${order.gridRooms(postgres)}), '[]') FROM rooms r),
+  'changes', (SELECT COALESCE(json_agg(json_build_array(c.subject::integer, ${postgres.timestampText('c.made_at')}, ${report.takenOut})
+    ORDER BY ${order.serviceChanges}), '[]') ${report.changes}),
+  'received', (SELECT COALESCE(json_agg(json_build_array(b.status, ${postgres.timestampText('b.created_at')},
+    COALESCE(${postgres.timestampText('b.decided_at')}, ''))), '[]') ${report.received})
+)::text AS text`;
+
 /** Who stays in which room on which nights, for the administrators. */
 export class PostgresOccupancy implements OccupancyStore {
   /** Grids by range, kept until a change to rooms or bookings is heard. */
@@ -39,6 +54,7 @@ export class PostgresOccupancy implements OccupancyStore {
   constructor(
     private readonly pool: pg.Pool,
     changes: ChangeSource | undefined,
+    private readonly timeZone: string,
   ) {
     this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
   }
@@ -63,5 +79,13 @@ export class PostgresOccupancy implements OccupancyStore {
     if (!rangeAllowed(admin, from, to)) return undefined;
     const { rows } = await this.pool.query<{ length: number; text: string }>({ name: 'guest-register', text: REGISTER, values: [from, to] });
     return toJsonList(rows[0]!);
+  }
+
+  async report(admin: Account, month: string): Promise<MonthReport | undefined> {
+    const range = reportRange(admin, month, this.timeZone);
+    if (!range) return undefined;
+    const values = [range.to, range.historyFrom, range.receivedFrom, range.receivedTo];
+    const { rows } = await this.pool.query<{ text: string }>({ name: 'month-report', text: REPORT, values });
+    return monthReport(month, range, JSON.parse(rows[0]!.text) as ReportFacts, this.timeZone);
   }
 }

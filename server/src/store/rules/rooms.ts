@@ -19,6 +19,9 @@ export function roomChangeOutcome(facts: RoomChangeFacts): 'missing' | 'numberTa
   return facts.numberAndTypeTaken ? 'numberAndTypeTaken' : 'write';
 }
 
+/** How the house's record of changes names a room's leaving service and its return. */
+export const serviceChanges = { takenOut: 'room taken out of service', putBack: 'room put back in service' } as const;
+
 /** A room as taking it out reads it. */
 export interface ServiceFacts {
   /** Approved stays from today on. */

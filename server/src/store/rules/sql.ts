@@ -3,6 +3,7 @@
 import {
   bookingKeys, bookingStatusWords, CANCEL_REASON_KEY, decisionKeys, decisionWords, OVERLAPPING_REQUESTS_KEY, roomKeys, roomValueKeys,
 } from '@hestavo/protocol';
+import { serviceChanges } from './rooms.ts';
 
 /** Where the two databases write the same thing differently. */
 export interface Dialect {
@@ -121,6 +122,28 @@ export function registerRowsFrom(d: Dialect, from: string, to: string): string {
   return `FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE ${staysOverlap('b', d.date(from), d.date(to))}`;
 }
 
+/** Placeholders for the range a month's report reads (see `ReportRange`). */
+export interface ReportPlaceholders {
+  to: string;
+  historyFrom: string;
+  receivedFrom: string;
+  receivedTo: string;
+}
+
+/** The parts of the month's report: the rows each of its lists reads. */
+export function reportRowsFrom(d: Dialect, p: ReportPlaceholders) {
+  return {
+    /** Room r's approved stays sharing a night with the line's months. */
+    stays: `FROM bookings b ${d.index('openByRoom')} WHERE b.room_id = r.id AND b.status = 'approved' AND ${staysOverlap('b', d.date(p.historyFrom), d.date(p.to))}`,
+    /** Every room leaving service or coming back, as change c. */
+    changes: `FROM house_changes c WHERE c.change IN ('${serviceChanges.takenOut}', '${serviceChanges.putBack}')`,
+    /** The requests received in the month. */
+    received: `FROM bookings b WHERE b.created_at >= ${p.receivedFrom} AND b.created_at < ${p.receivedTo}`,
+    /** Whether change c took its room out. */
+    takenOut: `c.change = '${serviceChanges.takenOut}'`,
+  };
+}
+
 /** The orders of every list the store answers. */
 export const order = {
   /** Free rooms by id. */
@@ -135,6 +158,8 @@ export const order = {
   gridStays: 'b.checkout, b.checkin, b.seq',
   /** The guest register: by check-in, then as the grid orders rooms. */
   register: (d: Dialect) => `b.checkin, ${order.gridRooms(d)}, b.seq`,
+  /** A room's changes of service: as they were made. */
+  serviceChanges: 'c.seq',
   /** Policy sections by their place. */
   policy: 'position, id',
   /** Rooms as the administrators keep them: by lodge, then number (shorter first). */

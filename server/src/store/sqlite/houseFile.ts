@@ -52,7 +52,7 @@ export class HouseFiles implements HouseFileStore {
     const outcome = loadedRoomOutcome(entry, { otherLodge: other?.lodgeid, stays: same ? this.parts.rooms.checkWithin(same.id).stays : [] });
     if ('problem' in outcome) return outcome.problem;
     const id = this.parts.rooms.writeWithin(facts, same?.id);
-    if (outcome.service === 'putBack') prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ?').run(id);
+    if (outcome.service === 'putBack') this.parts.rooms.putBackWithin(null, id);
     else this.parts.rooms.takeOutWithin(null, id);
     return undefined;
   }

@@ -59,7 +59,7 @@ export class SqliteStore implements Store {
     this.sessions = new Sessions(db, clock, limits.sessions, changes);
     this.rooms = new Rooms(db, clock, limits.bookings, changes);
     this.bookings = new Bookings(db, clock, limits.bookings, changes, outbox);
-    this.occupancy = new Occupancy(db, changes);
+    this.occupancy = new Occupancy(db, changes, limits.bookings.timeZone);
     this.policy = new Policy(db, clock);
     this.keptRooms = new KeptRooms(db, clock, limits.bookings.timeZone);
     this.houseDetails = new HouseDetailTexts(db, clock);

@@ -3,7 +3,7 @@ import { roomValueKeys, type KeptRoomRecord, type RoomServiceCheck, type StayAhe
 import type { KeptRoomStore, RoomChange, RoomFacts } from '../interface.ts';
 import { timestamp, today, type Clock } from '../rules/clock.ts';
 import { rowKey } from '../rules/keys.ts';
-import { roomChangeOutcome, takeOutOutcome } from '../rules/rooms.ts';
+import { roomChangeOutcome, serviceChanges, takeOutOutcome } from '../rules/rooms.ts';
 import { keptRoomsSql } from '../rules/sql.ts';
 import { sqlite } from './dialect.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
@@ -104,17 +104,22 @@ export class KeptRooms implements KeptRoomStore {
     if (prepared(this.db, 'UPDATE rooms SET in_service = 0 WHERE id = ? AND in_service').run(id).changes === 0) return;
     prepared(this.db, `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE room_id = ? AND status = 'pending'`)
       .run(by, timestamp(this.clock), id);
-    recordChange(this.db, this.clock, by, 'room taken out of service', id);
+    recordChange(this.db, this.clock, by, serviceChanges.takenOut, id);
   }
 
   async putBack(by: number, idText: string): Promise<KeptRoomRecord[] | 'missing'> {
     const id = rowKey(idText);
     return this.db.transaction(() => {
       if (!this.exists(id)) return 'missing';
-      if (prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ? AND NOT in_service').run(id).changes > 0) {
-        recordChange(this.db, this.clock, by, 'room put back in service', id);
-      }
+      this.putBackWithin(by, id!);
       return this.all();
     }).immediate();
+  }
+
+  /** Inside a transaction: puts a room out of service back, noting when (the month's report counts by it). */
+  putBackWithin(by: ChangedBy, id: number): void {
+    if (prepared(this.db, 'UPDATE rooms SET in_service = 1 WHERE id = ? AND NOT in_service').run(id).changes > 0) {
+      recordChange(this.db, this.clock, by, serviceChanges.putBack, id);
+    }
   }
 }

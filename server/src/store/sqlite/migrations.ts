@@ -303,6 +303,10 @@ export const migrations: readonly Step[] = [
   `
   CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
   `,
+  // 13: the month's report reads the requests received in the month
+  `
+  CREATE INDEX bookings_by_creation ON bookings (created_at);
+  `,
 ];
 
 /**

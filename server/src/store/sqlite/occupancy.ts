@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
-import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
+import { bookingKeys, occupancyStayKeys, registerKeys, type MonthReport } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
-import { order, registerRowsFrom, staysOverlap } from '../rules/sql.ts';
+import { monthReport, reportRange, type ReportFacts, type ReportRange } from '../rules/reports.ts';
+import { order, registerRowsFrom, reportRowsFrom, staysOverlap } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { sqlite } from './dialect.ts';
 import { joinedArraySql, joinedObjectSql, jsonListSql } from './json.ts';
@@ -35,6 +36,21 @@ const NIGHT = jsonListSql(
 
 const REGISTER = jsonListSql(bookingObjectSql(registerKeys), registerRowsFrom(sqlite, ':from', ':to'), order.register(sqlite));
 
+const report = reportRowsFrom(sqlite, { to: ':to', historyFrom: ':historyFrom', receivedFrom: ':receivedFrom', receivedTo: ':receivedTo' });
+
+// One statement, so one snapshot; the report's figures are worked out from it in rules/reports.ts.
+const REPORT = `SELECT ${joinedObjectSql([
+  ['rooms', `(SELECT ${joinedArraySql(joinedObjectSql([
+    ['id', 'r.id', 'json'], ['room_no', 'r.room_no'], ['room_type', 'r.room_type'],
+    ['in_service', "CASE WHEN r.in_service THEN 'true' ELSE 'false' END", 'json'],
+    ['stays', `(SELECT ${joinedArraySql('json_array(b.checkin, b.checkout)')} ${report.stays})`, 'json'],
+  ]), order.gridRooms(sqlite))} FROM rooms r)`, 'json'],
+  ['changes', `(SELECT ${joinedArraySql(
+    `json_array(CAST(c.subject AS INTEGER), c.made_at, json(CASE WHEN ${report.takenOut} THEN 'true' ELSE 'false' END))`, order.serviceChanges,
+  )} ${report.changes})`, 'json'],
+  ['received', `(SELECT ${joinedArraySql("json_array(b.status, b.created_at, COALESCE(b.decided_at, ''))")} ${report.received})`, 'json'],
+])} AS text`;
+
 interface NightParams {
   roomNo: string;
   roomType: string;
@@ -46,13 +62,19 @@ export class Occupancy implements OccupancyStore {
   private readonly gridQuery: Database.Statement<{ from: string; to: string }, string>;
   private readonly nightQuery: Database.Statement<NightParams, { length: number; text: string }>;
   private readonly registerQuery: Database.Statement<{ from: string; to: string }, { length: number; text: string }>;
+  private readonly reportQuery: Database.Statement<Omit<ReportRange, 'from'>, string>;
   /** Grids by range, kept until rooms or bookings change. */
   private readonly kept: KeptAnswers<JsonText>;
 
-  constructor(db: Database.Database, changes: ChangeSource | undefined) {
+  constructor(
+    db: Database.Database,
+    changes: ChangeSource | undefined,
+    private readonly timeZone: string,
+  ) {
     this.gridQuery = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
     this.nightQuery = db.prepare<NightParams, { length: number; text: string }>(NIGHT);
     this.registerQuery = db.prepare<{ from: string; to: string }, { length: number; text: string }>(REGISTER);
+    this.reportQuery = db.prepare<Omit<ReportRange, 'from'>, string>(REPORT).pluck();
     this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
   }
 
@@ -73,5 +95,11 @@ export class Occupancy implements OccupancyStore {
   async register(admin: Account, from: string, to: string): Promise<JsonList | undefined> {
     if (!rangeAllowed(admin, from, to)) return undefined;
     return toJsonList(this.registerQuery.get({ from, to })!);
+  }
+
+  async report(admin: Account, month: string): Promise<MonthReport | undefined> {
+    const range = reportRange(admin, month, this.timeZone);
+    if (!range) return undefined;
+    return monthReport(month, range, JSON.parse(this.reportQuery.get({ to: range.to, historyFrom: range.historyFrom, receivedFrom: range.receivedFrom, receivedTo: range.receivedTo })!) as ReportFacts, this.timeZone);
   }
 }
