@@ -71,6 +71,32 @@ test.describe('journeys against the real server', () => {
     await Promise.all([guest.close(), admin.close(), other.close()]);
   });
 
+  test('the administrator cancels with a reason in the dialog; the guest reads it on the card and in the look-up', async ({ browser, server }) => {
+    const guest = await ashaWithARequest(browser, server);
+    const admin = await Person.on(browser, server);
+    await admin.signIn(server.adminEmail, server.adminPassword, 'Admin Dashboard');
+    await admin.menu('Pending Requests');
+    await admin.onTop('Pending Booking Request');
+    await admin.press('Cancel');
+    const dialog = admin.page.getByRole('alertdialog');
+    await dialog.getByRole('textbox', { name: 'Reason (optional)' }).fill('कमरे की मरम्मत, "urgent"');
+    await dialog.getByRole('button', { name: 'Continue', exact: true }).click();
+    await admin.toast('Booking Request Cancelled Successfully');
+
+    await guest.menu('My Bookings');
+    await guest.onTop('My Bookings');
+    await expect(guest.statusLines()).toHaveText(['Booking Status : Cancelled']);
+    await expect(guest.top().getByText('Reason: कमरे की मरम्मत, "urgent"', { exact: true })).toBeVisible();
+    const [bookingId] = await guest.bookingIds();
+    await guest.back();
+    await guest.menu('Booking Status');
+    await guest.fill('Booking ID', bookingId!);
+    await guest.press('Check Status');
+    await expect(guest.top().getByText(`Booking ID: ${bookingId} `)).toBeVisible();
+    await expect(guest.top().getByText('Reason: कमरे की मरम्मत, "urgent"', { exact: true })).toBeVisible();
+    await Promise.all([guest.close(), admin.close()]);
+  });
+
   test('two guests ask for one room; approving one cancels the other and the room is gone from the search', async ({ browser, server }) => {
     const asha = await Person.on(browser, server);
     await asha.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');

@@ -107,6 +107,16 @@ test('every page, as a phone shows it', async ({ browser }) => {
     await expect(admin.top().getByText(/^\d+ stays?$/)).toBeVisible();
     await shot(admin, '20-guest-register');
     await admin.back();
+    await admin.menu('Reports');
+    await admin.onTop('Reports');
+    // This month's: the requests above came in today.
+    await admin.top().getByRole('button', { name: 'Next month' }).click();
+    await expect(admin.top().getByText('Requests received', { exact: true })).toBeVisible();
+    await shot(admin, '31-reports');
+    await admin.page.emulateMedia({ colorScheme: 'dark' });
+    await shot(admin, '32-reports-dark');
+    await admin.page.emulateMedia({ colorScheme: 'light' });
+    await admin.back();
     await admin.menu('Rooms');
     await admin.onTop('Rooms');
     await shot(admin, '21-rooms');

@@ -42,6 +42,7 @@ export const pages = {
   Occupancy: page(() => import('./pages/admin/Occupancy'), 'Occupancy'),
   OccupancyNight: page(() => import('./pages/admin/OccupancyNight'), 'OccupancyNight'),
   GuestRegister: page(() => import('./pages/admin/GuestRegister'), 'GuestRegister'),
+  Reports: page(() => import('./pages/admin/Reports'), 'Reports'),
   ConfirmBookings: page(() => import('./pages/admin/ConfirmBookings'), 'ConfirmBookings'),
   CancelledBookings: page(() => import('./pages/admin/CancelledBookings'), 'CancelledBookings'),
   Rooms: page(() => import('./pages/admin/Rooms'), 'Rooms'),

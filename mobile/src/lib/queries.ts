@@ -3,7 +3,7 @@
 // read of its own but the privacy policy, which it asks for through here once this has loaded.
 import {
   endpoints, houseDetailKeys, type BookingRecord, type RegisterRow, type HouseDetails, type KeptPolicySection, type KeptRoomRecord,
-  type MailOutboxRecord, type MailSettingsRecord, type RoomRecord,
+  type MailOutboxRecord, type MailSettingsRecord, type MonthReport, type RoomRecord,
 } from '@hestavo/protocol';
 import {
   keepPreviousData, QueryClient, queryOptions, useQuery, type FetchQueryOptions, type QueryKey, type UseQueryOptions, type UseQueryResult,
@@ -14,6 +14,7 @@ import { readMailOutbox, readMailSettings } from '../models/mailRecords';
 import { nightAfter, nightsFrom, readOccupancy, type Grid } from '../models/occupancy';
 import { keptSectionList, policySections, type ShownSection } from '../models/policySections';
 import { readRegister } from '../models/register';
+import { readMonthReport } from '../models/report';
 import { PagedRecords, type BookingRecords } from '../models/recordPages';
 import { keptRoomList, roomList } from '../models/roomRecord';
 import { answerFor } from './answers';
@@ -69,6 +70,7 @@ export const keys = {
   bookingList: (list: string, email: string) => ['bookings', list, email],
   booking: (email: string, id: string) => ['bookings', 'one', email, id],
   register: (email: string, from: string, to: string) => ['bookings', 'register', email, from, to],
+  report: (email: string, month: string) => ['bookings', 'report', email, month],
   occupancy: ['occupancy'],
   occupancyRange: (email: string, from: string) => ['occupancy', 'range', email, from],
   occupancyNight: (email: string, roomNo: string, roomType: string, night: string) => ['occupancy', 'night', email, roomNo, roomType, night],
@@ -351,6 +353,23 @@ export function registerQuery(email: string, from: string, to: string) {
       throw unexpectedAnswer(endpoint);
     },
     placeholderData: keepPreviousData,
+    ...OURS,
+  });
+}
+
+// The month at a glance.
+
+export function reportQuery(email: string, month: string) {
+  const endpoint = endpoints.monthReport;
+  return queryOptions({
+    queryKey: keys.report(email, month),
+    queryFn: async (): Promise<MonthReport> => {
+      const value = await exchange(endpoint, formFor(endpoint, { username: email, month }));
+      const report = readMonthReport(value);
+      if (report) return report;
+      if (isWord(value, endpoint.words.error)) throw new ReadRefused(OCCUPANCY_REFUSED);
+      throw unexpectedAnswer(endpoint);
+    },
     ...OURS,
   });
 }

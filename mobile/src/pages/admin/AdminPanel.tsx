@@ -1,5 +1,5 @@
 // The administrator's dashboard: the guest dashboard's layout with the admin menu.
-import { bed, book, business, calendar, documentText, grid, home, images, informationCircle, logOut, mail, settings } from 'ionicons/icons';
+import { barChart, bed, book, business, calendar, documentText, grid, home, images, informationCircle, logOut, mail, settings } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import { bookingLists, openBookingList, type BookingList } from '../../lib/bookingLists';
 import { DashboardLayout, type MenuEntry } from '../../components/DashboardLayout';
@@ -24,6 +24,7 @@ export function AdminPanel(_props: object): ReactElement {
     { text: 'House details', icon: informationCircle, onTap: () => pushPage('HouseDetails', {}) },
     { text: 'Privacy Policy', icon: documentText, onTap: () => pushPage('PolicySections', {}) },
     { text: 'Guest register', icon: book, onTap: () => pushPage('GuestRegister', {}) },
+    { text: 'Reports', icon: barChart, onTap: () => pushPage('Reports', {}) },
     { text: 'Mail', icon: mail, onTap: () => pushPage('Mail', {}) },
     { text: 'Gallery', icon: images, onTap: () => pushPage('Gallery', {}) },
     { text: 'Change Password', icon: settings, onTap: () => pushPage('ChangePassword', {}) },
