@@ -177,6 +177,8 @@ describe("the month's report", () => {
     ['a month that does not exist', { month: '2031-13' }],
     ['a month without its nought', { month: '2031-2' }],
     ['a date', { month: '2031-02-01' }],
+    ['a month whose line starts before the year 0000', { month: '0000-11' }],
+    ['a month whose next is after 9999', { month: '9999-12' }],
     ['nothing', { month: '' }],
   ])('answers "error" for %s', async (_case, changes) => {
     const form = { username: ADMIN.email, month: '2031-02', ...changes };

@@ -38,11 +38,14 @@ export function dayStartIn(date: string, timeZone: string): string {
 /** The range a report of the month reads; undefined unless the account is an administrator and the month a month. */
 export function reportRange(account: Account, month: string, timeZone: string): ReportRange | undefined {
   if (!isMonthText(month)) return undefined;
+  const [first, next] = [monthsAfter(month, 1 - REPORT_MONTHS), monthsAfter(month, 1)];
+  // The line's first month and the next month are within the calendar's years 0000 to 9999 too.
+  if (!isMonthText(first) || !isMonthText(next)) return undefined;
   const from = monthStart(month);
-  const to = monthStart(monthsAfter(month, 1));
+  const to = monthStart(next);
   if (!rangeAllowed(account, from, to)) return undefined;
   return {
-    from, to, historyFrom: monthStart(monthsAfter(month, 1 - REPORT_MONTHS)),
+    from, to, historyFrom: monthStart(first),
     receivedFrom: dayStartIn(from, timeZone), receivedTo: dayStartIn(to, timeZone),
   };
 }
