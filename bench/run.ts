@@ -4,6 +4,7 @@ import { occupancyPageBenchmark } from './list/occupancyPage.ts';
 import { backendsBenchmark } from './server/backends.ts';
 import { growthBenchmark } from './server/growth.ts';
 import { occupancyBenchmark } from './server/occupancy.ts';
+import { recordsBenchmark } from './server/records.ts';
 import { stopPostgres } from './server/postgresData.ts';
 import { throughputBenchmark } from './server/throughput.ts';
 import { lighthouseBenchmark } from './startup/lighthouse.ts';
@@ -18,9 +19,12 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   list: () => longListBenchmark(rounds(5)),
   throughput: () => throughputBenchmark(rounds(8)),
   growth: () => growthBenchmark(rounds(5)),
-  postgres: async () => [...(await backendsBenchmark(rounds(3))), ...(await growthBenchmark(rounds(5), 'PostgreSQL'))],
+  postgres: async () => [
+    ...(await backendsBenchmark(rounds(3))), ...(await growthBenchmark(rounds(5), 'PostgreSQL')), ...(await recordsBenchmark(rounds(5), 'PostgreSQL')),
+  ],
   occupancy: () => occupancyBenchmark(rounds(5)),
   'occupancy-page': () => occupancyPageBenchmark(rounds(5)),
+  records: () => recordsBenchmark(rounds(5)),
 };
 
 const chosen = process.argv.slice(2);

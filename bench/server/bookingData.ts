@@ -11,7 +11,7 @@ import { scratchDir } from '../lib/build.ts';
 
 // Bump when the generated data or the schema changes, so that old cache files are neither reused
 // nor brought to a schema that other checkouts cannot open.
-const DATA_VERSION = 5;
+const DATA_VERSION = 6;
 export const CACHE_DIR = join(tmpdir(), 'hestavo-bench-cache');
 
 export const ROOM_COUNT = 60;

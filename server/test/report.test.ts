@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dateTextIn, daysAfter, endpoints, monthsAfter, type MonthReport } from '@hestavo/protocol';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
-import { ADMIN, GUEST, startWithAccounts, type TestServer } from './support.ts';
+import { ADMIN, book, decisionForm, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
-const { monthReport } = endpoints;
+const { approveBooking, monthReport } = endpoints;
 const ZONE = 'Asia/Kolkata';
 
 let server: TestServer;
@@ -169,6 +169,17 @@ describe("the month's report", () => {
     ]);
     expect(february.months.at(-1)).toEqual({ month: '2031-02', ...february.house });
     expect((await report('2031-03')) as MonthReport).toMatchObject({ requests: { received: 1 }, median_minutes_to_decision: null });
+  });
+
+  it('is read anew after a change of the bookings', async () => {
+    const month = dateTextIn(NOW, ZONE).slice(0, 7);
+    const record = await book(server, { room_no: '201', room_type: 'Deluxe' });
+    const room = (of: MonthReport) => of.rooms.find((each) => each.room_no === '201')!.nights_approved;
+    const before = (await report(month)) as MonthReport;
+    expect([before.requests, room(before)]).toEqual([{ received: 1, approved: 0, cancelled: 0, withdrawn: 0 }, 0]);
+    await server.post(approveBooking, decisionForm(record));
+    const after = (await report(month)) as MonthReport;
+    expect([after.requests, room(after), after.median_minutes_to_decision]).toEqual([{ received: 1, approved: 1, cancelled: 0, withdrawn: 0 }, 2, 0]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // What the routes ask of a database. Each backend reads, locks and writes; rules/ decides.
 import type {
-  bookingStatusWords, MailOutboxRecord, endpoints, HouseDetails, KeptPolicySection, KeptRoomRecord, MonthReport, PolicySection, RoomRecord,
+  bookingStatusWords, MailOutboxRecord, endpoints, HouseDetails, KeptPolicySection, KeptRoomRecord, PolicySection, RoomRecord,
   RoomServiceCheck,
 } from '@hestavo/protocol';
 import type { Clock } from './rules/clock.ts';
@@ -229,10 +229,10 @@ export interface OccupancyStore {
    */
   register(admin: Account, from: string, to: string): Promise<JsonList | undefined>;
   /**
-   * The month at a glance (YYYY-MM in the house's calendar), read in one statement; undefined
-   * unless the account is an administrator's and the month a month.
+   * The month at a glance (YYYY-MM in the house's calendar) as a `MonthReport`, read in one
+   * statement; undefined unless the account is an administrator's and the month a month.
    */
-  report(admin: Account, month: string): Promise<MonthReport | undefined>;
+  report(admin: Account, month: string): Promise<JsonText | undefined>;
 }
 
 export interface PolicyStore {

@@ -1,10 +1,10 @@
 import type pg from 'pg';
-import { bookingKeys, occupancyStayKeys, registerKeys, type MonthReport } from '@hestavo/protocol';
+import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
-import { monthReport, reportRange, type ReportFacts } from '../rules/reports.ts';
+import { monthReport, receivedMoments, reportRange, type ReportFacts } from '../rules/reports.ts';
 import { order, registerRowsFrom, reportRowsFrom, staysOverlap } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { postgres } from './dialect.ts';
@@ -38,7 +38,7 @@ const report = reportRowsFrom(postgres, { to: '$1', historyFrom: '$2', receivedF
 const REPORT = `SELECT json_build_object(
   'rooms', (SELECT COALESCE(json_agg(${jsonObjectSql([
     ['id', 'r.id'], ['room_no', 'r.room_no'], ['room_type', 'r.room_type'], ['in_service', 'r.in_service'],
-    ['stays', `(SELECT COALESCE(json_agg(json_build_array(${postgres.dateText('b.checkin')}, ${postgres.dateText('b.checkout')})), '[]') ${report.stays})`],
+    ['stays', `(SELECT COALESCE(json_agg(json_build_array(${report.stayNights.join(', ')})), '[]') ${report.stays})`],
   ])} ORDER BY ${order.gridRooms(postgres)}), '[]') FROM rooms r),
   'changes', (SELECT COALESCE(json_agg(json_build_array(c.subject::integer, ${postgres.timestampText('c.made_at')}, ${report.takenOut})
     ORDER BY ${order.serviceChanges}), '[]') ${report.changes}),
@@ -50,6 +50,10 @@ const REPORT = `SELECT json_build_object(
 export class PostgresOccupancy implements OccupancyStore {
   /** Grids by range, kept until a change to rooms or bookings is heard. */
   private readonly kept: KeptAnswers<Promise<JsonText>>;
+  /** Registers by range, kept until a change to rooms, bookings or the names of those who decided is heard. */
+  private readonly keptRegisters: KeptAnswers<Promise<JsonList>>;
+  /** Reports by month, kept until a change to rooms (their service too) or bookings is heard. */
+  private readonly keptReports: KeptAnswers<Promise<JsonText>>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -57,6 +61,8 @@ export class PostgresOccupancy implements OccupancyStore {
     private readonly timeZone: string,
   ) {
     this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.keptRegisters = new KeptAnswers(changes, ['rooms', 'bookings', 'users']);
+    this.keptReports = new KeptAnswers(changes, ['rooms', 'bookings']);
   }
 
   private async grid(from: string, to: string): Promise<JsonText> {
@@ -77,15 +83,20 @@ export class PostgresOccupancy implements OccupancyStore {
 
   async register(admin: Account, from: string, to: string): Promise<JsonList | undefined> {
     if (!rangeAllowed(admin, from, to)) return undefined;
-    const { rows } = await this.pool.query<{ length: number; text: string }>({ name: 'guest-register', text: REGISTER, values: [from, to] });
-    return toJsonList(rows[0]!);
+    return this.keptRegisters.get(`${from}/${to}`, async () => {
+      const { rows } = await this.pool.query<{ length: number; text: string }>({ name: 'guest-register', text: REGISTER, values: [from, to] });
+      return toJsonList(rows[0]!);
+    });
   }
 
-  async report(admin: Account, month: string): Promise<MonthReport | undefined> {
-    const range = reportRange(admin, month, this.timeZone);
+  async report(admin: Account, month: string): Promise<JsonText | undefined> {
+    const range = reportRange(admin, month);
     if (!range) return undefined;
-    const values = [range.to, range.historyFrom, range.receivedFrom, range.receivedTo];
-    const { rows } = await this.pool.query<{ text: string }>({ name: 'month-report', text: REPORT, values });
-    return monthReport(month, range, JSON.parse(rows[0]!.text) as ReportFacts, this.timeZone);
+    return this.keptReports.get(month, async () => {
+      const { receivedFrom, receivedTo } = receivedMoments(range, this.timeZone);
+      const values = [range.to, range.historyFrom, receivedFrom, receivedTo];
+      const { rows } = await this.pool.query<{ text: string }>({ name: 'month-report', text: REPORT, values });
+      return new JsonText(JSON.stringify(monthReport(month, range, JSON.parse(rows[0]!.text) as ReportFacts, this.timeZone)));
+    });
   }
 }

@@ -122,7 +122,7 @@ export function registerRowsFrom(d: Dialect, from: string, to: string): string {
   return `FROM bookings b JOIN rooms r ON r.id = b.room_id WHERE ${staysOverlap('b', d.date(from), d.date(to))}`;
 }
 
-/** Placeholders for the range a month's report reads (see `ReportRange`). */
+/** Placeholders for what a month's report reads (see `ReportRange`, `ReceivedMoments`). */
 export interface ReportPlaceholders {
   to: string;
   historyFrom: string;
@@ -139,6 +139,8 @@ export function reportRowsFrom(d: Dialect, p: ReportPlaceholders) {
     changes: `FROM house_changes c WHERE c.change IN ('${serviceChanges.takenOut}', '${serviceChanges.putBack}')`,
     /** The requests received in the month. */
     received: `FROM bookings b WHERE b.created_at >= ${p.receivedFrom} AND b.created_at < ${p.receivedTo}`,
+    /** The nights from the line's first to stay b's check-in and to its check-out. */
+    stayNights: [d.nights(d.date(p.historyFrom), 'b.checkin'), d.nights(d.date(p.historyFrom), 'b.checkout')].map((nights) => `CAST(${nights} AS INTEGER)`),
     /** Whether change c took its room out. */
     takenOut: `c.change = '${serviceChanges.takenOut}'`,
   };

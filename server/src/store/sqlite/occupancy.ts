@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import { bookingKeys, occupancyStayKeys, registerKeys, type MonthReport } from '@hestavo/protocol';
+import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
-import { monthReport, reportRange, type ReportFacts, type ReportRange } from '../rules/reports.ts';
+import { monthReport, receivedMoments, reportRange, type ReceivedMoments, type ReportFacts, type ReportRange } from '../rules/reports.ts';
 import { order, registerRowsFrom, reportRowsFrom, staysOverlap } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { sqlite } from './dialect.ts';
@@ -43,7 +43,7 @@ const REPORT = `SELECT ${joinedObjectSql([
   ['rooms', `(SELECT ${joinedArraySql(joinedObjectSql([
     ['id', 'r.id', 'json'], ['room_no', 'r.room_no'], ['room_type', 'r.room_type'],
     ['in_service', "CASE WHEN r.in_service THEN 'true' ELSE 'false' END", 'json'],
-    ['stays', `(SELECT ${joinedArraySql('json_array(b.checkin, b.checkout)')} ${report.stays})`, 'json'],
+    ['stays', `(SELECT ${joinedArraySql(`'[' || ${report.stayNights.join(" || ',' || ")} || ']'`)} ${report.stays})`, 'json'],
   ]), order.gridRooms(sqlite))} FROM rooms r)`, 'json'],
   ['changes', `(SELECT ${joinedArraySql(
     `json_array(CAST(c.subject AS INTEGER), c.made_at, json(CASE WHEN ${report.takenOut} THEN 'true' ELSE 'false' END))`, order.serviceChanges,
@@ -62,9 +62,13 @@ export class Occupancy implements OccupancyStore {
   private readonly gridQuery: Database.Statement<{ from: string; to: string }, string>;
   private readonly nightQuery: Database.Statement<NightParams, { length: number; text: string }>;
   private readonly registerQuery: Database.Statement<{ from: string; to: string }, { length: number; text: string }>;
-  private readonly reportQuery: Database.Statement<Omit<ReportRange, 'from'>, string>;
+  private readonly reportQuery: Database.Statement<Omit<ReportRange, 'from'> & ReceivedMoments, string>;
   /** Grids by range, kept until rooms or bookings change. */
   private readonly kept: KeptAnswers<JsonText>;
+  /** Registers by range, kept until rooms, bookings or the names of those who decided change. */
+  private readonly keptRegisters: KeptAnswers<JsonList>;
+  /** Reports by month, kept until rooms (their service too) or bookings change. */
+  private readonly keptReports: KeptAnswers<JsonText>;
 
   constructor(
     db: Database.Database,
@@ -74,8 +78,10 @@ export class Occupancy implements OccupancyStore {
     this.gridQuery = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
     this.nightQuery = db.prepare<NightParams, { length: number; text: string }>(NIGHT);
     this.registerQuery = db.prepare<{ from: string; to: string }, { length: number; text: string }>(REGISTER);
-    this.reportQuery = db.prepare<Omit<ReportRange, 'from'>, string>(REPORT).pluck();
+    this.reportQuery = db.prepare<Omit<ReportRange, 'from'> & ReceivedMoments, string>(REPORT).pluck();
     this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.keptRegisters = new KeptAnswers(changes, ['rooms', 'bookings', 'users']);
+    this.keptReports = new KeptAnswers(changes, ['rooms', 'bookings']);
   }
 
   private grid(from: string, to: string): JsonText {
@@ -94,12 +100,15 @@ export class Occupancy implements OccupancyStore {
 
   async register(admin: Account, from: string, to: string): Promise<JsonList | undefined> {
     if (!rangeAllowed(admin, from, to)) return undefined;
-    return toJsonList(this.registerQuery.get({ from, to })!);
+    return this.keptRegisters.get(`${from}/${to}`, () => toJsonList(this.registerQuery.get({ from, to })!));
   }
 
-  async report(admin: Account, month: string): Promise<MonthReport | undefined> {
-    const range = reportRange(admin, month, this.timeZone);
+  async report(admin: Account, month: string): Promise<JsonText | undefined> {
+    const range = reportRange(admin, month);
     if (!range) return undefined;
-    return monthReport(month, range, JSON.parse(this.reportQuery.get({ to: range.to, historyFrom: range.historyFrom, receivedFrom: range.receivedFrom, receivedTo: range.receivedTo })!) as ReportFacts, this.timeZone);
+    return this.keptReports.get(month, () => {
+      const asked = { to: range.to, historyFrom: range.historyFrom, ...receivedMoments(range, this.timeZone) };
+      return new JsonText(JSON.stringify(monthReport(month, range, JSON.parse(this.reportQuery.get(asked)!) as ReportFacts, this.timeZone)));
+    });
   }
 }
