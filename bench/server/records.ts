@@ -28,14 +28,12 @@ async function requests(host: Host) {
 }
 
 export async function recordsBenchmark(rounds: number, backend: Backend = 'SQLite'): Promise<string[]> {
-  // A copy each, so that neither server sees the other's writes (sessions).
-  const database = async () => {
-    const file = await bookingDatabase(SIZE);
-    return backend === 'PostgreSQL' ? postgresCopy(file) : file;
-  };
-  const kept = await startServer(await database());
-  // On PostgreSQL the two share one copy: what they write (sessions) changes no answer kept here.
-  const fresh = await startServer(await database(), { fresh: true });
+  // On SQLite a copy each, so that neither server sees the other's writes (sessions); on
+  // PostgreSQL the two share one copy, where what they write changes no answer kept here.
+  const file = await bookingDatabase(SIZE);
+  const shared = backend === 'PostgreSQL' ? await postgresCopy(file) : undefined;
+  const kept = await startServer(shared ?? file);
+  const fresh = await startServer(shared ?? (await bookingDatabase(SIZE)), { fresh: true });
   try {
     const asked = await requests(kept);
     const askedAnew = await requests(fresh);
