@@ -11,6 +11,9 @@ export const postgres: Dialect = {
   bytes: (text) => `${text} COLLATE "C"`,
   // As SQLite casts a text to an integer: the digits it starts with, after blanks and a sign.
   leadingNumber: (text) => `COALESCE(substring(${text} FROM '^\\s*[+-]?[0-9]+')::numeric, 0)`,
+  // The exclusion constraint's GiST index of approved stays by room and nights answers this at
+  // once; the index by room and check-in would read every earlier stay of the room.
+  approvedOverlap: (alias, from, to) => `daterange(${alias}.checkin, ${alias}.checkout) && daterange(${from}, ${to})`,
   // The planner finds the partial indexes by itself.
   index: () => '',
 };

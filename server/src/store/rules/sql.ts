@@ -21,6 +21,11 @@ export interface Dialect {
   bytes(text: string): string;
   /** The whole number a text starts with (blanks and a sign allowed), 0 when none. */
   leadingNumber(text: string): string;
+  /**
+   * SQL true when the approved stay of booking `alias` shares a night with [from, to) (dates), as
+   * the database's index of approved stays finds them fastest.
+   */
+  approvedOverlap(alias: string, from: string, to: string): string;
   /** What follows `bookings <alias>` so that the planner takes that index: a hint, or nothing. */
   index(name: 'openByRoom' | 'openByRoomAndNights' | 'waitingByLength'): string;
 }
@@ -134,7 +139,8 @@ export interface ReportPlaceholders {
 export function reportRowsFrom(d: Dialect, p: ReportPlaceholders) {
   return {
     /** Room r's approved stays sharing a night with the line's months. */
-    stays: `FROM bookings b ${d.index('openByRoom')} WHERE b.room_id = r.id AND b.status = 'approved' AND ${staysOverlap('b', d.date(p.historyFrom), d.date(p.to))}`,
+    stays: `FROM bookings b ${d.index('openByRoom')} WHERE b.room_id = r.id AND b.status = 'approved'
+      AND ${d.approvedOverlap('b', d.date(p.historyFrom), d.date(p.to))}`,
     /** Every room leaving service or coming back, as change c. */
     changes: `FROM house_changes c WHERE c.change IN ('${serviceChanges.takenOut}', '${serviceChanges.putBack}')`,
     /** The requests received in the month. */

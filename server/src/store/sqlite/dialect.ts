@@ -1,4 +1,4 @@
-import type { Dialect } from '../rules/sql.ts';
+import { staysOverlap, type Dialect } from '../rules/sql.ts';
 
 const indexes = {
   openByRoom: 'bookings_open_by_room',
@@ -18,6 +18,8 @@ export const sqlite: Dialect = {
   // SQLite's own collation compares bytes.
   bytes: (text) => text,
   leadingNumber: (text) => `CAST(${text} AS INTEGER)`,
+  // With the index by room and check-out (the hint below), from the line's first night on.
+  approvedOverlap: staysOverlap,
   // SQLite's planner reaches for the index by status otherwise.
   index: (name) => `INDEXED BY ${indexes[name]}`,
 };
