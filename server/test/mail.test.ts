@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints, type MailOutboxRecord } from '@hestavo/protocol';
+import { CANCEL_REASON_FIELD, endpoints, type MailOutboxRecord } from '@hestavo/protocol';
 import type { ParsedMail } from 'mailparser';
 import { createLogger } from '../src/logger.ts';
 import { MailSender } from '../src/mail/sender.ts';
@@ -91,6 +91,22 @@ describe('notifications', () => {
       [GUEST.email, 'Booking cancelled: Tollivar', cancelled.order_id, 'The warden has cancelled your booking request.'],
       [GUEST.email, 'Booking withdrawn: Tollivar', withdrawn.order_id, 'You have withdrawn your booking request.'],
     ]));
+  });
+
+  it('carries the warden\'s reason for a cancellation, escaped in the HTML part; none when none was given', async () => {
+    const withReason = await book(server);
+    const without = await book(server, { room_no: '101', room_type: 'Standard' });
+    await arrived(3);
+    peer.mails.length = 0;
+    const reason = 'Pipes <burst> & "flooded"';
+    expect((await server.post(cancelBooking, [...decisionForm(withReason), [CANCEL_REASON_FIELD, reason]])).value).toBe('cancelled');
+    expect((await server.post(cancelBooking, [...decisionForm(without), [CANCEL_REASON_FIELD, '  ']])).value).toBe('cancelled');
+    const mails = await arrived(2);
+    const about = (booking: Record<string, string>) => mails.find((mail) => mail.text?.includes(`Booking ID: ${booking.order_id}`))!;
+    expect(about(withReason).text).toContain(`Dates: ${withReason.checkin} to ${withReason.checkout}\nReason: ${reason}\n`);
+    expect(about(withReason).html).toContain('Reason: Pipes &#60;burst&#62; &#38; &#34;flooded&#34;');
+    expect(about(withReason).html).not.toContain('<burst>');
+    expect(`${about(without).text}${about(without).html}`).not.toContain('Reason');
   });
 
   it('sends no booking mails to a guest who turned them off, but still the password mail', async () => {

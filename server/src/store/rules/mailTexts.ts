@@ -29,6 +29,7 @@ function bookingLines(booking: BookingMailFacts): string[] {
     `Guest: ${booking.booked_by}`,
     `Room: ${booking.room_no} (${booking.room_type})`,
     `Dates: ${booking.checkin} to ${booking.checkout}`,
+    ...(booking.reason === undefined ? [] : [`Reason: ${booking.reason}`]),
   ];
 }
 
