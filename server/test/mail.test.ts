@@ -26,7 +26,7 @@ beforeEach(async () => {
     clock: () => new Date(now),
     limits: { mail: { ...DEFAULT_LIMITS.mail, retryFirstMs: 1000 } },
   });
-  sender = new MailSender(server.store.mail, smtpTransport({ smtpUrl: peer.url, from: FROM }), createLogger('silent'), { pollMs: 10, batch: 10 });
+  sender = new MailSender(server.store.mail, smtpTransport({ smtpUrl: peer.url, from: FROM, leaseMs: DEFAULT_LIMITS.mail.leaseMs }), createLogger('silent'), { pollMs: 10, batch: 10 });
   sender.start();
 });
 afterEach(async () => {
