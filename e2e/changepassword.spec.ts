@@ -1,10 +1,11 @@
+import { expectAccessible } from './axe';
 import type { App } from './fixtures';
 import { expect, paths, test } from './fixtures';
 import { TEST_KEY } from './peer';
 
-async function openChangePassword(app: App, email: string, role: 'guest' | 'admin' = 'guest'): Promise<void> {
+async function openChangePassword(app: App, email: string, role: 'guest' | 'admin' = 'guest', session?: string): Promise<void> {
   await app.open();
-  await app.signIn(email, role);
+  await app.signIn(email, role, 'secret', session);
   await app.openMenu();
   await app.menuEntry('Change Password').click();
   await app.expectOnTop('Change Password');
@@ -92,5 +93,48 @@ test.describe('change password', () => {
     refuse = false;
     await app.button('Change Password').click();
     await app.toast('Password do not match');
+  });
+
+  test('"sign in again" opens the sign-in page; once signed in anew, the form is back and the new session changes the password', async ({ app, peer, page }) => {
+    const email = ' Asha@Example.org';
+    peer.answer(paths.changePassword, { json: 'sign in again' }, { json: 'success' });
+    await openChangePassword(app, email, 'guest', 'old-session');
+    await fillBoth(app, 'new pass 1', 'new pass 1');
+    await app.button('Change Password').click();
+    await app.expectOnTop('Sign In Again');
+    await expect(app.top().getByText('For your safety, please sign in again to change your password.', { exact: true })).toBeVisible();
+    await expect(app.top().getByText('Signed in as Asha@Example.org', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'sign in again');
+
+    await app.button('Sign In').click();
+    await expect(app.top().getByText('Please Enter the Password', { exact: true })).toBeVisible();
+    peer.answer(paths.signIn, { json: 'false' }, { json: [{ role: 'guest', session: 'new-session' }] });
+    // The sign-in page below has a field of that name too.
+    const password = app.top().getByLabel('Password', { exact: true });
+    await password.fill('wrong one');
+    await app.button('Sign In').click();
+    await app.toast('Incorrect Password');
+    await app.expectOnTop('Sign In Again');
+    await password.fill('secret');
+    await app.button('Sign In').click();
+    await app.toast('You are signed in again. You can change your password now.');
+    await app.expectOnTop('Change Password');
+    await expect(app.field('Enter new password')).toHaveValue('new pass 1');
+
+    await app.button('Change Password').click();
+    await app.toast('Password has been changed successfully');
+    await app.expectOnTop('Dashboard');
+    expect(peer.requestsTo(paths.signIn).map((request) => request.fields)).toEqual([
+      [['email', email], ['password', 'secret']],
+      [['email', email], ['password', 'wrong one']],
+      [['email', email], ['password', 'secret']],
+    ]);
+    expect(peer.requestsTo(paths.changePassword).map((request) => [request.authorization, request.fields])).toEqual([
+      ['Bearer old-session', [['username', email], ['password', 'new pass 1'], ['repassword', 'new pass 1']]],
+      ['Bearer new-session', [['username', email], ['password', 'new pass 1'], ['repassword', 'new pass 1']]],
+    ]);
+    // The session the new one replaces is ended.
+    await peer.waitForRequests(paths.signOut);
+    expect(peer.requestsTo(paths.signOut).map((request) => request.authorization)).toEqual(['Bearer old-session']);
   });
 });
