@@ -2,6 +2,8 @@ import { expectAccessible } from './axe';
 import type { App } from './fixtures';
 import { expect, paths, test } from './fixtures';
 import { TEST_KEY } from './peer';
+import { Person } from './person';
+import { startServer } from './realServer';
 
 async function openChangePassword(app: App, email: string, role: 'guest' | 'admin' = 'guest', session?: string): Promise<void> {
   await app.open();
@@ -137,4 +139,30 @@ test.describe('change password', () => {
     await peer.waitForRequests(paths.signOut);
     expect(peer.requestsTo(paths.signOut).map((request) => request.authorization)).toEqual(['Bearer old-session']);
   });
+});
+
+test('against the real server, a sign-in older than the setting asks for the password again, then the change goes through', async ({ browser }) => {
+  test.setTimeout(90_000);
+  // 12 s: long enough for the steps after the new sign-in on a busy machine.
+  const server = await startServer({ env: { HESTAVO_PASSWORD_CHANGE_RECENT_MINUTES: '0.2' } });
+  try {
+    const guest = await Person.on(browser, server);
+    await guest.signUp('Asha Rao', 'asha@example.org', 'asha-pass-1', '9876543210');
+    await guest.signIn('asha@example.org', 'asha-pass-1');
+    await guest.typeNewPassword('asha-pass-2');
+    await guest.page.waitForTimeout(13_000);
+    await guest.press('Change Password');
+    await guest.onTop('Sign In Again');
+    await guest.fill('Password', 'asha-pass-1');
+    await guest.press('Sign In');
+    await guest.onTop('Change Password');
+    await guest.press('Change Password');
+    await guest.toast('Password has been changed successfully');
+    await guest.onTop('Dashboard');
+    await guest.menu('Logout');
+    await guest.signIn('asha@example.org', 'asha-pass-2');
+    expect(guest.complaints).toEqual([]);
+  } finally {
+    await server.stop();
+  }
 });
