@@ -164,6 +164,19 @@ describe('delivery', () => {
     expect(performance.now() - started).toBeLessThan(500);
   });
 
+  it('gives up on a silent SMTP server within the lease, so that no other sender takes the mail while it waits', async () => {
+    const leaseMs = 3000;
+    await sender.stop();
+    sender = new MailSender(server.store.mail, smtpTransport({ smtpUrl: peer.url, from: FROM, leaseMs }), createLogger('silent'), { pollMs: 10, batch: 10 });
+    sender.start();
+    peer.mode = 'hang';
+    const started = performance.now();
+    await server.post(changePassword, { username: GUEST.email, password: 'a new password', repassword: 'a new password' });
+    const { mails } = await soon(outbox, (list) => list.mails[0]?.answer !== '', leaseMs * 2);
+    expect(mails[0]).toMatchObject({ state: 'queued', attempts: 1 });
+    expect(performance.now() - started).toBeLessThan(leaseMs);
+  });
+
   it('shows the Mail list to administrators only', async () => {
     expect((await server.post(mailOutbox, { username: GUEST.email })).value).toBe('error');
   });
