@@ -8,7 +8,7 @@ import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { startSmtpPeer, type SmtpPeer } from './smtpPeer.ts';
 import { ADMIN, book, bookingForm,decisionForm, GUEST, NOW, soon, startWithAccounts, type TestServer } from './support.ts';
 
-const { bookRoom, approveBooking, cancelBooking, withdrawBooking, changePassword, requestResetCode, resetPassword, signIn, myBookings,
+const { bookRoom, approveBooking, cancelBooking, withdrawBooking, takeRoomOut, changePassword, requestResetCode, resetPassword, signIn, myBookings,
   saveMailSettings, mailSettings, mailOutbox } = endpoints;
 
 const MINUTE = 60_000;
@@ -72,17 +72,21 @@ describe('notifications', () => {
     expect(later.text).toContain('Ravi Das');
   });
 
-  it('tells each guest of the decision: approved, cancelled for that approval, cancelled by the warden, withdrawn', async () => {
+  it('tells each guest of the decision: approved, cancelled for that approval, by the warden or with the room, withdrawn', async () => {
     const approved = await book(server);
     const overlapping = await book(server, { name: 'Meena Kumar' });
     const cancelled = await book(server, { name: 'Ravi Das', room_no: '101', room_type: 'Standard' });
     const withdrawn = await book(server, { name: 'Uma Devi', room_no: '102', room_type: 'Standard' });
-    await arrived(5);
+    const roomOut = await book(server, { name: 'Anil Roy', room_no: '203', room_type: 'Deluxe' });
+    await arrived(6);
     peer.mails.length = 0;
     expect((await server.post(approveBooking, decisionForm(approved))).value).toBe('Approved');
     expect((await server.post(cancelBooking, decisionForm(cancelled))).value).toBe('cancelled');
     expect((await server.post(withdrawBooking, { username: GUEST.email, id: withdrawn.id! })).value).toBe('withdrawn');
-    const mails = await arrived(4);
+    const room203 = (await server.store.keptRooms.list()).find((kept) => kept.room_no === '203')!.id;
+    const out = await server.post(takeRoomOut, { id: room203, waiting: '1' }, { session: server.sessionFor({ admin: ADMIN.email }) });
+    expect(Array.isArray(out.value)).toBe(true);
+    const mails = await arrived(5);
     const facts = mails.map((mail) => [to(mail), mail.subject, /Booking ID: (\w+)/.exec(mail.text ?? '')?.[1], mail.text?.split('\n')[0]]);
     expect(facts).toEqual(expect.arrayContaining([
       [GUEST.email, 'Booking approved: Tollivar', approved.order_id, 'Your booking has been approved.'],
@@ -90,6 +94,8 @@ describe('notifications', () => {
         'Your booking request was cancelled because another stay was approved for that room.'],
       [GUEST.email, 'Booking cancelled: Tollivar', cancelled.order_id, 'The warden has cancelled your booking request.'],
       [GUEST.email, 'Booking withdrawn: Tollivar', withdrawn.order_id, 'You have withdrawn your booking request.'],
+      [GUEST.email, 'Booking cancelled: Tollivar', roomOut.order_id,
+        'Your booking request was cancelled because the room was taken out of service.'],
     ]));
   });
 

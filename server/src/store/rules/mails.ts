@@ -19,7 +19,7 @@ export interface BookingMailFacts {
   reason?: string;
 }
 
-export type BookingMailKind = 'received' | 'approved' | 'cancelled' | 'cancelledForApproval' | 'withdrawn';
+export type BookingMailKind = 'received' | 'approved' | 'cancelled' | 'cancelledForApproval' | 'cancelledRoomOut' | 'withdrawn';
 
 export type MailFacts =
   | { kind: BookingMailKind; booking: BookingMailFacts }
