@@ -33,8 +33,9 @@ export async function recordsBenchmark(rounds: number, backend: Backend = 'SQLit
   const file = await bookingDatabase(SIZE);
   const shared = backend === 'PostgreSQL' ? await postgresCopy(file) : undefined;
   const kept = await startServer(shared ?? file);
-  const fresh = await startServer(shared ?? (await bookingDatabase(SIZE)), { fresh: true });
+  let fresh: Host | undefined;
   try {
+    fresh = await startServer(shared ?? (await bookingDatabase(SIZE)), { fresh: true });
     const asked = await requests(kept);
     const askedAnew = await requests(fresh);
     const measured = (host: Host, request: Parameters<typeof load>[1]) => () => load(host, request, 1, 3);
@@ -61,6 +62,6 @@ export async function recordsBenchmark(rounds: number, backend: Backend = 'SQLit
     ];
   } finally {
     kept.stop();
-    fresh.stop();
+    fresh?.stop();
   }
 }
