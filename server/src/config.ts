@@ -213,6 +213,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       hashing: {
         concurrent: positive(env, 'HESTAVO_HASH_CONCURRENCY', 2, 64),
         waiting: whole(env, 'HESTAVO_HASH_QUEUE', 64, 100_000),
+        perAddress: positive(env, 'HESTAVO_HASH_QUEUE_PER_ADDRESS', 8, 100_000),
       },
       bookings: {
         maxNights: positive(env, 'HESTAVO_MAX_NIGHTS', 30, 100_000),

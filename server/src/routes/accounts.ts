@@ -13,12 +13,12 @@ export const signUpRoute: FastifyPluginCallback<{ perAddress: Limit }> = (app, {
     app,
     signUp,
     signUp.words.error,
-    async (form) => {
+    async (form, request) => {
       const fields = form.read(signUp.fields);
       if (!fields || !isMobile(fields.mobile) || !isValidEmail(fields.email)) return UNUSABLE;
       const email = normalEmail(fields.email);
       if (passwordProblem(fields.password, email) !== null) return UNUSABLE;
-      return (await accounts.signUp({ ...fields, email })) ? signUp.words.created : signUp.words.exists;
+      return (await accounts.signUp({ ...fields, email }, request.ip)) ? signUp.words.created : signUp.words.exists;
     },
     { perAddress },
   );
@@ -47,13 +47,13 @@ export const accountRoutes: FastifyPluginCallback<{ changePasswordLimit: Limit }
     app,
     changePassword,
     changePassword.words.error,
-    async (form, caller) => {
+    async (form, caller, request) => {
       const fields = form.read(changePassword.fields);
       if (!fields) return UNUSABLE;
       if (fields.password !== fields.repassword) return changePassword.words.mismatch;
       const account = await caller.as(fields.username);
       if (!account || passwordProblem(fields.password, fields.username) !== null) return changePassword.words.error;
-      if (!(await accounts.changePassword(account.id, fields.password))) return changePassword.words.error;
+      if (!(await accounts.changePassword(account.id, fields.password, request.ip))) return changePassword.words.error;
       await sessions.endOthers(account.id, caller.session);
       return changePassword.words.success;
     },

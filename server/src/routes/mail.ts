@@ -18,12 +18,12 @@ export const passwordResetRoutes: FastifyPluginCallback = (app, _options, done) 
     return requestResetCode.words.sent;
   });
 
-  addEndpoint(app, resetPassword, resetPassword.words.error, async (form) => {
+  addEndpoint(app, resetPassword, resetPassword.words.error, async (form, request) => {
     const fields = form.read(resetPassword.fields);
     if (!fields) return UNUSABLE;
     if (fields.password !== fields.repassword) return resetPassword.words.mismatch;
     if (passwordProblem(fields.password, normalEmail(fields.email)) !== null) return resetPassword.words.error;
-    return (await accounts.resetPassword(fields.email, fields.code.trim(), fields.password)) === 'changed'
+    return (await accounts.resetPassword(fields.email, fields.code.trim(), fields.password, request.ip)) === 'changed'
       ? resetPassword.words.success
       : resetPassword.words.wrongCode;
   });
