@@ -44,6 +44,10 @@ export interface BookingLimits {
   maxDaysAhead: number;
   /** Requests one guest may have waiting (for stays not yet over). */
   maxWaiting: number;
+  /** Requests one guest may make in a day of the house's calendar, whatever became of them. */
+  maxRequestsPerDay: number;
+  /** Bookings one guest's list may hold, in every state; past that the guest may request no more. */
+  maxKept: number;
   /** The house's time zone (IANA name): its calendar decides "today" and the horizon. */
   timeZone: string;
 }
@@ -89,7 +93,7 @@ export const DEFAULT_LIMITS: StoreLimits = {
     accountFailuresPerHour: 100, knownAddressMs: 30 * 24 * 3600_000,
   },
   hashing: { concurrent: 2, waiting: 64, perAddress: 8 },
-  bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
+  bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, maxRequestsPerDay: 20, maxKept: 500, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
   mail: { retryFirstMs: 60_000, retryMaxMs: 3600_000, maxAttempts: 30, leaseMs: 5 * 60_000, digestIntervalMs: 10 * 60_000 },
   reset: { codeMs: 30 * 60_000, wrongCodes: 5, windowMs: 3600_000, perAddress: 10, perAccount: 3 },
 };
