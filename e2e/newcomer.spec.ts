@@ -164,6 +164,14 @@ test.describe('refusals that say which rule', () => {
     }
   });
 
+  test('an address pasted with a control character inside is refused under its field, and nothing is sent', async ({ app, peer, page }) => {
+    await openGuestDetails(app);
+    await fillGuest(app, { ...validGuest, Address: '12 Temple Road\tKelstane' });
+    await app.button('Submit').click();
+    await expect(page.getByText('Please remove the hidden control characters (such as tabs) from this field', { exact: true })).toBeVisible();
+    expect(peer.requestsTo(paths.bookRoom)).toHaveLength(0);
+  });
+
   test('an address longer than the server reads is refused under its field, and nothing is sent', async ({ app, peer, page }) => {
     await openGuestDetails(app);
     await fillGuest(app, { ...validGuest, Address: 'A'.repeat(300) });

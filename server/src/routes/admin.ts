@@ -47,7 +47,8 @@ export const adminRoutes: FastifyPluginCallback = (app, _options, done) => {
     if (!fields) return UNUSABLE;
     // Older app builds send no reason; a reason too long cancels nothing.
     const sent = form.has(CANCEL_REASON_FIELD) ? form.texts([CANCEL_REASON_FIELD], CANCEL_REASON_MAX * 2)?.[CANCEL_REASON_FIELD] : '';
-    const reason = sent === undefined ? undefined : cancelReason(sent);
+    if (sent === undefined) return UNUSABLE;
+    const reason = cancelReason(sent);
     if (reason === undefined) return cancelBooking.words.error;
     const admin = await caller.as(fields.admin);
     return admin ? cancelBooking.words[await bookings.cancel(admin, fields.id, reason)] : cancelBooking.words.error;

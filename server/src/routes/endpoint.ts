@@ -47,6 +47,7 @@ export function addEndpoint(app: FastifyInstance, endpoint: Endpoint, failure: s
       if (perAddress && !(await app.store.requestCounts.claim(perAddress.counter, request.ip, perAddress.limit))) return answer(reply, 429, failure);
       const form = Form.of(request);
       const result = form.usable ? await handle(form, request) : UNUSABLE;
+      if (form.controlIn !== undefined) request.log.info({ field: form.controlIn }, 'input refused: a control character');
       return result === UNUSABLE ? answer(reply, 400, failure) : answer(reply, 200, result);
     },
   );
