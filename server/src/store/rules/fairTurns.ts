@@ -29,7 +29,7 @@ const HALF_LIFE_MS = 30_000;
 const REMEMBERED = 10_000;
 
 /** How often each name asked lately, decaying, for a bounded number of names. */
-class RecentUse {
+class RecentAsks {
   private readonly uses = new Map<string, { score: number; at: number }>();
 
   of(name: string, now: number): number {
@@ -57,7 +57,7 @@ export class FairTurns {
   private waitingCount = 0;
   private arrivals = 0;
   private readonly lanes = new Map<string, Waiting[]>();
-  private readonly recent = new RecentUse();
+  private readonly recent = new RecentAsks();
 
   constructor(
     private readonly limits: TurnLimits,

@@ -38,8 +38,8 @@ export class Hasher {
   private readonly turns: FairTurns;
   private decoy: Promise<string> | undefined;
 
-  constructor(limits: HashLimits, now?: () => number) {
-    this.turns = new FairTurns({ running: limits.concurrent, waiting: limits.waiting, perAddress: limits.perAddress }, () => new HashingBusy(), now);
+  constructor(limits: HashLimits) {
+    this.turns = new FairTurns({ running: limits.concurrent, waiting: limits.waiting, perAddress: limits.perAddress }, () => new HashingBusy());
   }
 
   private async inTurn<T>(asker: Asker, work: () => Promise<T>): Promise<T> {
