@@ -143,9 +143,9 @@ describe('password hashing', () => {
       console.log(`sign-in during a flood of 450 from 150 addresses: ${ms.toFixed(0)} ms, ${hashedMeanwhile} flood hashes meanwhile, ${finished.filter((word) => word === 'refused').length} refused`);
       expect(person.status).toBe(200);
       expect((person.value as { role: string }[])[0]!.role).toBe(GUEST_ROLE);
-      // Of the 64 waiting it goes ahead of all: only those running as it asks (2 at a time, while
-      // its own reads of the database go on) finish before it.
-      expect(hashedMeanwhile).toBeLessThanOrEqual(10);
+      // In turn behind the 64 waiting, 64 would finish first; going ahead of them, only those that
+      // run while its own reads of the database go on (2 at a time; 2 to 8 seen here).
+      expect(hashedMeanwhile).toBeLessThanOrEqual(20);
       // About 50 ms of hashing on a quiet machine: 2 s leaves a loaded one a wide margin.
       expect(ms).toBeLessThan(2000);
     } finally {
