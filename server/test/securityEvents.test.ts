@@ -111,3 +111,27 @@ describe('security events', () => {
     expect(events).toEqual([expect.objectContaining({ ...expected, address })]);
   });
 });
+
+describe('a hash refused for a busy moment', () => {
+  it('is a throttled event of the hashing limit, with the address', async () => {
+    const busy = await startWithAccounts({
+      config: { logLevel: 'info' },
+      logStream: { write: (line: string) => void lines.push(line) },
+      limits: { hashing: { concurrent: 1, waiting: 1, perAddress: 1 } },
+    });
+    try {
+      lines.length = 0;
+      // Five at once from one address (as many as its failures for the account may be): one
+      // hashed, one waiting, the rest refused at once.
+      const answers = await Promise.all(Array.from({ length: 5 }, () =>
+        busy.post(signIn, { email: GUEST.email, password: 'not the one' }, { address: '203.0.113.9' })));
+      const refused = answers.filter(({ status }) => status === 503).length;
+      const events = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.event === 'throttled');
+      expect(refused).toBeGreaterThan(0);
+      expect(events).toEqual(Array(refused).fill(expect.objectContaining({ limit: 'hashing', address: '203.0.113.9', account: null })));
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
