@@ -26,6 +26,8 @@ export const signInRules: Validators<SignInField> = {
   password: firstFailure(required('Please Enter the Password'), fitsServer),
 };
 
+export const signInAgainRules: Validators<'password'> = { password: signInRules.password };
+
 /** A new password for the account with that e-mail: at least 8 characters, not the e-mail. */
 function newPassword(emptyMessage: string, email: string): Validator {
   return firstFailure(required(emptyMessage), (text) => passwordProblem(text, email), fitsServer);
