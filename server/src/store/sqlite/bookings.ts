@@ -7,19 +7,20 @@ import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
-import { approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
+import { waitingList, type ListedBooking, type Stay } from '../rules/overlaps.ts';
+import { approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, staysOverlap, waitingAfterSql, type BookingKey } from '../rules/sql.ts';
 import { sqlite } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
 import type { OutboxWriter } from './outbox.ts';
 import { prepared } from './statements.ts';
 
 /** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
-export function bookingObjectSql(keys: readonly BookingKey[], options: { overlaps?: boolean } = {}): string {
-  return jsonObjectSql(bookingMembers(sqlite, keys, options));
+export function bookingObjectSql(keys: readonly BookingKey[]): string {
+  return jsonObjectSql(bookingMembers(sqlite, keys));
 }
 
 const OWNER_RECORD_OBJECT = bookingObjectSql(recordKeys.owner);
-const PENDING_RECORD_OBJECT = bookingObjectSql(recordKeys.waiting, { overlaps: true });
+const WAITING = { stays: waitingAfterSql(sqlite, '?', '?'), records: waitingAfterSql(sqlite, '?', '?', bookingObjectSql(recordKeys.waiting)) };
 const DECIDED_RECORD_OBJECT = bookingObjectSql(recordKeys.decided);
 
 interface Decidable {
@@ -118,7 +119,12 @@ export class Bookings implements BookingStore {
 
   async inState(admin: Account, state: BookingState): Promise<JsonList | undefined> {
     if (!isAdministrator(admin)) return undefined;
-    if (state === 'pending') return this.recordsAs(PENDING_RECORD_OBJECT, `WHERE ${listedIn(state)}`, order.oldestFirst);
+    if (state === 'pending') {
+      return waitingList({
+        stays: (after, limit) => prepared<unknown[], Stay>(this.db, WAITING.stays).all(after, limit),
+        records: (after, limit) => prepared<unknown[], ListedBooking>(this.db, WAITING.records).all(after, limit),
+      });
+    }
     return this.recordsAs(DECIDED_RECORD_OBJECT, `WHERE ${listedIn(state)}`, order.newestFirst);
   }
 
