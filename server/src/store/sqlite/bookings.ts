@@ -23,6 +23,9 @@ const OWNER_RECORD_OBJECT = bookingObjectSql(recordKeys.owner);
 const WAITING = { stays: waitingAfterSql(sqlite, '?', '?'), records: waitingAfterSql(sqlite, '?', '?', bookingObjectSql(recordKeys.waiting)) };
 const DECIDED_RECORD_OBJECT = bookingObjectSql(recordKeys.decided);
 
+/** A guest's waiting requests for stays not yet over, down the index by guest once the planner has statistics. */
+export const WAITING_OF_GUEST = `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`;
+
 interface Decidable {
   seq: number;
   room_id: number;
@@ -79,10 +82,7 @@ export class Bookings implements BookingStore {
         `SELECT 1 FROM bookings WHERE user_id = ? AND room_id = ? AND status = 'pending'
              AND booked_by = ? AND age = ? AND gender = ? AND mobile = ? AND address = ? AND checkin = ? AND checkout = ?`,
       ).get(guest.id, room.id, ...particulars) !== undefined;
-      const waiting = prepared<[number, string], number>(
-        this.db,
-        `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`,
-      ).pluck().get(guest.id, now)!;
+      const waiting = prepared<[number, string], number>(this.db, WAITING_OF_GUEST).pluck().get(guest.id, now)!;
       const outcome = requestOutcome({
         stay, guestExists, repeated, waiting,
         room: !room ? 'none' : this.isTaken(room.id, request.checkin, request.checkout) ? 'taken' : 'free',
