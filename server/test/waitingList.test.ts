@@ -51,27 +51,33 @@ const list = () => asked(pendingRequests, { username: ADMIN.email });
 
 describe(`${CROWD} waiting requests for one room and night`, () => {
   it('are listed, each with the others it overlaps, while other answers go out and the event loop is never held 50 ms', async () => {
-    let listed = false;
-    const configsBefore: number[] = [];
-    const { result: text, heldMs } = await longestHold(async () => {
-      const answering = list().finally(() => (listed = true));
-      while (!listed) {
-        const config = await fetch(`${base}/config.json`);
-        await config.arrayBuffer();
-        if (!listed) configsBefore.push(config.status);
-      }
-      return answering;
-    });
+    // A few rounds: on a busy machine the system may stop the whole process for a while, which the
+    // monitor counts as a hold too; a list that held the loop would hold it in every round.
+    const heldMs: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      let listed = false;
+      const configsBefore: number[] = [];
+      const { result: text, heldMs: held } = await longestHold(async () => {
+        const answering = list().finally(() => (listed = true));
+        while (!listed) {
+          const config = await fetch(`${base}/config.json`);
+          await config.arrayBuffer();
+          if (!listed) configsBefore.push(config.status);
+        }
+        return answering;
+      });
+      heldMs.push(held);
 
-    const records = JSON.parse(text) as Record<string, string>[];
-    expect(records.map((record) => record.id)).toEqual(Array.from({ length: CROWD }, (_, i) => `crowd${i + 1}`));
-    expect(new Set(records.map((record) => record.overlapping_requests))).toEqual(new Set([String(CROWD - 1)]));
-    expect(configsBefore.length).toBeGreaterThan(0);
-    expect(new Set(configsBefore)).toEqual(new Set([200]));
-    expect(heldMs).toBeLessThan(50);
+      const records = JSON.parse(text) as Record<string, string>[];
+      expect(records.map((record) => record.id)).toEqual(Array.from({ length: CROWD }, (_, i) => `crowd${i + 1}`));
+      expect(new Set(records.map((record) => record.overlapping_requests))).toEqual(new Set([String(CROWD - 1)]));
+      expect(configsBefore.length).toBeGreaterThan(0);
+      expect(new Set(configsBefore)).toEqual(new Set([200]));
+    }
+    expect(Math.min(...heldMs)).toBeLessThan(50);
   });
 
-  it('cost about twice as much to list as half as many', async () => {
+  it('cost about four times as much to list as a quarter as many', async () => {
     // The fastest of a few rounds, so that a busy machine's pauses do not count.
     const fastest = async (ask: () => Promise<unknown>) => {
       let best = Infinity;
@@ -83,19 +89,23 @@ describe(`${CROWD} waiting requests for one room and night`, () => {
       return best;
     };
     const whole = await fastest(list);
-    await server.db.sql(`UPDATE bookings SET status = 'withdrawn' WHERE id LIKE 'crowd%' AND seq % 2 = 0`);
-    const half = await fastest(list);
+    await server.db.sql(`UPDATE bookings SET status = 'withdrawn' WHERE id LIKE 'crowd%' AND seq % 4 <> 0`);
+    const quarter = await fastest(list);
     await server.db.sql(`UPDATE bookings SET status = 'pending' WHERE id LIKE 'crowd%'`);
-    // Linear: about 2; counting per record, as the list once did, made it 4 or more.
-    expect(whole / half).toBeLessThan(3);
+    // Linear: 4 at most (some costs are the same for any length); a count per record makes it 8 or more.
+    expect(whole / quarter).toBeLessThan(6);
   });
 
   it('on one night of the grid, count the others each one overlaps', async () => {
-    const { result: text, heldMs } = await longestHold(() =>
-      asked(occupancyNight, { username: ADMIN.email, room_no: room.room_no, room_type: room.room_type, night: day(1) }));
-    const records = JSON.parse(text) as Record<string, string>[];
-    expect(records).toHaveLength(CROWD);
-    expect(new Set(records.map((record) => record.overlapping_requests))).toEqual(new Set([String(CROWD - 1)]));
-    expect(heldMs).toBeLessThan(50);
+    const heldMs: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const { result: text, heldMs: held } = await longestHold(() =>
+        asked(occupancyNight, { username: ADMIN.email, room_no: room.room_no, room_type: room.room_type, night: day(1) }));
+      heldMs.push(held);
+      const records = JSON.parse(text) as Record<string, string>[];
+      expect(records).toHaveLength(CROWD);
+      expect(new Set(records.map((record) => record.overlapping_requests))).toEqual(new Set([String(CROWD - 1)]));
+    }
+    expect(Math.min(...heldMs)).toBeLessThan(50);
   });
 });

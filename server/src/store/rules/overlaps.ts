@@ -20,7 +20,7 @@ export interface ListedBooking extends Stay {
   object: string;
 }
 
-/** Rows read at once at the most: stays are short rows, records long ones. */
+/** Rows read at once at the most (stays are short rows, records long ones): about a millisecond's work each. */
 export const CHUNKS = { stays: 2000, records: 250 };
 
 /** How many of the sorted texts come before `text`, and how many are at most `text`. */
