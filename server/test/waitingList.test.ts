@@ -37,6 +37,23 @@ async function longestHold<T>(work: () => Promise<T>): Promise<{ result: T; held
   return { result, heldMs: delay.max / 1e6 };
 }
 
+// On a busy machine the system stops the whole process now and then, which the monitor counts
+// as a hold too, so a round is tried again, up to a few times: the hold measured is never less
+// than the list's own, so a list that holds the loop fails every round.
+const ROUNDS = 8;
+const HOLD_MS = 50;
+
+/** The holds of rounds of the work, until one is under HOLD_MS or ROUNDS were tried; each answer checked. */
+async function holds(work: () => Promise<string>, check: (text: string) => void): Promise<number[]> {
+  const measured: number[] = [];
+  while (measured.length < ROUNDS && !measured.some((held) => held < HOLD_MS)) {
+    const { result, heldMs } = await longestHold(work);
+    check(result);
+    measured.push(heldMs);
+  }
+  return measured;
+}
+
 /** The answer's text, over HTTP: read in the test, it is not decoded while the event loop is watched. */
 async function asked(endpoint: typeof pendingRequests | typeof occupancyNight, fields: Fields): Promise<string> {
   const response = await fetch(`${base}${urlOf(endpoint)}`, {
@@ -51,61 +68,57 @@ const list = () => asked(pendingRequests, { username: ADMIN.email });
 
 describe(`${CROWD} waiting requests for one room and night`, () => {
   it('are listed, each with the others it overlaps, while other answers go out and the event loop is never held 50 ms', async () => {
-    // A few rounds: on a busy machine the system may stop the whole process for a while, which the
-    // monitor counts as a hold too; a list that held the loop would hold it in every round.
-    const heldMs: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      let listed = false;
-      const configsBefore: number[] = [];
-      const { result: text, heldMs: held } = await longestHold(async () => {
+    let configsDuring: number[] = [];
+    const measured = await holds(
+      async () => {
+        let listed = false;
+        configsDuring = [];
         const answering = list().finally(() => (listed = true));
         while (!listed) {
           const config = await fetch(`${base}/config.json`);
           await config.arrayBuffer();
-          if (!listed) configsBefore.push(config.status);
+          if (!listed) configsDuring.push(config.status);
         }
         return answering;
-      });
-      heldMs.push(held);
-
-      const records = JSON.parse(text) as Record<string, string>[];
-      expect(records.map((record) => record.id)).toEqual(Array.from({ length: CROWD }, (_, i) => `crowd${i + 1}`));
-      expect(new Set(records.map((record) => record.overlapping_requests))).toEqual(new Set([String(CROWD - 1)]));
-      expect(configsBefore.length).toBeGreaterThan(0);
-      expect(new Set(configsBefore)).toEqual(new Set([200]));
-    }
-    expect(Math.min(...heldMs)).toBeLessThan(50);
+      },
+      (text) => {
+        const records = JSON.parse(text) as Record<string, string>[];
+        expect(records.map((record) => record.id)).toEqual(Array.from({ length: CROWD }, (_, i) => `crowd${i + 1}`));
+        expect(new Set(records.map((record) => record.overlapping_requests))).toEqual(new Set([String(CROWD - 1)]));
+        expect(configsDuring.length).toBeGreaterThan(0);
+        expect(new Set(configsDuring)).toEqual(new Set([200]));
+      },
+    );
+    expect(Math.min(...measured)).toBeLessThan(HOLD_MS);
   });
 
   it('cost about four times as much to list as a quarter as many', async () => {
-    // The fastest of a few rounds, so that a busy machine's pauses do not count.
-    const fastest = async (ask: () => Promise<unknown>) => {
-      let best = Infinity;
-      for (let round = 0; round < 3; round++) {
-        const started = performance.now();
-        await ask();
-        best = Math.min(best, performance.now() - started);
-      }
-      return best;
+    // The fastest of rounds taken in turns, so that a busy spell slows both sides alike.
+    const fastest = { whole: Infinity, quarter: Infinity };
+    const time = async (side: keyof typeof fastest) => {
+      const started = performance.now();
+      await list();
+      fastest[side] = Math.min(fastest[side], performance.now() - started);
     };
-    const whole = await fastest(list);
-    await server.db.sql(`UPDATE bookings SET status = 'withdrawn' WHERE id LIKE 'crowd%' AND seq % 4 <> 0`);
-    const quarter = await fastest(list);
-    await server.db.sql(`UPDATE bookings SET status = 'pending' WHERE id LIKE 'crowd%'`);
-    // Linear: 4 at most (some costs are the same for any length); a count per record makes it 8 or more.
-    expect(whole / quarter).toBeLessThan(6);
+    for (let round = 0; round < 5; round++) {
+      await time('whole');
+      await server.db.sql(`UPDATE bookings SET status = 'withdrawn' WHERE id LIKE 'crowd%' AND seq % 4 <> 0`);
+      await time('quarter');
+      await server.db.sql(`UPDATE bookings SET status = 'pending' WHERE id LIKE 'crowd%'`);
+    }
+    // Linear: 4 at most (some costs are the same for any length); counting per record made it 9 to 17.
+    expect(fastest.whole / fastest.quarter).toBeLessThan(6);
   });
 
   it('on one night of the grid, count the others each one overlaps', async () => {
-    const heldMs: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const { result: text, heldMs: held } = await longestHold(() =>
-        asked(occupancyNight, { username: ADMIN.email, room_no: room.room_no, room_type: room.room_type, night: day(1) }));
-      heldMs.push(held);
-      const records = JSON.parse(text) as Record<string, string>[];
-      expect(records).toHaveLength(CROWD);
-      expect(new Set(records.map((record) => record.overlapping_requests))).toEqual(new Set([String(CROWD - 1)]));
-    }
-    expect(Math.min(...heldMs)).toBeLessThan(50);
+    const measured = await holds(
+      () => asked(occupancyNight, { username: ADMIN.email, room_no: room.room_no, room_type: room.room_type, night: day(1) }),
+      (text) => {
+        const records = JSON.parse(text) as Record<string, string>[];
+        expect(records).toHaveLength(CROWD);
+        expect(new Set(records.map((record) => record.overlapping_requests))).toEqual(new Set([String(CROWD - 1)]));
+      },
+    );
+    expect(Math.min(...measured)).toBeLessThan(HOLD_MS);
   });
 });
