@@ -1,4 +1,4 @@
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { ADMIN, day, formBody, NOW, startWithAccounts, urlOf, type Fields, type TestServer } from './support.ts';
@@ -26,20 +26,33 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// A hold is the time the main thread runs between two turns of a 1 ms timer, as Linux counts
+// it for the thread: unlike the clock (and monitorEventLoopDelay, which reads the clock), it
+// stops while a busy machine runs other processes.
+const SCHEDSTAT = `/proc/self/task/${process.pid}/schedstat`;
+const runningNs = () => Number(readFileSync(SCHEDSTAT, 'utf8').split(' ')[0]);
+
 /** What the work answered, and the longest the event loop was held meanwhile (ms). */
 async function longestHold<T>(work: () => Promise<T>): Promise<{ result: T; heldMs: number }> {
-  const delay = monitorEventLoopDelay({ resolution: 5 });
-  delay.enable();
+  let longest = 0;
+  let ticking = true;
+  let last = runningNs();
+  const tick = () => {
+    const now = runningNs();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (ticking) setTimeout(tick, 1);
+  };
+  setTimeout(tick, 1);
   const result = await work();
-  // One more round of the monitor's timer, so that a hold at the very end is measured too.
+  // A few more turns, so that a hold at the very end is measured too.
   await new Promise((done) => setTimeout(done, 20));
-  delay.disable();
-  return { result, heldMs: delay.max / 1e6 };
+  ticking = false;
+  return { result, heldMs: longest / 1e6 };
 }
 
-// On a busy machine the system stops the whole process now and then, which the monitor counts
-// as a hold too, so a round is tried again, up to a few times: the hold measured is never less
-// than the list's own, so a list that holds the loop fails every round.
+// The first rounds in a process pay for compiling what they run, so a round is tried again, up
+// to a few times: a list that holds the loop holds it in every round.
 const ROUNDS = 8;
 const HOLD_MS = 50;
 

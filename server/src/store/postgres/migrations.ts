@@ -246,7 +246,8 @@ const migrations: readonly Step[] = [
   // 11: the guest register reads the stays ending after its first night, whatever their state
   `
   CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
-  `,  // 12: the overlapping requests are counted in one sort per room, no longer bounded by the
+  `,
+  // 12: the overlapping requests are counted in one sort per room, no longer bounded by the
   // longest waiting stay, whose index only slowed every write
   `
   DROP INDEX IF EXISTS bookings_waiting_by_length;

@@ -302,7 +302,8 @@ export const migrations: readonly Step[] = [
   // 12: the guest register reads the stays ending after its first night, whatever their state
   `
   CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
-  `,  // 13: the overlapping requests are counted in one sort per room, no longer bounded by the
+  `,
+  // 13: the overlapping requests are counted in one sort per room, no longer bounded by the
   // longest waiting stay, whose index only slowed every write
   `
   DROP INDEX IF EXISTS bookings_waiting_by_length;
