@@ -7,6 +7,7 @@ export type * from './interface.ts';
 export { DEFAULT_LIMITS, type BookingLimits, type StoreLimits } from './rules/limits.ts';
 export { JsonList, JsonText } from './rules/jsonText.ts';
 export type { Attempt, OutboxState } from './rules/mails.ts';
+export { HashingBusy } from './rules/passwords.ts';
 
 /** Whether the location names a PostgreSQL database rather than a SQLite file. */
 export function isPostgresUrl(location: string): boolean {
