@@ -74,6 +74,33 @@ describe('slow and idle clients', () => {
     expect(statusLines.slice(20)).toEqual([...Array(10).fill('HTTP/1.1 408 Request Timeout'), ...Array(10).fill('')]);
   });
 
+  it('frees the slot of a client that never reads as soon as it is told its request came too late', async () => {
+    // A silence time-out far beyond the header time-out: the slot must not wait for it.
+    const slow = { ...DEFAULT_LIMITS, headersTimeout: 500, requestTimeout: 5000, keepAliveTimeout: 500, connectionsPerClient: 1 };
+    const server = await serve({ limits: slow });
+    const port = await portOf(server);
+    const opened = Date.now();
+    // No reader: the socket stays paused, so it never sees the answer nor closes its own side.
+    const stalled = connect(port, '127.0.0.1', () => stalled.write('GET / HTTP/1.1\r\nHost: local'));
+    const stalledClosed = new Promise((done) => stalled.once('close', done));
+    // Another connection from the address is refused at once while the stalled one holds the slot.
+    const served = () =>
+      new Promise<boolean>((resolve) => {
+        let received = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write('GET /config.json HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'));
+        socket.on('data', (chunk) => (received += chunk.toString()));
+        socket.once('error', () => undefined);
+        socket.once('close', () => resolve(received.startsWith('HTTP/1.1 200')));
+      });
+    while (!(await served())) await new Promise((done) => setTimeout(done, 100));
+    // The header time-out, plus at most one round of Node's check, with a margin for a busy machine.
+    expect(Date.now() - opened).toBeLessThan(slow.headersTimeout + 3000);
+    let received = '';
+    stalled.on('data', (chunk) => (received += chunk.toString()));
+    await stalledClosed;
+    expect(received.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+  });
+
   it.each([
     ['counts each client address', undefined, 3],
     ['does not count a trusted proxy', proxyAddr.compile(['127.0.0.1']), 6],

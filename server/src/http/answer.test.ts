@@ -1,8 +1,9 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonText } from '../store/index.ts';
-import { answer } from './answer.ts';
+import { answer, negotiated } from './answer.ts';
 
 const compressions = vi.hoisted(() => ({ br: 0, gzip: 0 }));
 
@@ -50,5 +51,35 @@ describe('a JSON text answered many times', () => {
     const after = await ask('br');
     expect(brotliDecompressSync(after.rawPayload).toString()).toBe(current.text);
     expect(compressions).toEqual({ br: 2, gzip: 1 });
+  });
+});
+
+describe('the headers of a compressed answer', () => {
+  const long = new JsonText(JSON.stringify(['a b c '.repeat(1000)]));
+  const app = Fastify();
+  app.register(cors, { origin: ['capacitor://localhost'] });
+  app.register(async (routes) => {
+    routes.get('/long', (_request, reply) => answer(reply, 200, long));
+    routes.get('/short', (_request, reply) => answer(reply, 200, 'x'));
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a long answer to an app', '/long', 'capacitor://localhost', 'Origin, accept-encoding'],
+    ['a long answer to another origin', '/long', 'https://elsewhere.example', 'Origin, accept-encoding'],
+    ['a short answer, never compressed', '/short', 'capacitor://localhost', 'Origin'],
+  ])('keep the Vary of CORS: %s', async (_case, url, origin, vary) => {
+    const response = await app.inject({ url, headers: { origin, 'accept-encoding': 'gzip' } });
+    expect(response.headers.vary).toBe(vary);
+  });
+
+  it('are negotiated for any number of Accept-Encoding texts, of which only a few are remembered', async () => {
+    const texts = Array.from({ length: 500 }, (_, i) => [`x-${i}, gzip;q=0.5, br;q=0.${(i % 4) + 6}`, 'br'] as const);
+    for (const [accepted, encoding] of [...texts, ['gzip, x-last', 'gzip'], ['identity', undefined]] as const) {
+      const response = await app.inject({ url: '/long', headers: { 'accept-encoding': accepted } });
+      expect(response.headers['content-encoding'], accepted).toBe(encoding);
+    }
+    expect(negotiated.size).toBeLessThanOrEqual(negotiated.cap);
+    expect(negotiated.get('gzip, x-last')).toBe('gzip');
   });
 });

@@ -11,7 +11,25 @@ export const COMPRESS_FROM = 1024;
 // than a compression stream per answer.
 const COMPRESS_AT_ONCE_UP_TO = 64 * 1024;
 
-const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
+/** A map that forgets its oldest entry once it holds `cap` of them. */
+export class CappedMap<K, V> extends Map<K, V> {
+  constructor(readonly cap: number) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    if (this.size >= this.cap && !this.has(key)) this.delete(this.keys().next().value!);
+    return super.set(key, value);
+  }
+}
+
+/**
+ * The encoding chosen for each Accept-Encoding text lately seen: browsers send a few, while a
+ * client may send a new text with every request.
+ */
+export const negotiated = new CappedMap<string, string>(64);
+
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: negotiated });
 
 type Encoding = 'br' | 'gzip';
 
@@ -56,6 +74,14 @@ function compressOnce(json: JsonText, encoding: Encoding): Compressed {
   return bytes;
 }
 
+/** Adds a request header to the answer's Vary, after those already named there (CORS names Origin). */
+function varyOn(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  const named = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current);
+  if (named.split(',').some((each) => ['*', name].includes(each.trim().toLowerCase()))) return;
+  reply.header('vary', named ? `${named}, ${name}` : name);
+}
+
 /**
  * Sends the value as JSON text: a status word becomes a JSON string; JSON the database wrote goes
  * as it is. A long text goes compressed in the encoding the client prefers.
@@ -64,7 +90,7 @@ export function answer(reply: FastifyReply, status: number, value: unknown): Fas
   const text = value instanceof JsonText ? value.text : JSON.stringify(value);
   reply.code(status).type(JSON_TYPE);
   if (text.length < COMPRESS_FROM) return reply.send(text);
-  reply.header('vary', 'accept-encoding');
+  varyOn(reply, 'accept-encoding');
   const accepted = reply.request.headers['accept-encoding'];
   const encoding = accepted ? (encodings.negotiate(accepted) as Encoding | null) : null;
   if (!encoding) return reply.send(text);

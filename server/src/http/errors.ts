@@ -32,9 +32,12 @@ export function refuseUnreadable(headers: Readonly<Record<string, string>>) {
       return;
     }
     const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    // Closed once the answer is handed to the system: a client that never reads would otherwise
+    // keep the half-closed socket, and its connection slot, until the silence time-out.
     socket.end(
       `HTTP/1.1 ${status}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(REFUSAL)}\r\n` +
         `${lines}Connection: close\r\n\r\n${REFUSAL}`,
+      () => socket.destroy(),
     );
   };
 }

@@ -7,7 +7,10 @@ import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
-import { approvedStayOverlaps, bookingMembers, guestCountsSql, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
+import { waitingList, type ListedBooking, type Stay } from '../rules/overlaps.ts';
+import {
+  approvedStayOverlaps, bookingMembers, guestCountsSql, listedIn, order, recordKeys, staysOverlap, waitingAfterSql, type BookingKey,
+} from '../rules/sql.ts';
 import { written, type Changes } from './changes.ts';
 import { postgres } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
@@ -15,8 +18,8 @@ import type { PostgresOutboxWriter } from './outbox.ts';
 import { inTransaction } from './transaction.ts';
 
 /** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
-export function bookingObjectSql(keys: readonly BookingKey[], options: { overlaps?: boolean } = {}): string {
-  return jsonObjectSql(bookingMembers(postgres, keys, options));
+export function bookingObjectSql(keys: readonly BookingKey[]): string {
+  return jsonObjectSql(bookingMembers(postgres, keys));
 }
 
 /** The records of the bookings the condition picks, in the order given. */
@@ -24,7 +27,9 @@ function recordsSql(where: string, recordOrder: string, object = bookingObjectSq
   return jsonListSql(object, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, recordOrder);
 }
 
+const WAITING = { stays: waitingAfterSql(postgres, '$1', '$2'), records: waitingAfterSql(postgres, '$1', '$2', `${bookingObjectSql(recordKeys.waiting)}::text`) };
 const GUEST_COUNTS = guestCountsSql('$1', '$2');
+
 const IS_TAKEN = `SELECT ${approvedStayOverlaps(postgres, '$1', '$2', '$3')} AS taken`;
 
 interface Decidable {
@@ -136,10 +141,13 @@ export class PostgresBookings implements BookingStore {
 
   async inState(admin: Account, state: BookingState): Promise<JsonList | undefined> {
     if (!isAdministrator(admin)) return undefined;
-    const sql =
-      state === 'pending'
-        ? recordsSql(`WHERE ${listedIn(state)}`, order.oldestFirst, bookingObjectSql(recordKeys.waiting, { overlaps: true }))
-        : recordsSql(`WHERE ${listedIn(state)}`, order.newestFirst, bookingObjectSql(recordKeys.decided));
+    if (state === 'pending') {
+      return waitingList({
+        stays: async (after, limit) => (await this.pool.query<Stay>({ name: 'waiting-stays', text: WAITING.stays, values: [after, limit] })).rows,
+        records: async (after, limit) => (await this.pool.query<ListedBooking>({ name: 'waiting-records', text: WAITING.records, values: [after, limit] })).rows,
+      });
+    }
+    const sql = recordsSql(`WHERE ${listedIn(state)}`, order.newestFirst, bookingObjectSql(recordKeys.decided));
     return this.records(this.pool, `bookings-${state}`, sql, []);
   }
 

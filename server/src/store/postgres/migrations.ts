@@ -251,6 +251,11 @@ const migrations: readonly Step[] = [
   `
   CREATE INDEX bookings_by_creation ON bookings (created_at);
   `,
+  // 13: the overlapping requests are counted in one sort per room, no longer bounded by the
+  // longest waiting stay, whose index only slowed every write
+  `
+  DROP INDEX IF EXISTS bookings_waiting_by_length;
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

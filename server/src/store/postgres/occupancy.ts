@@ -4,8 +4,9 @@ import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
+import { OverlapCounter, withOverlapCounts, type ListedBooking, type Stay } from '../rules/overlaps.ts';
 import { monthReport, receivedMoments, reportRange, type ReportFacts } from '../rules/reports.ts';
-import { order, registerRowsFrom, reportRowsFrom, staysOverlap } from '../rules/sql.ts';
+import { listedBookingColumns, order, registerRowsFrom, reportRowsFrom, staysOverlap, waitingStaysOfRoomSql } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { postgres } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
@@ -23,12 +24,12 @@ const GRID = `SELECT json_build_object('from', $1::text, 'to', $2::text, 'rooms'
   FROM rooms r LEFT JOIN (${STAYS}) s ON s.room_id = r.id`;
 
 // The approved stay first: a room has at most one on a night.
-const NIGHT = jsonListSql(
-  bookingObjectSql(bookingKeys, { overlaps: true }),
-  `FROM rooms r JOIN bookings b ON b.room_id = r.id
-   WHERE r.room_no = $1 AND r.room_type = $2 AND b.status IN ('approved', 'pending') AND b.checkout > $3::date AND b.checkin <= $3::date`,
-  order.night,
-);
+const NIGHT = `SELECT ${listedBookingColumns(postgres, `${bookingObjectSql(bookingKeys)}::text`)}
+  FROM rooms r JOIN bookings b ON b.room_id = r.id
+  WHERE r.room_no = $1 AND r.room_type = $2 AND b.status IN ('approved', 'pending') AND b.checkout > $3::date AND b.checkin <= $3::date
+  ORDER BY ${order.night}`;
+
+const WAITING_IN_ROOM = waitingStaysOfRoomSql(postgres, '$1', '$2');
 
 const REGISTER = jsonListSql(bookingObjectSql(registerKeys), registerRowsFrom(postgres, '$1', '$2'), order.register(postgres));
 
@@ -77,8 +78,13 @@ export class PostgresOccupancy implements OccupancyStore {
 
   async night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined> {
     if (!nightAllowed(admin, night)) return undefined;
-    const { rows } = await this.pool.query<{ length: number; text: string }>({ name: 'occupancy-night', text: NIGHT, values: [roomNo, roomType, night] });
-    return toJsonList(rows[0]!);
+    // Two statements, so that a request decided between them may be counted or not: a count
+    // that is a moment old, as any list is once it is sent.
+    const [stays, waiting] = await Promise.all([
+      this.pool.query<ListedBooking>({ name: 'occupancy-night', text: NIGHT, values: [roomNo, roomType, night] }),
+      this.pool.query<Stay>({ name: 'waiting-in-room', text: WAITING_IN_ROOM, values: [roomNo, roomType] }),
+    ]);
+    return withOverlapCounts(stays.rows, new OverlapCounter(waiting.rows));
   }
 
   async register(admin: Account, from: string, to: string): Promise<JsonList | undefined> {

@@ -1,7 +1,7 @@
 // SQL that both backends run, written once over the few places where their dialects differ.
 // Values come in as SQL texts too: a backend's placeholders (`:checkin`, `$2`) or columns.
 import {
-  bookingKeys, bookingStatusWords, CANCEL_REASON_KEY, decisionKeys, decisionWords, OVERLAPPING_REQUESTS_KEY, roomKeys, roomValueKeys,
+  bookingKeys, bookingStatusWords, CANCEL_REASON_KEY, decisionKeys, decisionWords, roomKeys, roomValueKeys,
 } from '@hestavo/protocol';
 import { serviceChanges } from './rooms.ts';
 
@@ -13,10 +13,6 @@ export interface Dialect {
   dateText(column: string): string;
   /** A stored moment as its ISO 8601 text in UTC, with milliseconds (as `Date.toISOString` writes it). */
   timestampText(column: string): string;
-  /** The nights from one date column to another, written as the index on waiting stays' length is. */
-  nights(checkin: string, checkout: string): string;
-  /** The date some nights (an integer expression) after a date. */
-  plusNights(date: string, nights: string): string;
   /** Text ordered byte by byte, whatever the database's collation. */
   bytes(text: string): string;
   /** The whole number a text starts with (blanks and a sign allowed), 0 when none. */
@@ -27,7 +23,9 @@ export interface Dialect {
    */
   approvedOverlap(alias: string, from: string, to: string): string;
   /** What follows `bookings <alias>` so that the planner takes that index: a hint, or nothing. */
-  index(name: 'openByRoom' | 'openByRoomAndNights' | 'waitingByLength'): string;
+  /** The nights from one date to another. */
+  nights(checkin: string, checkout: string): string;
+  index(name: 'openByRoom' | 'openByRoomAndNights'): string;
 }
 
 export type Members = ReadonlyArray<readonly [name: string, sql: string]>;
@@ -46,20 +44,6 @@ export function staysOverlap(alias: string, checkin: string, checkout: string): 
 export function approvedStayOverlaps(d: Dialect, roomId: string, checkin: string, checkout: string): string {
   return `COALESCE((SELECT s.checkout FROM bookings s WHERE s.room_id = ${roomId} AND s.status = 'approved'
                     AND s.checkin < ${d.date(checkout)} ORDER BY s.checkin DESC LIMIT 1) > ${d.date(checkin)}, false)`;
-}
-
-/**
- * SQL for the number of other waiting requests for booking b's room whose nights overlap b's.
- * Only a waiting request can have any: approving cancels them, and a request overlapping an
- * approved stay is refused. One that overlaps starts before b's check-out, so it ends before the
- * longest waiting stay after that: the index by room and check-out reaches just the requests
- * ending in that window, however many the room has before or after.
- */
-export function overlappingRequests(d: Dialect): string {
-  const longestWaiting = `(SELECT max(${d.nights('checkin', 'checkout')}) FROM bookings ${d.index('waitingByLength')} WHERE status = 'pending')`;
-  return `CASE WHEN b.status = 'pending' THEN CAST((SELECT count(*) FROM bookings o ${d.index('openByRoom')}
-    WHERE o.room_id = b.room_id AND o.status = 'pending' AND o.checkout > b.checkin
-      AND o.checkout < ${d.plusNights('b.checkout', longestWaiting)} AND o.checkin < b.checkout AND o.seq <> b.seq) AS TEXT) ELSE '0' END`;
 }
 
 /** The members of each kind of booking record, in order. */
@@ -97,10 +81,37 @@ function bookingMemberSql(d: Dialect): Record<BookingKey, string> {
 }
 
 /** The members, in order, of the record of booking b (joined with its room r) with these keys. */
-export function bookingMembers(d: Dialect, keys: readonly BookingKey[], { overlaps = false } = {}): Members {
+export function bookingMembers(d: Dialect, keys: readonly BookingKey[]): Members {
   const sql = bookingMemberSql(d);
-  const members = keys.map((key) => [key, sql[key]] as const);
-  return overlaps ? [...members, [OVERLAPPING_REQUESTS_KEY, overlappingRequests(d)]] : members;
+  return keys.map((key) => [key, sql[key]] as const);
+}
+
+/**
+ * SQL for the columns of a `ListedBooking` (rules/overlaps.ts): booking b's stay, whether it
+ * waits, and `object`, its record as JSON text.
+ */
+export function listedBookingColumns(d: Dialect, object: string): string {
+  return `${stayColumns(d)}, CASE WHEN b.status = 'pending' THEN 1 ELSE 0 END AS waiting, ${object} AS object`;
+}
+
+/** The columns of a `Stay` (rules/overlaps.ts) of booking b. */
+function stayColumns(d: Dialect): string {
+  return `b.seq, b.room_id AS room, ${d.dateText('b.checkin')} AS checkin, ${d.dateText('b.checkout')} AS checkout`;
+}
+
+/**
+ * SQL for the waiting requests after seq `after`, oldest first, `limit` at the most (placeholders):
+ * their stays, or with `object` their records too.
+ */
+export function waitingAfterSql(d: Dialect, after: string, limit: string, object?: string): string {
+  return `SELECT ${object ? listedBookingColumns(d, object) : stayColumns(d)} FROM bookings b JOIN rooms r ON r.id = b.room_id
+    WHERE ${listedIn('pending')} AND b.seq > ${after} ORDER BY ${order.oldestFirst} LIMIT ${limit}`;
+}
+
+/** SQL for the stays of the waiting requests for the room with that number and type (placeholders). */
+export function waitingStaysOfRoomSql(d: Dialect, roomNo: string, roomType: string): string {
+  return `SELECT ${stayColumns(d)}
+    FROM rooms r JOIN bookings b ON b.room_id = r.id WHERE r.room_no = ${roomNo} AND r.room_type = ${roomType} AND b.status = 'pending'`;
 }
 
 /** The members of a room record over `rooms r`. */

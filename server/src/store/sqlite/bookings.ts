@@ -7,21 +7,27 @@ import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
-import { approvedStayOverlaps, bookingMembers, guestCountsSql, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
+import { waitingList, type ListedBooking, type Stay } from '../rules/overlaps.ts';
+import {
+  approvedStayOverlaps, bookingMembers, guestCountsSql, listedIn, order, recordKeys, staysOverlap, waitingAfterSql, type BookingKey,
+} from '../rules/sql.ts';
 import { sqlite } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
 import type { OutboxWriter } from './outbox.ts';
 import { prepared } from './statements.ts';
 
 /** SQL for the JSON record of booking b (joined with its room r) with these members, in order. */
-export function bookingObjectSql(keys: readonly BookingKey[], options: { overlaps?: boolean } = {}): string {
-  return jsonObjectSql(bookingMembers(sqlite, keys, options));
+export function bookingObjectSql(keys: readonly BookingKey[]): string {
+  return jsonObjectSql(bookingMembers(sqlite, keys));
 }
 
 const GUEST_COUNTS = guestCountsSql('?', '?');
 const OWNER_RECORD_OBJECT = bookingObjectSql(recordKeys.owner);
-const PENDING_RECORD_OBJECT = bookingObjectSql(recordKeys.waiting, { overlaps: true });
+const WAITING = { stays: waitingAfterSql(sqlite, '?', '?'), records: waitingAfterSql(sqlite, '?', '?', bookingObjectSql(recordKeys.waiting)) };
 const DECIDED_RECORD_OBJECT = bookingObjectSql(recordKeys.decided);
+
+/** A guest's waiting requests for stays not yet over, down the index by guest once the planner has statistics. */
+export const WAITING_OF_GUEST = `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`;
 
 interface Decidable {
   seq: number;
@@ -79,10 +85,7 @@ export class Bookings implements BookingStore {
         `SELECT 1 FROM bookings WHERE user_id = ? AND room_id = ? AND status = 'pending'
              AND booked_by = ? AND age = ? AND gender = ? AND mobile = ? AND address = ? AND checkin = ? AND checkout = ?`,
       ).get(guest.id, room.id, ...particulars) !== undefined;
-      const waiting = prepared<[number, string], number>(
-        this.db,
-        `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`,
-      ).pluck().get(guest.id, now)!;
+      const waiting = prepared<[number, string], number>(this.db, WAITING_OF_GUEST).pluck().get(guest.id, now)!;
       const { madeToday, kept } = prepared<[string, number], { madeToday: number; kept: number }>(this.db, GUEST_COUNTS)
         .get(startOfToday(this.clock, this.limits.timeZone).toISOString(), guest.id)!;
       const outcome = requestOutcome({
@@ -121,7 +124,12 @@ export class Bookings implements BookingStore {
 
   async inState(admin: Account, state: BookingState): Promise<JsonList | undefined> {
     if (!isAdministrator(admin)) return undefined;
-    if (state === 'pending') return this.recordsAs(PENDING_RECORD_OBJECT, `WHERE ${listedIn(state)}`, order.oldestFirst);
+    if (state === 'pending') {
+      return waitingList({
+        stays: (after, limit) => prepared<unknown[], Stay>(this.db, WAITING.stays).all(after, limit),
+        records: (after, limit) => prepared<unknown[], ListedBooking>(this.db, WAITING.records).all(after, limit),
+      });
+    }
     return this.recordsAs(DECIDED_RECORD_OBJECT, `WHERE ${listedIn(state)}`, order.newestFirst);
   }
 

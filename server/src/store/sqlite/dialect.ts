@@ -3,7 +3,6 @@ import { staysOverlap, type Dialect } from '../rules/sql.ts';
 const indexes = {
   openByRoom: 'bookings_open_by_room',
   openByRoomAndNights: 'bookings_open_by_room_and_nights',
-  waitingByLength: 'bookings_waiting_by_length',
 } as const;
 
 // Stay dates are stored as their YYYY-MM-DD text, which compares as the dates do.
@@ -12,14 +11,12 @@ export const sqlite: Dialect = {
   dateText: (column) => column,
   // Stored as Date.toISOString writes it.
   timestampText: (column) => column,
-  // As the index bookings_waiting_by_length writes it.
-  nights: (checkin, checkout) => `julianday(${checkout}) - julianday(${checkin})`,
-  plusNights: (date, nights) => `date(${date}, '+' || CAST(${nights} AS INTEGER) || ' days')`,
   // SQLite's own collation compares bytes.
   bytes: (text) => text,
   leadingNumber: (text) => `CAST(${text} AS INTEGER)`,
   // With the index by room and check-out (the hint below), from the line's first night on.
   approvedOverlap: staysOverlap,
+  nights: (checkin, checkout) => `julianday(${checkout}) - julianday(${checkin})`,
   // SQLite's planner reaches for the index by status otherwise.
   index: (name) => `INDEXED BY ${indexes[name]}`,
 };

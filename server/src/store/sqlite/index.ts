@@ -13,6 +13,7 @@ import { HouseDetailTexts } from './houseDetails.ts';
 import { HouseFiles } from './houseFile.ts';
 import { KeptRooms } from './keptRooms.ts';
 import { migrate } from './migrations.ts';
+import { keepPlannerStatistics } from './optimize.ts';
 import { sqliteRequestCounts } from './requestCounts.ts';
 import { Occupancy } from './occupancy.ts';
 import { Mail, OutboxWriter } from './outbox.ts';
@@ -36,6 +37,7 @@ export class SqliteStore implements Store {
   readonly isNew: boolean;
   readonly bookingLimits: BookingLimits;
   readonly requestCounts: RequestCounts;
+  private readonly statistics: { close(): void };
 
   constructor(
     readonly db: Database.Database,
@@ -48,6 +50,7 @@ export class SqliteStore implements Store {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     this.isNew = migrate(db) === 0;
+    this.statistics = keepPlannerStatistics(db);
     this.bookingLimits = limits.bookings;
     const changes = options.keepAnswers ?? true ? new SqliteChanges(db) : undefined;
     const outbox = new OutboxWriter(db, clock, limits.mail);
@@ -68,6 +71,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.statistics.close();
     if (this.db.open) this.db.close();
   }
 }

@@ -4,8 +4,9 @@ import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
+import { OverlapCounter, withOverlapCounts, type ListedBooking, type Stay } from '../rules/overlaps.ts';
 import { monthReport, receivedMoments, reportRange, type ReceivedMoments, type ReportFacts, type ReportRange } from '../rules/reports.ts';
-import { order, registerRowsFrom, reportRowsFrom, staysOverlap } from '../rules/sql.ts';
+import { listedBookingColumns, order, registerRowsFrom, reportRowsFrom, staysOverlap, waitingStaysOfRoomSql } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
 import { sqlite } from './dialect.ts';
 import { joinedArraySql, joinedObjectSql, jsonListSql } from './json.ts';
@@ -27,12 +28,12 @@ const GRID = `SELECT ${joinedObjectSql([
 ])} AS text`;
 
 // The approved stay first: a room has at most one on a night.
-const NIGHT = jsonListSql(
-  bookingObjectSql(bookingKeys, { overlaps: true }),
-  `FROM rooms r JOIN bookings b ${sqlite.index('openByRoom')} ON b.room_id = r.id
-   WHERE r.room_no = :roomNo AND r.room_type = :roomType AND b.status IN ('approved', 'pending') AND b.checkout > :night AND b.checkin <= :night`,
-  order.night,
-);
+const NIGHT = `SELECT ${listedBookingColumns(sqlite, bookingObjectSql(bookingKeys))}
+  FROM rooms r JOIN bookings b ${sqlite.index('openByRoom')} ON b.room_id = r.id
+  WHERE r.room_no = :roomNo AND r.room_type = :roomType AND b.status IN ('approved', 'pending') AND b.checkout > :night AND b.checkin <= :night
+  ORDER BY ${order.night}`;
+
+const WAITING_IN_ROOM = waitingStaysOfRoomSql(sqlite, ':roomNo', ':roomType');
 
 const REGISTER = jsonListSql(bookingObjectSql(registerKeys), registerRowsFrom(sqlite, ':from', ':to'), order.register(sqlite));
 
@@ -60,7 +61,8 @@ interface NightParams {
 /** Who stays in which room on which nights, for the administrators. */
 export class Occupancy implements OccupancyStore {
   private readonly gridQuery: Database.Statement<{ from: string; to: string }, string>;
-  private readonly nightQuery: Database.Statement<NightParams, { length: number; text: string }>;
+  private readonly nightQuery: Database.Statement<NightParams, ListedBooking>;
+  private readonly waitingInRoom: Database.Statement<Omit<NightParams, 'night'>, Stay>;
   private readonly registerQuery: Database.Statement<{ from: string; to: string }, { length: number; text: string }>;
   private readonly reportQuery: Database.Statement<Omit<ReportRange, 'from'> & ReceivedMoments, string>;
   /** Grids by range, kept until rooms or bookings change. */
@@ -71,12 +73,13 @@ export class Occupancy implements OccupancyStore {
   private readonly keptReports: KeptAnswers<JsonText>;
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     changes: ChangeSource | undefined,
     private readonly timeZone: string,
   ) {
     this.gridQuery = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
-    this.nightQuery = db.prepare<NightParams, { length: number; text: string }>(NIGHT);
+    this.nightQuery = db.prepare<NightParams, ListedBooking>(NIGHT);
+    this.waitingInRoom = db.prepare<Omit<NightParams, 'night'>, Stay>(WAITING_IN_ROOM);
     this.registerQuery = db.prepare<{ from: string; to: string }, { length: number; text: string }>(REGISTER);
     this.reportQuery = db.prepare<Omit<ReportRange, 'from'> & ReceivedMoments, string>(REPORT).pluck();
     this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
@@ -95,7 +98,9 @@ export class Occupancy implements OccupancyStore {
 
   async night(admin: Account, roomNo: string, roomType: string, night: string): Promise<JsonList | undefined> {
     if (!nightAllowed(admin, night)) return undefined;
-    return toJsonList(this.nightQuery.get({ roomNo, roomType, night })!);
+    // One read transaction: the night's stays and the room's waiting requests as of one moment.
+    return this.db.transaction(() =>
+      withOverlapCounts(this.nightQuery.all({ roomNo, roomType, night }), new OverlapCounter(this.waitingInRoom.all({ roomNo, roomType }))))();
   }
 
   async register(admin: Account, from: string, to: string): Promise<JsonList | undefined> {
