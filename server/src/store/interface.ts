@@ -18,6 +18,10 @@ export interface StoreOptions {
    * from changes (on by default).
    */
   keepAnswers?: boolean;
+  /** The bytes all kept answers may hold together (DEFAULT_KEPT_ANSWERS_MB by default). */
+  keptAnswersBytes?: number;
+  /** PostgreSQL: the connections each process's pool opens at most (10 by default), besides its change listener. */
+  poolSize?: number;
   /** The rules' limits; each one not given takes its default. */
   limits?: Partial<StoreLimits>;
 }

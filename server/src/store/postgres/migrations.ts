@@ -1,7 +1,10 @@
 import type pg from 'pg';
 import { recomputedKeys, type StoredEmail } from '../rules/emailKeys.ts';
 
-/** The channel on which every committed change to rooms, bookings, sessions or accounts is announced, by its table's name. */
+/**
+ * The channel on which every committed change to rooms, bookings, sessions or accounts is announced:
+ * by its kind (keptAnswers.ts), and by its table's name for servers older than the kinds.
+ */
 export const CHANGES_CHANNEL = 'hestavo_changes';
 
 /** A schema step: SQL, or what SQL alone cannot do. */
@@ -246,6 +249,30 @@ const migrations: readonly Step[] = [
   // 11: the guest register reads the stays ending after its first night, whatever their state
   `
   CREATE INDEX bookings_by_nights ON bookings (checkout, checkin);
+  `,
+  // 12: a change of bookings announced by its kind as well, so that room searches are kept
+  // through changes of requests alone
+  `
+  CREATE FUNCTION announce_booking_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    stays boolean := false;
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN stays := OLD.status = 'approved'; END IF;
+    IF TG_OP IN ('UPDATE', 'INSERT') THEN stays := stays OR NEW.status = 'approved'; END IF;
+    -- Announced once per transaction and kind, however many rows.
+    PERFORM pg_notify('${CHANGES_CHANNEL}', CASE WHEN stays THEN 'stays' ELSE 'requests' END);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER bookings_announce_kind AFTER INSERT OR UPDATE OR DELETE ON bookings
+    FOR EACH ROW EXECUTE FUNCTION announce_booking_change();
+  CREATE FUNCTION announce_bookings_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${CHANGES_CHANNEL}', 'stays');
+    PERFORM pg_notify('${CHANGES_CHANNEL}', 'requests');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER bookings_emptied_announce_kind AFTER TRUNCATE ON bookings
+    FOR EACH STATEMENT EXECUTE FUNCTION announce_bookings_emptied();
   `,
 ];
 

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
-import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
+import { BOOKINGS, type Keeper, type KeptAnswers } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
 import { order, registerRowsFrom, staysOverlap } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
@@ -38,9 +38,9 @@ export class PostgresOccupancy implements OccupancyStore {
 
   constructor(
     private readonly pool: pg.Pool,
-    changes: ChangeSource | undefined,
+    keep: Keeper,
   ) {
-    this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.kept = keep(['rooms', ...BOOKINGS]);
   }
 
   private async grid(from: string, to: string): Promise<JsonText> {

@@ -4,7 +4,7 @@ import type { Outcome, RoomFacts, RoomStore } from '../interface.ts';
 import { today, type Clock } from '../rules/clock.ts';
 import { checkStay } from '../rules/dates.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
-import { KeptAnswers } from '../rules/keptAnswers.ts';
+import type { Keeper, KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
 import { searchOutcome } from '../rules/rooms.ts';
 import { approvedStayOverlaps, order, roomMembers, roomUpsertSql } from '../rules/sql.ts';
@@ -22,7 +22,7 @@ const FREE_ROOMS = jsonListSql(
 );
 
 export class PostgresRooms implements RoomStore {
-  /** The free rooms of a stay, kept until a change to rooms or bookings is heard. */
+  /** The free rooms of a stay, kept until a change to rooms or approved stays is heard. */
   private readonly kept: KeptAnswers<Promise<JsonList>>;
 
   constructor(
@@ -31,8 +31,9 @@ export class PostgresRooms implements RoomStore {
     /** Where changes by any server are heard; without it every search asks the database. */
     private readonly changes: Changes | undefined,
     private readonly limits: BookingLimits,
+    keep: Keeper,
   ) {
-    this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.kept = keep(['rooms', 'stays']);
   }
 
   private async query(checkin: string, checkout: string): Promise<JsonList> {

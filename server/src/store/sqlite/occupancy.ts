@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
-import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
+import { BOOKINGS, type Keeper, type KeptAnswers } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
 import { order, registerRowsFrom, staysOverlap } from '../rules/sql.ts';
 import { bookingObjectSql } from './bookings.ts';
@@ -49,11 +49,11 @@ export class Occupancy implements OccupancyStore {
   /** Grids by range, kept until rooms or bookings change. */
   private readonly kept: KeptAnswers<JsonText>;
 
-  constructor(db: Database.Database, changes: ChangeSource | undefined) {
+  constructor(db: Database.Database, keep: Keeper) {
     this.gridQuery = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
     this.nightQuery = db.prepare<NightParams, { length: number; text: string }>(NIGHT);
     this.registerQuery = db.prepare<{ from: string; to: string }, { length: number; text: string }>(REGISTER);
-    this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.kept = keep(['rooms', ...BOOKINGS]);
   }
 
   private grid(from: string, to: string): JsonText {
