@@ -5,6 +5,7 @@ import type {
 } from '@hestavo/protocol';
 import type { Clock } from './rules/clock.ts';
 import type { JsonList, JsonText } from './rules/jsonText.ts';
+import type { KeptBytes } from './rules/keptAnswers.ts';
 import type { BookingLimits, StoreLimits } from './rules/limits.ts';
 import type { Attempt } from './rules/mails.ts';
 import type { RequestCountStore } from './rules/requestCounts.ts';
@@ -288,5 +289,7 @@ export interface Store {
   readonly isNew: boolean;
   /** The booking limits and the house's time zone the rules keep to. */
   readonly bookingLimits: BookingLimits;
+  /** The bytes the kept answers hold, and may hold. */
+  readonly keptAnswers: Pick<KeptBytes, 'held' | 'most'>;
   close(): Promise<void>;
 }

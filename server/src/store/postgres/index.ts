@@ -48,6 +48,7 @@ export class PostgresStore implements Store {
   readonly mail: PostgresMail;
   readonly bookingLimits: BookingLimits;
   readonly requestCounts: RequestCounts;
+  readonly keptAnswers: KeptBytes;
 
   constructor(
     readonly pool: pg.Pool,
@@ -58,7 +59,8 @@ export class PostgresStore implements Store {
     const clock = options.clock ?? systemClock;
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.bookingLimits = limits.bookings;
-    const keep = keeper(changes, new KeptBytes(options.keptAnswersBytes ?? DEFAULT_KEPT_ANSWERS_MB * MB));
+    this.keptAnswers = new KeptBytes(options.keptAnswersBytes ?? DEFAULT_KEPT_ANSWERS_MB * MB);
+    const keep = keeper(changes, this.keptAnswers);
     const outbox = new PostgresOutboxWriter(clock, limits.mail);
     this.requestCounts = postgresRequestCounts(pool, clock);
     const throttle = new PostgresSignInThrottle(pool, clock, limits.signIn);

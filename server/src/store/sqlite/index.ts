@@ -37,6 +37,7 @@ export class SqliteStore implements Store {
   readonly isNew: boolean;
   readonly bookingLimits: BookingLimits;
   readonly requestCounts: RequestCounts;
+  readonly keptAnswers: KeptBytes;
 
   constructor(
     readonly db: Database.Database,
@@ -50,7 +51,8 @@ export class SqliteStore implements Store {
     db.pragma('busy_timeout = 5000');
     this.isNew = migrate(db) === 0;
     this.bookingLimits = limits.bookings;
-    const keep = keeper(options.keepAnswers ?? true ? new SqliteChanges(db) : undefined, new KeptBytes(options.keptAnswersBytes ?? DEFAULT_KEPT_ANSWERS_MB * MB));
+    this.keptAnswers = new KeptBytes(options.keptAnswersBytes ?? DEFAULT_KEPT_ANSWERS_MB * MB);
+    const keep = keeper(options.keepAnswers ?? true ? new SqliteChanges(db) : undefined, this.keptAnswers);
     const outbox = new OutboxWriter(db, clock, limits.mail);
     this.requestCounts = sqliteRequestCounts(db, clock);
     this.accounts = new Accounts(
