@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoints, roomKeys } from '@hestavo/protocol';
-import { DEFAULT_LIMITS } from '../src/store/index.ts';
+import { DEFAULT_LIMITS, type JsonList } from '../src/store/index.ts';
+import { postgres } from '../src/store/postgres/dialect.ts';
+import { jsonListSql, jsonObjectSql } from '../src/store/postgres/json.ts';
+import { approvedStayOverlaps, order, roomMembers } from '../src/store/rules/sql.ts';
 import type { PostgresStore } from '../src/store/postgres/index.ts';
 import { MB } from '../src/store/rules/keptAnswers.ts';
 import { tokenHash } from '../src/store/rules/sessions.ts';
@@ -193,6 +196,28 @@ describe('kept answers dropped only by a change that can alter them', () => {
       expect(asked()).toHaveLength(2);
     } finally {
       query.mockRestore();
+    }
+  });
+});
+
+describe.runIf(backendName === 'PostgreSQL')('room search on PostgreSQL', () => {
+  it('joins the records kept with each room into the text json_agg would write, after rooms are added, edited and loaded', async () => {
+    const house = await startWithAccounts();
+    try {
+      const adminId = (await house.store.accounts.find(ADMIN.email))!.id;
+      const [room] = await house.store.keptRooms.list();
+      const { id, in_service: _service, ...facts } = room!;
+      await house.store.keptRooms.edit(adminId, id, { ...facts, tv: 'Edited "with" quotes' });
+      await house.store.keptRooms.add(adminId, { ...facts, room_no: 'New 1', ac: 'ಹೌದು' });
+      await house.store.rooms.put([{ ...facts, room_no: 'Loaded', lodgeid: 'TLV-LOADED' }]);
+      const built = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps(postgres, 'r.id', '?', '?')}`, order.freeRooms);
+      for (const [checkin, checkout] of [[day(1), day(2)], [day(5), day(6)]] as const) {
+        const search = (await house.store.rooms.search(checkin, checkout)) as JsonList;
+        expect(search.text).toContain('Edited \\"with\\" quotes');
+        expect(search.text).toBe((await house.db.sql(built, checkin, checkout))[0]!.text);
+      }
+    } finally {
+      await house.close();
     }
   });
 });

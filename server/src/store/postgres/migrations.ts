@@ -274,6 +274,24 @@ const migrations: readonly Step[] = [
   CREATE TRIGGER bookings_emptied_announce_kind AFTER TRUNCATE ON bookings
     FOR EACH STATEMENT EXECUTE FUNCTION announce_bookings_emptied();
   `,
+  // 13: each room's record as room search sends it, written with the room, so that a search
+  // joins texts and builds no JSON; the approved stays' index holds their check-out, so that a
+  // search reads no row of bookings
+  `
+  ALTER TABLE rooms ADD COLUMN record text;
+  CREATE FUNCTION write_room_record() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.record := json_build_object('id', CAST(NEW.id AS TEXT), 'room_no', NEW.room_no, 'room_type', NEW.room_type, 'lodgeid', NEW.lodgeid,
+      'toilet', NEW.toilet, 'bathroom', NEW.bathroom, 'single_bed', NEW.single_bed, 'double_beds', NEW.double_beds,
+      'no_of_bed', NEW.no_of_bed, 'tv', NEW.tv, 'wifi', NEW.wifi, 'geyser', NEW.geyser, 'ac', NEW.ac)::text;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER rooms_write_record BEFORE INSERT OR UPDATE ON rooms FOR EACH ROW EXECUTE FUNCTION write_room_record();
+  UPDATE rooms SET record = '';
+  ALTER TABLE rooms ALTER COLUMN record SET NOT NULL;
+  CREATE INDEX bookings_approved_stays ON bookings (room_id, checkin) INCLUDE (checkout) WHERE status = 'approved';
+  DROP INDEX bookings_approved_by_room;
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

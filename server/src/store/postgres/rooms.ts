@@ -7,16 +7,17 @@ import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import type { Keeper, KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
 import { searchOutcome } from '../rules/rooms.ts';
-import { approvedStayOverlaps, order, roomMembers, roomUpsertSql } from '../rules/sql.ts';
+import { approvedStayOverlaps, order, roomUpsertSql } from '../rules/sql.ts';
 import { written, type Changes } from './changes.ts';
 import { postgres } from './dialect.ts';
-import { jsonListSql, jsonObjectSql } from './json.ts';
+import { joinedListSql } from './json.ts';
 import { inTransaction } from './transaction.ts';
 
 // The stay-overlap condition looks at one approved stay per room, down a b-tree (the exclusion
-// constraint's GiST index grows slower with the stays a room has had).
-const FREE_ROOMS = jsonListSql(
-  jsonObjectSql(roomMembers),
+// constraint's GiST index grows slower with the stays a room has had). Each room's record is
+// kept as its text, as jsonObjectSql(roomMembers) writes it, by a trigger.
+const FREE_ROOMS = joinedListSql(
+  'r.record',
   `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps(postgres, 'r.id', '$1', '$2')}`,
   order.freeRooms,
 );
