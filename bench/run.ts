@@ -5,6 +5,7 @@ import { backendsBenchmark } from './server/backends.ts';
 import { growthBenchmark } from './server/growth.ts';
 import { occupancyBenchmark } from './server/occupancy.ts';
 import { stopPostgres } from './server/postgresData.ts';
+import { scalingBenchmark } from './server/scaling.ts';
 import { throughputBenchmark } from './server/throughput.ts';
 import { lighthouseBenchmark } from './startup/lighthouse.ts';
 import { startupBenchmark } from './startup/startup.ts';
@@ -21,6 +22,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   postgres: async () => [...(await backendsBenchmark(rounds(3))), ...(await growthBenchmark(rounds(5), 'PostgreSQL'))],
   occupancy: () => occupancyBenchmark(rounds(5)),
   'occupancy-page': () => occupancyPageBenchmark(rounds(5)),
+  scaling: () => scalingBenchmark(rounds(5)),
 };
 
 const chosen = process.argv.slice(2);
