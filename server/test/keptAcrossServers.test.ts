@@ -30,12 +30,19 @@ async function seen(): Promise<[string, string]> {
 }
 
 /**
- * Waits until the watching server has heard every change committed so far: notifications come
- * in commit order, so once it refuses a session ended behind its back, it has heard all before.
+ * Waits until the watching server has heard every change committed so far. Notifications come in
+ * commit order: once it refuses a session it had kept and that was then ended behind its back, it
+ * has heard a change of sessions since it kept it. Twice, with sessions started now, so that the
+ * change heard is one of those (a change of sessions committed before may come late only once).
  */
-async function watcherHeardAll(marker: string): Promise<void> {
-  await shared.db.sql('DELETE FROM sessions WHERE token_hash = ?', tokenHash(marker));
-  expect(await soon(() => post(watcher, myBookings, { username: MARKER.email }, marker), (answer) => answer === 'error')).toBe('error');
+async function watcherHeardAll(): Promise<void> {
+  const markerId = (await shared.db.store.accounts.find(MARKER.email))!.id;
+  for (let time = 0; time < 2; time++) {
+    const marker = await shared.db.store.sessions.start(markerId);
+    expect(await post(watcher, myBookings, { username: MARKER.email }, marker)).toBe('empty');
+    await shared.db.sql('DELETE FROM sessions WHERE token_hash = ?', tokenHash(marker));
+    expect(await soon(() => post(watcher, myBookings, { username: MARKER.email }, marker), (answer) => answer === 'error')).toBe('error');
+  }
 }
 
 describe.runIf(backendName === 'PostgreSQL')('answers kept by one server while another writes', () => {
@@ -53,13 +60,12 @@ describe.runIf(backendName === 'PostgreSQL')('answers kept by one server while a
     await addWaiting(shared.db, GUEST.email, [{ id, roomNo: '102', checkin: day(220 + n), checkout: day(221 + n) }]);
     // A change every server hears, then one none does: only an answer read anew shows the second.
     await shared.db.sql('UPDATE rooms SET tv = ?', `before ${n}`);
-    expect(await soon(seen, (tvs) => tvs.every((tv) => tv === `before ${n}`))).toEqual([`before ${n}`, `before ${n}`]);
+    await watcherHeardAll();
+    expect(await seen()).toEqual([`before ${n}`, `before ${n}`]);
     await shared.db.sql(`DO $$ BEGIN ALTER TABLE rooms DISABLE TRIGGER rooms_announce_change; UPDATE rooms SET tv = 'after ${n}';
                          ALTER TABLE rooms ENABLE TRIGGER rooms_announce_change; END $$`);
-    const marker = await shared.db.store.sessions.start((await shared.db.store.accounts.find(MARKER.email))!.id);
-    expect(await post(watcher, myBookings, { username: MARKER.email }, marker)).toBe('empty');
     await change(id);
-    await watcherHeardAll(marker);
+    await watcherHeardAll();
     expect(await seen()).toEqual([searchDropped ? `after ${n}` : `before ${n}`, listDropped ? `after ${n}` : `before ${n}`]);
   });
 });

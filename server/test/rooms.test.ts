@@ -139,15 +139,18 @@ describe('kept answers dropped only by a change that can alter them', () => {
 
   /**
    * Waits until the store has heard every change committed so far: PostgreSQL tells of each a
-   * moment after the commit, in order, so once a session ended behind its back is refused, all
-   * before it is heard (SQLite counts its own changes at once).
+   * moment after the commit, in order, so once a session it had kept, then ended behind its back,
+   * is refused, it has heard a change of sessions since; twice, so that the change heard is one
+   * made here (one committed before may come late only once). SQLite counts its own at once.
    */
   async function allHeard(): Promise<void> {
     if (backendName !== 'PostgreSQL') return;
-    const token = await house.store.sessions.start(await idOf(GUEST.email));
-    await house.store.sessions.resume(token);
-    await house.db.sql('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
-    expect(await soon(() => house.store.sessions.resume(token), (session) => session === undefined)).toBeUndefined();
+    for (let time = 0; time < 2; time++) {
+      const token = await house.store.sessions.start(await idOf(GUEST.email));
+      await house.store.sessions.resume(token);
+      await house.db.sql('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
+      expect(await soon(() => house.store.sessions.resume(token), (session) => session === undefined)).toBeUndefined();
+    }
   }
 
   let nights = 0;
