@@ -95,6 +95,55 @@ test.describe('sign-in tries per address', () => {
   });
 });
 
+test.describe('every limit, with three processes behind nginx', () => {
+  const LIMIT = 4;
+  test.use({
+    settings: {
+      HESTAVO_SIGNUP_LIMIT: String(LIMIT),
+      HESTAVO_PASSWORD_CHANGE_LIMIT: String(LIMIT),
+      HESTAVO_SIGNIN_FAILURE_LIMIT: String(LIMIT),
+      HESTAVO_MAX_WAITING: String(LIMIT),
+      // Each answer's line names the process that gave it.
+      HESTAVO_LOG_LEVEL: 'info',
+    },
+  });
+
+  test('holds for twenty requests at once spread over the three, not per process', async ({ deployed }) => {
+    const [signingUp, asha, guessing] = await Promise.all([
+      clientAt(deployed, '127.0.0.4'),
+      clientAt(deployed, '127.0.0.5'),
+      clientAt(deployed, '127.0.0.6'),
+    ]);
+    expect((await asha(endpoints.signUp, ASHA)).body).toBe('true');
+    const { body } = await asha(endpoints.signIn, { email: ASHA.email, password: ASHA.password });
+    const session = (body as { session: string }[])[0]!.session;
+    const rooms = (await asha(endpoints.roomSearch, { checkin: day(1), checkout: day(2), person: '1' })).body as Record<string, string>[];
+
+    const burst = async (post: Post, endpoint: Endpoint, fields: (n: number) => Record<string, string>) => {
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, n) => post(endpoint, fields(n), session)));
+      return answers.map(({ body: word }) => word);
+    };
+    const tally = (words: unknown[]) => Object.fromEntries([...new Set(words)].map((word) => [String(word), words.filter((w) => w === word).length]));
+
+    expect(tally(await burst(signingUp, endpoints.signUp, (n) => ({ ...ASHA, email: `many-${n}@example.org` })))).toEqual({ true: LIMIT, error: 20 - LIMIT });
+    expect(tally(await burst(asha, endpoints.changePassword, () => ({ username: ASHA.email, password: ASHA.password, repassword: ASHA.password }))))
+      .toEqual({ success: LIMIT, error: 20 - LIMIT });
+    const booking = (n: number) => ({
+      username: ASHA.email, ...guestAsha, checkin: day(1 + n), checkout: day(2 + n),
+      room_no: rooms[n % rooms.length]!.room_no!, room_type: rooms[n % rooms.length]!.room_type!, payment_status: 'Pending',
+    });
+    expect(tally(await burst(asha, endpoints.bookRoom, booking))).toEqual({ success: LIMIT, 'too many waiting': 20 - LIMIT });
+    expect(tally(await burst(guessing, endpoints.signIn, () => ({ email: ASHA.email, password: 'a wrong guess' }))))
+      .toEqual({ false: LIMIT, 'too many attempts': 20 - LIMIT });
+    expect((await guessing(endpoints.signIn, { email: ASHA.email, password: ASHA.password })).body).toBe('too many attempts');
+
+    // The bursts were answered by more than one process, so the counts above are shared ones.
+    const answering = new Set(deployed.output().split('\n').filter((line) => line.includes('"answered"') && line.includes('"POST"'))
+      .map((line) => (JSON.parse(line) as { pid: number }).pid));
+    expect(answering.size).toBeGreaterThan(1);
+  });
+});
+
 test.describe('under load', () => {
   test.use({ settings: { HESTAVO_MAX_WAITING: '100000' } });
 

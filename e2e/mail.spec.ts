@@ -68,6 +68,7 @@ test.describe('e-mail settings', () => {
 
 async function openMail(app: App, answer: unknown): Promise<void> {
   app.peer.answerJson(paths.mailOutbox, answer);
+  app.peer.config.time_zone = 'Asia/Kolkata';
   await app.open();
   await app.signIn(ADMIN, 'admin');
   await app.tapMenuEntry('Mail');
@@ -75,7 +76,8 @@ async function openMail(app: App, answer: unknown): Promise<void> {
 }
 
 test.describe('the administrators\' Mail page', () => {
-  test.use({ timezoneId: 'Asia/Kolkata' });
+  // Times are the house's, not the phone's.
+  test.use({ timezoneId: 'America/Chicago' });
 
   test('shows the last failure\'s answer and each mail with its state, newest first as answered', async ({ app, peer, page }) => {
     const outbox: MailOutboxRecord = {
@@ -93,10 +95,10 @@ test.describe('the administrators\' Mail page', () => {
     const cards = app.top().locator('ion-card');
     await expect(cards).toHaveCount(3);
     expect(await cards.evaluateAll((shown) => shown.map((card) => [...card.querySelectorAll('h2, p')].map((line) => line.textContent)))).toEqual([
-      ['Booking approved: Tollivar', 'To: asha@example.org', 'Sent, attempts: 1', 'Written: 2031-03-10 09:35'],
-      ['Your password reset code: Tollivar', 'To: ben@example.org', 'Waiting to be sent, attempts: 2', 'Written: 2031-03-10 00:10',
+      ['Booking approved: Tollivar', 'To: asha@example.org', 'Sent, attempts: 1', 'Written: 10 Mar 2031, 09:35'],
+      ['Your password reset code: Tollivar', 'To: ben@example.org', 'Waiting to be sent, attempts: 2', 'Written: 10 Mar 2031, 00:10',
         'Answer: 451 Try again later'],
-      ['Booking received: <Tollivar>', 'To: nobody@example.org', 'Failed, attempts: 1', 'Written: 2031-03-10 00:00',
+      ['Booking received: <Tollivar>', 'To: nobody@example.org', 'Failed, attempts: 1', 'Written: 10 Mar 2031, 00:00',
         'Answer: 550 Mailbox unavailable'],
     ]);
     expect(peer.requestsTo(paths.mailOutbox).map((request) => request.fields)).toEqual([[['username', ADMIN]]]);

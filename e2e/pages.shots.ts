@@ -9,7 +9,8 @@ const OUT = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
 test('every page, as a phone shows it', async ({ browser }) => {
   await mkdir(OUT, { recursive: true });
-  const server = await startServer();
+  // A change of password then finds the sign-in too old and asks for it anew.
+  const server = await startServer({ env: { HESTAVO_PASSWORD_CHANGE_RECENT_MINUTES: '0.02' } });
   try {
     const shot = async (person: Person, name: string) => {
       await person.page.waitForTimeout(400); // let the page transition settle
@@ -70,6 +71,12 @@ test('every page, as a phone shows it', async ({ browser }) => {
       await shot(guest, name!);
       await guest.back();
     }
+    await guest.typeNewPassword('asha-new-pass');
+    await guest.press('Change Password');
+    await guest.onTop('Sign In Again');
+    await shot(guest, '31-sign-in-again');
+    await guest.back();
+    await guest.back();
     await guest.menu('E-mail settings');
     await expect(guest.top().getByRole('button', { name: 'Turn booking mails off' })).toBeVisible();
     await shot(guest, '29-email-settings');

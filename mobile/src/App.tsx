@@ -32,6 +32,7 @@ export const pages = {
   BookingStatus: page(() => import('./pages/BookingStatus'), 'BookingStatus'),
   BookingStatusResult: page(() => import('./pages/BookingStatusResult'), 'BookingStatusResult'),
   ChangePassword: page(() => import('./pages/ChangePassword'), 'ChangePassword'),
+  SignInAgain: page(() => import('./pages/SignInAgain'), 'SignInAgain'),
   ForgotPassword: page(() => import('./pages/ForgotPassword'), 'ForgotPassword'),
   MailSettings: page(() => import('./pages/MailSettings'), 'MailSettings'),
   Gallery: page(() => import('./pages/Gallery'), 'Gallery'),

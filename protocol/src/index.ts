@@ -29,7 +29,9 @@ export const endpoints = {
   changePassword: {
     path: '/partials/changePassword.php?key=',
     fields: ['username', 'password', 'repassword'],
-    words: { success: 'success', error: 'error', mismatch: 'do not match' },
+    // "signInAgain": the session's sign-in is not recent enough to change the password; the app
+    // asks the person to sign in again (older builds show their error toast).
+    words: { success: 'success', error: 'error', mismatch: 'do not match', signInAgain: 'sign in again' },
   },
   myBookings: {
     path: '/mybookings.php?key=',

@@ -112,7 +112,8 @@ function proxies(env: NodeJS.ProcessEnv): ServerConfig['trustProxy'] {
   }
 }
 
-const HOUR_MS = 3600_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const text = (env[name] ?? '').toLowerCase();
@@ -141,18 +142,21 @@ function timeZone(env: NodeJS.ProcessEnv): string {
 
 const MAX_IDLE_MINUTES = 24 * 60 * 366;
 
+/** A number of minutes in milliseconds (a fraction of a minute too, down to a second); undefined when unset. */
+function minutes(env: NodeJS.ProcessEnv, name: string, max: number): number | undefined {
+  const text = optional(env, name);
+  if (text === undefined) return undefined;
+  const ms = /^\d+(\.\d+)?$/.test(text) ? Math.round(Number(text) * MINUTE_MS) : NaN;
+  if (!(ms >= 1000 && ms <= max * MINUTE_MS)) throw new SettingError(`${name} must be a number of minutes from 0.02 (a second) to ${max}.`);
+  return ms;
+}
+
 /**
- * How long a session may stay unused, in milliseconds: HESTAVO_SESSION_IDLE_MINUTES (a fraction
- * of a minute too), else the older setting in hours.
+ * How long a session may stay unused, in milliseconds: HESTAVO_SESSION_IDLE_MINUTES, else the
+ * older setting in hours.
  */
 function idleLimit(env: NodeJS.ProcessEnv): number {
-  const minutes = optional(env, 'HESTAVO_SESSION_IDLE_MINUTES');
-  if (minutes === undefined) return positive(env, 'HESTAVO_SESSION_IDLE_HOURS', 12, 24 * 366) * HOUR_MS;
-  const ms = /^\d+(\.\d+)?$/.test(minutes) ? Math.round(Number(minutes) * 60_000) : NaN;
-  if (!(ms >= 1000 && ms <= MAX_IDLE_MINUTES * 60_000)) {
-    throw new SettingError(`HESTAVO_SESSION_IDLE_MINUTES must be a number of minutes from 0.02 (a second) to ${MAX_IDLE_MINUTES}.`);
-  }
-  return ms;
+  return minutes(env, 'HESTAVO_SESSION_IDLE_MINUTES', MAX_IDLE_MINUTES) ?? positive(env, 'HESTAVO_SESSION_IDLE_HOURS', 12, 24 * 366) * HOUR_MS;
 }
 
 /** Reads the settings from the environment (HESTAVO_*). */
@@ -172,6 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingError('HESTAVO_PUBLIC_URL must be an http:// or https:// URL without query.');
   }
   const workers = positive(env, 'HESTAVO_WORKERS', 1, 64);
+  const mail = mailLimits(env);
   // SQLite makes a process that waits for another's write lock stop all its requests meanwhile.
   if (workers > 1 && databaseUrl === undefined) {
     throw new SettingError('HESTAVO_WORKERS above 1 needs PostgreSQL (HESTAVO_DATABASE_URL): SQLite is for one server process.');
@@ -209,6 +214,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sessions: {
         idleMs: idleLimit(env),
         lifetimeMs: positive(env, 'HESTAVO_SESSION_MAX_DAYS', 7, 366) * 24 * HOUR_MS,
+        recentSignInMs: minutes(env, 'HESTAVO_PASSWORD_CHANGE_RECENT_MINUTES', 24 * 60) ?? DEFAULT_STORE_LIMITS.sessions.recentSignInMs,
       },
       signIn: {
         windowMs: 15 * 60_000,
@@ -228,14 +234,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         maxWaiting: positive(env, 'HESTAVO_MAX_WAITING', 5, 100_000),
         timeZone: timeZone(env),
       },
-      mail: DEFAULT_STORE_LIMITS.mail,
-      reset: DEFAULT_STORE_LIMITS.reset,
+      mail,
+      reset: {
+        ...DEFAULT_STORE_LIMITS.reset,
+        codeMs: positive(env, 'HESTAVO_RESET_CODE_MINUTES', DEFAULT_STORE_LIMITS.reset.codeMs / MINUTE_MS, 24 * 60) * MINUTE_MS,
+        perAddress: positive(env, 'HESTAVO_RESET_CODES_PER_ADDRESS', DEFAULT_STORE_LIMITS.reset.perAddress, 1_000_000),
+        perAccount: positive(env, 'HESTAVO_RESET_CODES_PER_ACCOUNT', DEFAULT_STORE_LIMITS.reset.perAccount, 1_000_000),
+      },
     },
-    mail: mailSettings(env),
+    mail: mailSettings(env, mail.leaseMs),
   };
 }
 
-function mailSettings(env: NodeJS.ProcessEnv): MailSettings {
+function mailLimits(env: NodeJS.ProcessEnv): StoreLimits['mail'] {
+  const defaults = DEFAULT_STORE_LIMITS.mail;
+  return {
+    ...defaults,
+    retryFirstMs: positive(env, 'HESTAVO_MAIL_RETRY_SECONDS', defaults.retryFirstMs / 1000, 3600) * 1000,
+    leaseMs: positive(env, 'HESTAVO_MAIL_LEASE_SECONDS', defaults.leaseMs / 1000, 3600) * 1000,
+    digestIntervalMs: whole(env, 'HESTAVO_MAIL_DIGEST_MINUTES', defaults.digestIntervalMs / MINUTE_MS, 24 * 60) * MINUTE_MS,
+  };
+}
+
+function mailSettings(env: NodeJS.ProcessEnv, leaseMs: number): MailSettings {
   const smtpUrl = optional(env, 'HESTAVO_SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^/?#]+/.test(smtpUrl)) {
     throw new SettingError('HESTAVO_SMTP_URL must be an smtp:// or smtps:// URL.');
@@ -251,5 +272,5 @@ function mailSettings(env: NodeJS.ProcessEnv): MailSettings {
   }
   const from = optional(env, 'HESTAVO_MAIL_FROM') ?? 'Hestavo <hestavo@localhost>';
   if (!/@[^@\s>]+>?$/.test(from)) throw new SettingError('HESTAVO_MAIL_FROM must be an e-mail address, such as Guest House <warden@example.org>.');
-  return { smtpUrl, smtpUser: optional(env, 'HESTAVO_SMTP_USER'), smtpPassword, from };
+  return { smtpUrl, smtpUser: optional(env, 'HESTAVO_SMTP_USER'), smtpPassword, from, leaseMs };
 }

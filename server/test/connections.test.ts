@@ -8,6 +8,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@hestavo/protocol';
 import { DEFAULT_LIMITS, loadSettings, SettingError, type ServerConfig } from '../src/config.ts';
+import { DEFAULT_LIMITS as STORE_LIMITS } from '../src/store/index.ts';
 import { formBody, KEY, startServer, urlOf, type TestServer } from './support.ts';
 
 const HSTS = 'max-age=31536000; includeSubDomains';
@@ -184,6 +185,21 @@ describe('settings', () => {
     expect(loadSettings({ HESTAVO_TRUST_PROXY: '10.0.0.0/8, loopback' }).trustProxy?.('10.1.2.3', 0)).toBe(true);
   });
 
+  it('keep the limits of mails, codes and password changes, each a setting', () => {
+    const { storeLimits } = loadSettings({});
+    expect(storeLimits.reset).toMatchObject({ codeMs: 30 * 60_000, perAccount: 3, perAddress: 10, windowMs: 3600_000 });
+    expect(storeLimits.mail).toMatchObject({ digestIntervalMs: 10 * 60_000, retryFirstMs: 60_000, leaseMs: 5 * 60_000 });
+    expect(storeLimits.sessions.recentSignInMs).toBe(15 * 60_000);
+    const set = loadSettings({
+      HESTAVO_RESET_CODE_MINUTES: '20', HESTAVO_RESET_CODES_PER_ACCOUNT: '5', HESTAVO_RESET_CODES_PER_ADDRESS: '30',
+      HESTAVO_MAIL_DIGEST_MINUTES: '0', HESTAVO_MAIL_RETRY_SECONDS: '2', HESTAVO_MAIL_LEASE_SECONDS: '3',
+      HESTAVO_PASSWORD_CHANGE_RECENT_MINUTES: '0.5',
+    }).storeLimits;
+    expect(set.reset).toEqual({ ...STORE_LIMITS.reset, codeMs: 20 * 60_000, perAccount: 5, perAddress: 30 });
+    expect(set.mail).toEqual({ ...STORE_LIMITS.mail, digestIntervalMs: 0, retryFirstMs: 2000, leaseMs: 3000 });
+    expect(set.sessions.recentSignInMs).toBe(30_000);
+  });
+
   it.each([
     ['HESTAVO_REQUEST_TIMEOUT', '0'],
     ['HESTAVO_HEADERS_TIMEOUT', '1.5'],
@@ -196,6 +212,13 @@ describe('settings', () => {
     ['HESTAVO_WORKERS', '0'],
     ['HESTAVO_DATABASE_POOL', '0'],
     ['HESTAVO_KEPT_ANSWERS_MB', '64MB'],
+    ['HESTAVO_PASSWORD_CHANGE_RECENT_MINUTES', '0'],
+    ['HESTAVO_RESET_CODE_MINUTES', '1441'],
+    ['HESTAVO_RESET_CODES_PER_ACCOUNT', '0'],
+    ['HESTAVO_RESET_CODES_PER_ADDRESS', 'many'],
+    ['HESTAVO_MAIL_DIGEST_MINUTES', '-1'],
+    ['HESTAVO_MAIL_RETRY_SECONDS', '0'],
+    ['HESTAVO_MAIL_LEASE_SECONDS', '1.5'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value, ...(name === 'HESTAVO_TLS_CERT' && { HESTAVO_TLS_KEY: '/nonexistent/key.pem' }) })).toThrow(SettingError);
   });

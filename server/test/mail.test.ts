@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints, type MailOutboxRecord } from '@hestavo/protocol';
+import { CANCEL_REASON_FIELD, endpoints, type MailOutboxRecord } from '@hestavo/protocol';
 import type { ParsedMail } from 'mailparser';
 import { createLogger } from '../src/logger.ts';
 import { MailSender } from '../src/mail/sender.ts';
@@ -8,7 +8,7 @@ import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { startSmtpPeer, type SmtpPeer } from './smtpPeer.ts';
 import { ADMIN, book, bookingForm,decisionForm, GUEST, NOW, soon, startWithAccounts, type TestServer } from './support.ts';
 
-const { bookRoom, approveBooking, cancelBooking, withdrawBooking, changePassword, requestResetCode, resetPassword, signIn, myBookings,
+const { bookRoom, approveBooking, cancelBooking, withdrawBooking, takeRoomOut, changePassword, requestResetCode, resetPassword, signIn, myBookings,
   saveMailSettings, mailSettings, mailOutbox } = endpoints;
 
 const MINUTE = 60_000;
@@ -26,7 +26,7 @@ beforeEach(async () => {
     clock: () => new Date(now),
     limits: { mail: { ...DEFAULT_LIMITS.mail, retryFirstMs: 1000 } },
   });
-  sender = new MailSender(server.store.mail, smtpTransport({ smtpUrl: peer.url, from: FROM }), createLogger('silent'), { pollMs: 10, batch: 10 });
+  sender = new MailSender(server.store.mail, smtpTransport({ smtpUrl: peer.url, from: FROM, leaseMs: DEFAULT_LIMITS.mail.leaseMs }), createLogger('silent'), { pollMs: 10, batch: 10 });
   sender.start();
 });
 afterEach(async () => {
@@ -72,17 +72,21 @@ describe('notifications', () => {
     expect(later.text).toContain('Ravi Das');
   });
 
-  it('tells each guest of the decision: approved, cancelled for that approval, cancelled by the warden, withdrawn', async () => {
+  it('tells each guest of the decision: approved, cancelled for that approval, by the warden or with the room, withdrawn', async () => {
     const approved = await book(server);
     const overlapping = await book(server, { name: 'Meena Kumar' });
     const cancelled = await book(server, { name: 'Ravi Das', room_no: '101', room_type: 'Standard' });
     const withdrawn = await book(server, { name: 'Uma Devi', room_no: '102', room_type: 'Standard' });
-    await arrived(5);
+    const roomOut = await book(server, { name: 'Anil Roy', room_no: '203', room_type: 'Deluxe' });
+    await arrived(6);
     peer.mails.length = 0;
     expect((await server.post(approveBooking, decisionForm(approved))).value).toBe('Approved');
     expect((await server.post(cancelBooking, decisionForm(cancelled))).value).toBe('cancelled');
     expect((await server.post(withdrawBooking, { username: GUEST.email, id: withdrawn.id! })).value).toBe('withdrawn');
-    const mails = await arrived(4);
+    const room203 = (await server.store.keptRooms.list()).find((kept) => kept.room_no === '203')!.id;
+    const out = await server.post(takeRoomOut, { id: room203, waiting: '1' }, { session: server.sessionFor({ admin: ADMIN.email }) });
+    expect(Array.isArray(out.value)).toBe(true);
+    const mails = await arrived(5);
     const facts = mails.map((mail) => [to(mail), mail.subject, /Booking ID: (\w+)/.exec(mail.text ?? '')?.[1], mail.text?.split('\n')[0]]);
     expect(facts).toEqual(expect.arrayContaining([
       [GUEST.email, 'Booking approved: Tollivar', approved.order_id, 'Your booking has been approved.'],
@@ -90,7 +94,25 @@ describe('notifications', () => {
         'Your booking request was cancelled because another stay was approved for that room.'],
       [GUEST.email, 'Booking cancelled: Tollivar', cancelled.order_id, 'The warden has cancelled your booking request.'],
       [GUEST.email, 'Booking withdrawn: Tollivar', withdrawn.order_id, 'You have withdrawn your booking request.'],
+      [GUEST.email, 'Booking cancelled: Tollivar', roomOut.order_id,
+        'Your booking request was cancelled because the room was taken out of service.'],
     ]));
+  });
+
+  it('carries the warden\'s reason for a cancellation, escaped in the HTML part; none when none was given', async () => {
+    const withReason = await book(server);
+    const without = await book(server, { room_no: '101', room_type: 'Standard' });
+    await arrived(3);
+    peer.mails.length = 0;
+    const reason = 'Pipes <burst> & "flooded"';
+    expect((await server.post(cancelBooking, [...decisionForm(withReason), [CANCEL_REASON_FIELD, reason]])).value).toBe('cancelled');
+    expect((await server.post(cancelBooking, [...decisionForm(without), [CANCEL_REASON_FIELD, '  ']])).value).toBe('cancelled');
+    const mails = await arrived(2);
+    const about = (booking: Record<string, string>) => mails.find((mail) => mail.text?.includes(`Booking ID: ${booking.order_id}`))!;
+    expect(about(withReason).text).toContain(`Dates: ${withReason.checkin} to ${withReason.checkout}\nReason: ${reason}\n`);
+    expect(about(withReason).html).toContain('Reason: Pipes &#60;burst&#62; &#38; &#34;flooded&#34;');
+    expect(about(withReason).html).not.toContain('<burst>');
+    expect(`${about(without).text}${about(without).html}`).not.toContain('Reason');
   });
 
   it('sends no booking mails to a guest who turned them off, but still the password mail', async () => {
@@ -146,6 +168,19 @@ describe('delivery', () => {
     const started = performance.now();
     expect((await server.post(bookRoom, bookingForm({ room_no: '101', room_type: 'Standard' }))).value).toBe('success');
     expect(performance.now() - started).toBeLessThan(500);
+  });
+
+  it('gives up on a silent SMTP server within the lease, so that no other sender takes the mail while it waits', async () => {
+    const leaseMs = 3000;
+    await sender.stop();
+    sender = new MailSender(server.store.mail, smtpTransport({ smtpUrl: peer.url, from: FROM, leaseMs }), createLogger('silent'), { pollMs: 10, batch: 10 });
+    sender.start();
+    peer.mode = 'hang';
+    const started = performance.now();
+    await server.post(changePassword, { username: GUEST.email, password: 'a new password', repassword: 'a new password' });
+    const { mails } = await soon(outbox, (list) => list.mails[0]?.answer !== '', leaseMs * 2);
+    expect(mails[0]).toMatchObject({ state: 'queued', attempts: 1 });
+    expect(performance.now() - started).toBeLessThan(leaseMs);
   });
 
   it('shows the Mail list to administrators only', async () => {

@@ -88,29 +88,45 @@ export async function addWaiting(db: TestDatabase, guestEmail: string, stays: re
   );
 }
 
+/** Adds mails to the outbox behind the servers' backs, due now; answers their Message-IDs. */
+export async function queueMails(db: TestDatabase, count: number, recipient = 'guest@example.org'): Promise<string[]> {
+  const ids = Array.from({ length: count }, () => randomBytes(12).toString('hex'));
+  const now = Date.now();
+  await db.sql(
+    `INSERT INTO outbox (message_id, recipient, kind, facts, state, created_at, planned_at, due_at)
+     VALUES ${ids.map(() => `(?, ?, 'passwordChanged', '{"kind":"passwordChanged"}', 'queued', ?, ?, ?)`).join(', ')}`,
+    ...ids.flatMap((id) => [id, recipient, now, now, now]),
+  );
+  return ids;
+}
+
 export interface SharedDatabase {
   readonly db: TestDatabase;
   /** The two servers; a test may replace one it has killed with `start()`. */
   servers: Running[];
-  start(): Promise<Running>;
+  start(own?: NodeJS.ProcessEnv): Promise<Running>;
 }
 
 /**
  * For the file: a test database readied by `prepare`, and two server processes on it (with
- * `env`) started after it; both killed and the database removed at the end.
+ * `env`, and each with its own of `each`) started after it; both killed and the database removed
+ * at the end.
  */
-export function twoServersOnOneDatabase(env: NodeJS.ProcessEnv, prepare: (db: TestDatabase) => Promise<void>): SharedDatabase {
+export function twoServersOnOneDatabase(
+  env: NodeJS.ProcessEnv, prepare: (db: TestDatabase) => Promise<void>, each: readonly NodeJS.ProcessEnv[] = [{}, {}],
+): SharedDatabase {
   let dataDir = '';
   const shared = {
     db: undefined as unknown as TestDatabase,
     servers: [] as Running[],
-    start: () => startProcess(shared.db.location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', ...env }),
+    start: (own: NodeJS.ProcessEnv = {}) =>
+      startProcess(shared.db.location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', ...env, ...own }),
   };
   beforeAll(async () => {
     shared.db = await testDatabase();
     await prepare(shared.db);
     dataDir = mkdtempSync(join(tmpdir(), 'hestavo-servers-'));
-    shared.servers = await Promise.all([shared.start(), shared.start()]);
+    shared.servers = await Promise.all(each.map((own) => shared.start(own)));
   }, 90_000);
   afterAll(async () => {
     await killAll(shared.servers);

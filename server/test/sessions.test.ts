@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint, type EndpointName } from '@hestavo/protocol';
-import { openStore } from '../src/store/index.ts';
+import { DEFAULT_LIMITS, openStore } from '../src/store/index.ts';
 import {
   ADMIN, book, dumpData, failureWords, GUEST, NOW, startWithAccounts, validForms, type PostOptions, type TestServer,
 } from './support.ts';
@@ -167,6 +167,32 @@ describe('with a live session', () => {
   });
 });
 
+describe('a change of password needs a recent sign-in (here within a minute)', () => {
+  const MINUTE = 60_000;
+  it.each([
+    ['signed in 59 s ago: changed', 59_000, 'success'],
+    ['signed in a minute ago: "sign in again"', MINUTE, 'sign in again'],
+    ['signed in 11 hours ago: "sign in again"', 11 * HOUR, 'sign in again'],
+  ])('%s', async (_case, age, word) => {
+    const recent = await startWithAccounts({ clock: () => new Date(now), limits: { sessions: { ...DEFAULT_LIMITS.sessions, recentSignInMs: MINUTE } } });
+    const change = () => recent.post(changePassword, { username: GUEST.email, password: 'brand new', repassword: 'brand new' });
+    try {
+      const session = await recent.signIn(GUEST.email, GUEST.password);
+      now += age;
+      expect((await change()).value).toBe(word);
+      // The session goes on, and a new sign-in lets the person change the password.
+      expect((await recent.post(myBookings, { username: GUEST.email }, { session })).value).toBe('empty');
+      if (word !== 'success') {
+        await recent.signIn(GUEST.email, GUEST.password);
+        expect((await change()).value).toBe('success');
+      }
+      expect((await recent.post(signIn, { email: GUEST.email, password: 'brand new' })).value).toMatchObject([{ role: 'guest' }]);
+    } finally {
+      await recent.close();
+    }
+  });
+});
+
 describe('requests without a session allowed (app builds from before sessions)', () => {
   it('is off by default; when on, acts as the form names, still refuses a bad token, and warns at start', async () => {
     const lines: string[] = [];
@@ -177,6 +203,9 @@ describe('requests without a session allowed (app builds from before sessions)',
     try {
       expect(lines.join('')).toContain('HESTAVO_ALLOW_SESSIONLESS is on');
       expect((await legacy.post(myBookings, { username: GUEST.email }, { session: null })).value).toBe('empty');
+      // No session, no sign-in to prove the person: the password stays.
+      const change = { username: GUEST.email, password: 'brand new', repassword: 'brand new' };
+      expect((await legacy.post(changePassword, change, { session: null })).value).toBe('sign in again');
       expect((await legacy.post(endpoints.pendingRequests, { username: ADMIN.email }, { session: null })).value).toBe('empty');
       expect((await legacy.post(myBookings, { username: GUEST.email }, { session: 'x'.repeat(43) })).value).toBe('error');
       expect((await legacy.post(myBookings, { username: ADMIN.email }, { session: legacy.sessionFor({ username: GUEST.email })! })).value).toBe('error');

@@ -28,6 +28,17 @@ export function beginSession(person: SignedIn): void {
   change(person);
 }
 
+/**
+ * Gives the held person the token of a new sign-in to the same account, so that the pages and
+ * dashboards opened for them stay theirs; false when the person is no longer the one held.
+ */
+export function renewSession(person: SignedIn, token: string | undefined): boolean {
+  if (current !== person) return false;
+  person.token = token;
+  change(person);
+  return true;
+}
+
 /** Who is signed in now, if anyone. */
 export function signedIn(): SignedIn | undefined {
   return current;

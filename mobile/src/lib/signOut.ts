@@ -20,10 +20,15 @@ export function useSignedIn(): SignedIn {
   return person;
 }
 
-/** Asks the server to end the session, without waiting for its answer, and tells the person. */
+/** Asks the server to end the session of the token, without waiting for its answer. */
+export function endServerSession(token: string | undefined): void {
+  if (token !== undefined) exchange(endpoints.signOut, [], token).catch(reportAbandoned);
+}
+
+/** Asks the server to end the session and tells the person. */
 function signOut(person: SignedIn): void {
   if (!forgetPerson(person)) return;
-  if (person.token !== undefined) exchange(endpoints.signOut, [], person.token).catch(reportAbandoned);
+  endServerSession(person.token);
   void showToast(SIGNED_OUT_TOAST);
 }
 

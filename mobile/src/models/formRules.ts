@@ -17,6 +17,8 @@ export const signInRules: Validators<SignInField> = {
   password: required('Please Enter the Password'),
 };
 
+export const signInAgainRules: Validators<'password'> = { password: signInRules.password };
+
 /** The longest text the server reads in a field. */
 export const TOO_LONG_MESSAGE = `Please use at most ${FIELD_MAX} characters`;
 

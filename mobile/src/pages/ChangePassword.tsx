@@ -1,4 +1,5 @@
-// Sets a new password for the signed-in user; the server compares the two entries.
+// Sets a new password for the signed-in user; the server compares the two entries, and asks for
+// a sign-in anew when the session's is not recent.
 import { endpoints } from '@hestavo/protocol';
 import { lockClosed } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -9,6 +10,7 @@ import { TextField } from '../components/TextField';
 import { useForm } from '../lib/form';
 import { changePasswordRules } from '../models/formRules';
 import { answerFor } from '../lib/answers';
+import { pushPage } from '../lib/navigation';
 import { formFor } from '../lib/request';
 import { sendForm } from '../lib/sendForm';
 import { useSending } from '../lib/sending';
@@ -38,6 +40,8 @@ export function ChangePassword(_props: object): ReactElement {
     });
     const answer = await sendForm(endpoints.changePassword, fields);
     if (answer === undefined) return;
+    // The sign-in is too old: once the person has signed in again, this page is on top again.
+    if (answer === words.signInAgain) return pushPage('SignInAgain', {});
     const reply = answerFor(answer, answers);
     toast(reply?.toast ?? 'Unable to update the password');
     if (reply?.closesPage) place.closeIfOnTop();

@@ -13,10 +13,11 @@ import { useForm } from '../lib/form';
 import { answerFor } from '../lib/answers';
 import { pushLoadedPage, pushPage } from '../lib/navigation';
 import { useIsOnTop } from '../lib/stack';
-import { formFor, unexpectedAnswer } from '../lib/request';
-import { giveUp, sendForm } from '../lib/sendForm';
+import { formFor } from '../lib/request';
+import { sendForm } from '../lib/sendForm';
 import { useSending } from '../lib/sending';
-import { beginSession, sessionOf } from '../lib/session';
+import { beginSession } from '../lib/session';
+import { requestSignIn } from '../lib/signIn';
 import { useToast } from '../lib/toast';
 import { signInRules, signUpRules, type SignInField, type SignUpField } from '../models/formRules';
 import type { Validators } from '../models/validators';
@@ -25,23 +26,11 @@ import './Home.css';
 type HomeField = SignInField | SignUpField;
 export type HomeForm = 'signIn' | 'signUp';
 
-const signInWords = endpoints.signIn.words;
-const signInAnswers = [
-  { word: signInWords.noAccount, toast: 'Invalid Credential..! if you dont have an account,Create Account' },
-  { word: signInWords.wrongPassword, toast: 'Incorrect Password' },
-  { word: signInWords.held, toast: 'Too many attempts. Please try again in 15 minutes.' },
-];
-
 const signUpWords = endpoints.signUp.words;
 const signUpAnswers = [
   { word: signUpWords.exists, toast: 'Account already exists,Please Login' },
   { word: signUpWords.created, toast: 'Account created successfully,Please Login' },
 ];
-
-/** Whether a sign-in answer is a list whose first element is a user record. */
-function holdsUser(value: unknown): value is [Record<string, unknown>, ...unknown[]] {
-  return Array.isArray(value) && typeof value[0] === 'object' && value[0] !== null;
-}
 
 /** The home page: sign-in and sign-up forms sharing the e-mail and password fields. */
 export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): ReactElement {
@@ -78,14 +67,11 @@ export function Home({ form: shownFirst = 'signIn' }: { form?: HomeForm }): Reac
 
   async function userSignIn(): Promise<void> {
     const email = values.email;
-    const answer = await sendForm(endpoints.signIn, formFor(endpoints.signIn, { email, password: values.password }));
-    if (answer === undefined) return;
-    const refusal = answerFor(answer, signInAnswers);
-    if (refusal) return toast(refusal.toast);
-    if (!holdsUser(answer)) return giveUp(unexpectedAnswer(endpoints.signIn));
-    const role = typeof answer[0].role === 'string' ? answer[0].role : '';
+    const granted = await requestSignIn(email, values.password, toast);
+    if (!granted) return;
+    const { role, token } = granted;
     underDashboard.current = true;
-    beginSession({ email, role, token: sessionOf(answer[0]) });
+    beginSession({ email, role, token });
     // The button shows its progress until the dashboard can be drawn.
     await pushLoadedPage(role === ADMIN_ROLE ? 'AdminPanel' : 'Dashboard', {});
   }

@@ -12,6 +12,8 @@ export interface MailSettings {
   smtpUser?: string;
   smtpPassword?: string;
   from: string;
+  /** How long a mail taken for sending stays with its sender: an attempt's time-outs fit within it. */
+  leaseMs: number;
 }
 
 export interface MailTransport {
@@ -42,9 +44,10 @@ export function smtpOptions(settings: MailSettings & { smtpUrl: string }): SMTPT
     auth: settings.smtpUser ?? url.username
       ? { user: settings.smtpUser ?? decodeURIComponent(url.username), pass: settings.smtpPassword ?? decodeURIComponent(url.password) }
       : undefined,
-    connectionTimeout: 15_000,
-    greetingTimeout: 15_000,
-    socketTimeout: 60_000,
+    // Together within two thirds of the lease, so that no other sender takes a mail under way.
+    connectionTimeout: Math.min(15_000, settings.leaseMs / 6),
+    greetingTimeout: Math.min(15_000, settings.leaseMs / 6),
+    socketTimeout: Math.min(60_000, settings.leaseMs / 3),
   };
 }
 

@@ -52,7 +52,11 @@ export const accountRoutes: FastifyPluginCallback<{ changePasswordLimit: Limit }
       if (!fields) return UNUSABLE;
       if (fields.password !== fields.repassword) return changePassword.words.mismatch;
       const account = await caller.as(fields.username);
-      if (!account || passwordProblem(fields.password, fields.username) !== null) return changePassword.words.error;
+      if (!account) return changePassword.words.error;
+      // A password change needs a recent sign-in, so that a session left open or stolen cannot
+      // take the account for good; a request without a session proves none.
+      if (!caller.session?.recentSignIn) return changePassword.words.signInAgain;
+      if (passwordProblem(fields.password, fields.username) !== null) return changePassword.words.error;
       if (!(await accounts.changePassword(account.id, fields.password))) return changePassword.words.error;
       await sessions.endOthers(account.id, caller.session);
       return changePassword.words.success;

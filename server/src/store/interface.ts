@@ -47,6 +47,8 @@ export interface Account {
 export interface SessionAccount extends Account {
   email: string;
   tokenHash: string;
+  /** Whether the sign-in that started the session is recent enough for a change of password. */
+  recentSignIn: boolean;
 }
 
 /** How a sign-in ended: the account, or why not. */

@@ -1,10 +1,11 @@
 // The administrators' view of the outbox: the last mails with their state, and the last failure's
 // answer, so that a misconfigured SMTP server is noticed.
-import type { MailRecordEntry } from '@hestavo/protocol';
+import { decisionTimeText, type MailRecordEntry } from '@hestavo/protocol';
 import { IonCard, IonCardContent } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { AppPage } from '../../components/AppPage';
 import { AwaitedRead } from '../../components/AwaitedRead';
+import { houseTimeZone } from '../../lib/config';
 import { mailOutboxQuery, useAskWhenUncovered, useRead, useToldFailure } from '../../lib/queries';
 import { useSignedIn } from '../../lib/signOut';
 import './Mail.css';
@@ -16,12 +17,9 @@ const stateText: Record<MailRecordEntry['state'], string> = {
   failed: 'Failed',
 };
 
-/** The time in the phone's own time zone, to the minute. */
+/** When the mail was written, in the house's time zone; a time that cannot be read, as it came. */
 function writtenText(iso: string): string {
-  const time = new Date(iso);
-  if (Number.isNaN(time.getTime())) return iso;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
+  return Number.isNaN(Date.parse(iso)) ? iso : decisionTimeText(iso, houseTimeZone());
 }
 
 function MailCard({ mail }: { mail: MailRecordEntry }): ReactElement {

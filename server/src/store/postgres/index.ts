@@ -72,7 +72,7 @@ export class PostgresStore implements Store {
     this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings, outbox, keep);
     this.occupancy = new PostgresOccupancy(pool, keep);
     this.policy = new PostgresPolicy(pool, clock);
-    this.keptRooms = new PostgresKeptRooms(pool, clock, changes, limits.bookings.timeZone);
+    this.keptRooms = new PostgresKeptRooms(pool, clock, changes, limits.bookings.timeZone, outbox);
     this.houseDetails = new PostgresHouseDetails(pool, clock);
     this.mail = new PostgresMail(pool, clock, limits.mail, this.houseDetails, changes);
     this.houseFile = new PostgresHouseFiles(pool, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy }, changes);

@@ -8,6 +8,7 @@ import { keptRoomsSql } from '../rules/sql.ts';
 import { postgres } from './dialect.ts';
 import { written, type Changes } from './changes.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
+import type { PostgresOutboxWriter } from './outbox.ts';
 import { inTransaction } from './transaction.ts';
 
 const KEPT_ROOMS = keptRoomsSql(postgres);
@@ -24,6 +25,7 @@ export class PostgresKeptRooms implements KeptRoomStore {
     private readonly changes: Changes | undefined,
     /** The house's time zone, whose today decides which stays are still ahead. */
     private readonly timeZone: string,
+    private readonly outbox: PostgresOutboxWriter,
   ) {}
 
   async list(): Promise<KeptRoomRecord[]> {
@@ -122,9 +124,10 @@ export class PostgresKeptRooms implements KeptRoomStore {
     });
   }
 
-  /** Inside a transaction: takes a room in service out, cancelling its waiting requests. */
+  /** Inside a transaction: takes a room in service out, cancelling its waiting requests and telling their guests. */
   async takeOutWithin(client: pg.ClientBase, by: ChangedBy, id: number): Promise<void> {
     if ((await client.query('UPDATE rooms SET in_service = false WHERE id = $1 AND in_service', [id])).rowCount === 0) return;
+    await this.outbox.bookings(client, 'cancelledRoomOut', `b.room_id = $1 AND b.status = 'pending'`, [id]);
     await client.query(`UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2 WHERE room_id = $3 AND status = 'pending'`, [
       by,
       this.clock(),

@@ -5,6 +5,8 @@ export interface SessionLimits {
   idleMs: number;
   /** A session ends this long after sign-in, however much it is used. */
   lifetimeMs: number;
+  /** A password may be changed only within this long after the session's sign-in. */
+  recentSignInMs: number;
 }
 
 export interface SignInLimits {
@@ -78,7 +80,7 @@ export interface StoreLimits {
 }
 
 export const DEFAULT_LIMITS: StoreLimits = {
-  sessions: { idleMs: 12 * 3600_000, lifetimeMs: 7 * 24 * 3600_000 },
+  sessions: { idleMs: 12 * 3600_000, lifetimeMs: 7 * 24 * 3600_000, recentSignInMs: 15 * 60_000 },
   signIn: {
     windowMs: 15 * 60_000, failuresPerAccount: 5, triesPerAccount: 20, triesPerAddress: 100,
     accountFailuresPerHour: 100, knownAddressMs: 30 * 24 * 3600_000,

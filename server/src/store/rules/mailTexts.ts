@@ -16,6 +16,10 @@ const bookingWords: Record<BookingMailKind, { subject: string; line: string }> =
     subject: 'Booking cancelled',
     line: 'Your booking request was cancelled because another stay was approved for that room.',
   },
+  cancelledRoomOut: {
+    subject: 'Booking cancelled',
+    line: 'Your booking request was cancelled because the room was taken out of service.',
+  },
   withdrawn: { subject: 'Booking withdrawn', line: 'You have withdrawn your booking request.' },
 };
 
@@ -29,6 +33,7 @@ function bookingLines(booking: BookingMailFacts): string[] {
     `Guest: ${booking.booked_by}`,
     `Room: ${booking.room_no} (${booking.room_type})`,
     `Dates: ${booking.checkin} to ${booking.checkout}`,
+    ...(booking.reason === undefined ? [] : [`Reason: ${booking.reason}`]),
   ];
 }
 

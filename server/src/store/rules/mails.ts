@@ -15,9 +15,11 @@ export interface BookingMailFacts {
   room_type: string;
   checkin: string;
   checkout: string;
+  /** The administrator's reason for a cancellation, when one was given. */
+  reason?: string;
 }
 
-export type BookingMailKind = 'received' | 'approved' | 'cancelled' | 'cancelledForApproval' | 'withdrawn';
+export type BookingMailKind = 'received' | 'approved' | 'cancelled' | 'cancelledForApproval' | 'cancelledRoomOut' | 'withdrawn';
 
 export type MailFacts =
   | { kind: BookingMailKind; booking: BookingMailFacts }
@@ -105,15 +107,15 @@ export function settle(attempt: Attempt | 'delivered', attempts: number, now: nu
 /** SQL for the mail facts and guest of the bookings b that the condition picks. */
 export function bookingMailSql(dialect: Dialect, where: string): string {
   return `SELECT b.order_id, b.booked_by, r.room_no, r.room_type, ${dialect.dateText('b.checkin')} AS checkin,
-                 ${dialect.dateText('b.checkout')} AS checkout, u.id, u.email, u.booking_mails
+                 ${dialect.dateText('b.checkout')} AS checkout, b.cancel_reason, u.id, u.email, u.booking_mails
           FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN users u ON u.id = b.user_id WHERE ${where} ORDER BY b.seq`;
 }
 
-export type BookingMailRow = BookingMailFacts & Guest;
+export type BookingMailRow = Omit<BookingMailFacts, 'reason'> & Guest & { cancel_reason: string | null };
 
 export function bookingFacts(row: BookingMailRow): BookingMailFacts {
-  const { order_id, booked_by, room_no, room_type, checkin, checkout } = row;
-  return { order_id, booked_by, room_no, room_type, checkin, checkout };
+  const { order_id, booked_by, room_no, room_type, checkin, checkout, cancel_reason } = row;
+  return { order_id, booked_by, room_no, room_type, checkin, checkout, ...(cancel_reason !== null && { reason: cancel_reason }) };
 }
 
 /** The outbox's last 100 mails, newest first, as the administrators' Mail page reads them. */

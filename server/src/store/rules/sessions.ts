@@ -56,5 +56,6 @@ export async function resumeSession(steps: ResumeSteps, token: string, now: Date
     return undefined;
   }
   if (state === 'touch') await steps.touch(hash, now);
-  return { id: row.id, role: row.role, email: row.email, tokenHash: hash };
+  const recentSignIn = now.getTime() - row.signedIn.getTime() < limits.recentSignInMs;
+  return { id: row.id, role: row.role, email: row.email, tokenHash: hash, recentSignIn };
 }

@@ -64,7 +64,7 @@ export class SqliteStore implements Store {
     this.bookings = new Bookings(db, clock, limits.bookings, keep, outbox);
     this.occupancy = new Occupancy(db, keep);
     this.policy = new Policy(db, clock);
-    this.keptRooms = new KeptRooms(db, clock, limits.bookings.timeZone);
+    this.keptRooms = new KeptRooms(db, clock, limits.bookings.timeZone, outbox);
     this.houseDetails = new HouseDetailTexts(db, clock);
     this.mail = new Mail(db, clock, limits.mail, this.houseDetails);
     this.houseFile = new HouseFiles(db, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy });

@@ -7,6 +7,7 @@ import { roomChangeOutcome, takeOutOutcome } from '../rules/rooms.ts';
 import { keptRoomsSql } from '../rules/sql.ts';
 import { sqlite } from './dialect.ts';
 import { recordChange, type ChangedBy } from './houseChanges.ts';
+import type { OutboxWriter } from './outbox.ts';
 import { prepared } from './statements.ts';
 
 const KEPT_ROOMS = keptRoomsSql(sqlite);
@@ -17,6 +18,7 @@ export class KeptRooms implements KeptRoomStore {
     private readonly clock: Clock,
     /** The house's time zone, whose today decides which stays are still ahead. */
     private readonly timeZone: string,
+    private readonly outbox: OutboxWriter,
   ) {}
 
   async list(): Promise<KeptRoomRecord[]> {
@@ -99,9 +101,10 @@ export class KeptRooms implements KeptRoomStore {
     }).immediate();
   }
 
-  /** Inside a transaction: takes a room in service out, cancelling its waiting requests. */
+  /** Inside a transaction: takes a room in service out, cancelling its waiting requests and telling their guests. */
   takeOutWithin(by: ChangedBy, id: number): void {
     if (prepared(this.db, 'UPDATE rooms SET in_service = 0 WHERE id = ? AND in_service').run(id).changes === 0) return;
+    this.outbox.bookings('cancelledRoomOut', `b.room_id = ? AND b.status = 'pending'`, id);
     prepared(this.db, `UPDATE bookings SET status = 'cancelled', decided_by = ?, decided_at = ? WHERE room_id = ? AND status = 'pending'`)
       .run(by, timestamp(this.clock), id);
     recordChange(this.db, this.clock, by, 'room taken out of service', id);
