@@ -101,14 +101,23 @@ function script(request: PinnedRequest): string {
   return file;
 }
 
+export interface LoadOptions {
+  /** The generator's cores (GENERATOR_CORES unless told): one wrk thread each. */
+  generatorCores?: readonly number[];
+  /** An answer that takes longer has failed (wrk's own 2 s unless told). */
+  timeoutSeconds?: number;
+}
+
 /**
  * Loads the server (process `serverPid` and its children) with wrk over `connections` for
- * `seconds`, from the generator's cores; every answer must be a 2xx.
+ * `seconds`; every answer must be a 2xx.
  */
 export async function pinnedLoad(
-  serverPid: number, request: PinnedRequest, connections: number, seconds: number, generatorCores: readonly number[] = GENERATOR_CORES,
+  serverPid: number, request: PinnedRequest, connections: number, seconds: number, { generatorCores = GENERATOR_CORES, timeoutSeconds = 2 }: LoadOptions = {},
 ): Promise<PinnedFigures> {
-  const [command, args] = pinned(generatorCores, 'wrk', [`-t${generatorCores.length}`, `-c${connections}`, `-d${seconds}s`, '-s', script(request), request.url]);
+  const [command, args] = pinned(generatorCores, 'wrk', [
+    `-t${generatorCores.length}`, `-c${connections}`, `-d${seconds}s`, `--timeout`, `${timeoutSeconds}s`, '-s', script(request), request.url,
+  ]);
   const serverBefore = cpuSeconds(serverPid);
   const started = process.hrtime.bigint();
   // The shell's `times` prints, on its second line, the CPU its finished child (wrk) spent.

@@ -23,6 +23,8 @@ import { postgresCopy, postgresPid } from './postgresData.ts';
 const WORKER_COUNTS = [1, 2, 4, 8];
 const CONNECTIONS = 50;
 const SECONDS = 5;
+/** Booking requests take turns on the administrators' digest mail: on a busy machine some wait seconds. */
+const TIMEOUT_SECONDS = 10;
 /** Guests whose sessions the booking requests take turns with. */
 const GUESTS = 100;
 /** Queries per round of the query's own CPU. */
@@ -212,7 +214,7 @@ export async function scalingBenchmark(rounds: number): Promise<string[]> {
         run: async (): Promise<Sample> => {
           const before = cpuSeconds(postgres);
           const started = Date.now();
-          const figures = await pinnedLoad(host.pid, load.request(host), CONNECTIONS, SECONDS, generator);
+          const figures = await pinnedLoad(host.pid, load.request(host), CONNECTIONS, SECONDS, { generatorCores: generator, timeoutSeconds: TIMEOUT_SECONDS });
           const sample = { ...figures, postgresCores: (cpuSeconds(postgres) - before) / ((Date.now() - started) / 1000) };
           await load.check?.(sample);
           return sample;
