@@ -42,14 +42,18 @@ function children(pid: number): number[] {
   });
 }
 
-/** CPU seconds (user and system) the process and its living children have spent so far. */
+/**
+ * CPU seconds (user and system) the process and its children have spent so far: the living ones,
+ * and those that ended and were waited for (as PostgreSQL's connections end when a pool lets them go).
+ */
 export function cpuSeconds(pid: number): number {
   let ticks = 0;
   for (const each of [pid, ...children(pid).flatMap((child) => [child, ...children(child)])]) {
     try {
       // The command may hold blanks; the fields after its closing parenthesis are fixed.
       const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      // Its own time, then that of its children that have ended.
+      ticks += Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
     } catch {
       // Gone between the listing and the read.
     }
