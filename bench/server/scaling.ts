@@ -1,8 +1,9 @@
 // Room search as the server processes grow: HESTAVO_WORKERS=1, 2, 4 and 8 (Node's cluster) on one
 // PostgreSQL holding 60 rooms and 100,000 bookings. The primary is pinned to one core per worker
-// (its workers inherit them), PostgreSQL to two other cores and Debian's wrk to two more. Two
+// (its workers inherit them), PostgreSQL to the cores the most workers leave over (at least two)
+// and Debian's wrk to the last two. Two
 // loads: every request a room search, answered from kept answers; and every tenth request a
-// booking request (a waiting request, which no room search reads). Each figure is requests/s
+// booking request (a waiting request, which no room search reads), spread over the free rooms. Each figure is requests/s
 // against one worker's. Also the PostgreSQL CPU one room-search query costs, against SQLite's.
 import { spawn } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
@@ -32,17 +33,21 @@ const QUERIES = 2000;
 /** The booking requests' varying part stands here in the form. */
 const VARYING = 'VARYINGPART';
 
-interface Cores {
-  workers: number[];
-  postgres: number[];
-  generator: number[];
+/** Cores for wrk, and the fewest PostgreSQL may have. */
+const GENERATOR_CORES = 2;
+const MIN_POSTGRES_CORES = 2;
+
+/** Why this machine cannot give that many workers a core each beside PostgreSQL and wrk, or undefined when it can. */
+function tooFewCores(workers: number): string | undefined {
+  const needed = workers + MIN_POSTGRES_CORES + GENERATOR_CORES;
+  const cores = availableParallelism();
+  return cores < needed ? `needs ${needed} cores (${workers} for the workers, 2 for PostgreSQL, 2 for wrk), this machine has ${cores}` : undefined;
 }
 
-/** Where each side runs, or why this machine cannot keep them apart. */
-function coresFor(workers: number): Cores | string {
-  const cores = availableParallelism();
-  if (cores < workers + 4) return `needs ${workers + 4} cores (${workers} for the workers, 2 for PostgreSQL, 2 for wrk), this machine has ${cores}`;
-  return { workers: [...Array(workers).keys()], postgres: [cores - 4, cores - 3], generator: [cores - 2, cores - 1] };
+/** The cores left over from `workers` on: the last ones wrk's, the others PostgreSQL's. */
+function otherCores(workers: number): { postgres: number[]; generator: number[] } {
+  const cores = [...Array(availableParallelism()).keys()];
+  return { postgres: cores.slice(workers, -GENERATOR_CORES), generator: cores.slice(-GENERATOR_CORES) };
 }
 
 function pinProcessTree(pid: number, cores: readonly number[]): Promise<void> {
@@ -158,17 +163,15 @@ export async function scalingBenchmark(rounds: number): Promise<string[]> {
   copyFileSync(await bookingDatabase({ bookings: 100_000, guests: 2_000 }), file);
   const url = await postgresCopy(file);
   const lines = [await queryCpu(rounds, url, file)];
-  const measured = WORKER_COUNTS.flatMap((count) => {
-    const cores = coresFor(count);
-    if (typeof cores === 'string') {
-      lines.push(`scaling with ${count} workers: SKIPPED (${cores})`);
-      return [];
-    }
-    return [{ count, cores }];
+  const measured = WORKER_COUNTS.filter((count) => {
+    const missingCores = tooFewCores(count);
+    if (missingCores) lines.push(`scaling with ${count} workers: SKIPPED (${missingCores})`);
+    return !missingCores;
   });
   if (measured.length < 2) return lines;
-  await pinProcessTree(await postgresPid(), measured[0]!.cores.postgres);
-  const { generator } = measured[0]!.cores;
+  // Workers from the first core on; PostgreSQL on all the cores the most workers leave over.
+  const { postgres: postgresCores, generator } = otherCores(Math.max(...measured));
+  await pinProcessTree(await postgresPid(), postgresCores);
 
   const store = await openPostgres(url, { keepAnswers: false, poolSize: 2 });
   const hosts: { count: number; host: Host }[] = [];
@@ -179,14 +182,15 @@ export async function scalingBenchmark(rounds: number): Promise<string[]> {
       await store.accounts.signUp(guest);
       sessions.push(await store.sessions.start((await store.accounts.find(guest.email))!.id));
     }
-    for (const { count, cores } of measured) hosts.push({ count, host: await startWorkers(url, count, cores.workers) });
+    for (const count of measured) hosts.push({ count, host: await startWorkers(url, count, [...Array(count).keys()]) });
     const search = appRequest(endpoints.roomSearch, { ...SEARCHED_STAY, person: '1' });
-    const [room] = JSON.parse(await answerList(hosts[0]!.host, search)) as { room_no: string; room_type: string }[];
-    const booking = (username: string) => appRequest(endpoints.bookRoom, {
+    // Each guest asks for one of the free rooms, so that the requests spread over the rooms as a house's do.
+    const free = JSON.parse(await answerList(hosts[0]!.host, search)) as { room_no: string; room_type: string }[];
+    const booking = (username: string, { room_no, room_type } = free[0]!) => appRequest(endpoints.bookRoom, {
       name: 'Scaling Guest', age: '40', gender: 'Female', mobile: '9000000000', address: `Ward ${VARYING}`,
-      ...SEARCHED_STAY, room_no: room!.room_no, room_type: room!.room_type, payment_status: 'Pending', username,
+      ...SEARCHED_STAY, room_no, room_type, payment_status: 'Pending', username,
     });
-    const forms = guests.map(({ email }) => booking(email).body);
+    const forms = guests.map(({ email }, n) => booking(email, free[n % free.length]).body);
     const searchOnly = (host: Host): PinnedRequest => ({ url: host.url + search.endpoint.path + BENCH_KEY, method: 'POST', headers: search.headers, body: search.body });
     let pendingBefore = await pendingCount(store);
     const loads: Load[] = [
