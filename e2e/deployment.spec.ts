@@ -145,7 +145,7 @@ test.describe('every limit, with three processes behind nginx', () => {
 });
 
 test.describe('under load', () => {
-  test.use({ settings: { HESTAVO_MAX_WAITING: '100000' } });
+  test.use({ settings: { HESTAVO_MAX_WAITING: '100000', HESTAVO_MAX_REQUESTS_PER_DAY: '100000', HESTAVO_MAX_KEPT_BOOKINGS: '100000' } });
 
   test('one of the three processes is killed, another takes its place, and every booking answered "success" is kept', async ({ deployed }) => {
     test.setTimeout(120_000);

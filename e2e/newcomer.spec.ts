@@ -146,6 +146,32 @@ test.describe('refusals that say which rule', () => {
     await app.expectOnTop('Enter Your Details');
   });
 
+  test.describe('a request past a limit of the guest\'s own', () => {
+    for (const { word, toast } of [
+      { word: 'too many today', toast: 'You have made 4 booking requests today. Please try again tomorrow.' },
+      { word: 'too many kept', toast: 'Your list already holds 60 bookings, as many as the house keeps for one guest. Please ask the guest house.' },
+    ]) {
+      test(`"${word}" names the limit the house tells, and the form stays`, async ({ app, peer }) => {
+        peer.config = { ...peer.config, max_requests_per_day: '4', max_kept_bookings: '60' };
+        await openGuestDetails(app);
+        await fillGuest(app, validGuest);
+        peer.answerJson(paths.bookRoom, word);
+        await app.button('Submit').click();
+        await app.toast(toast);
+        await app.expectOnTop('Enter Your Details');
+        expect(peer.requestsTo(paths.bookRoom)).toHaveLength(1);
+      });
+    }
+  });
+
+  test('an address pasted with a control character inside is refused under its field, and nothing is sent', async ({ app, peer, page }) => {
+    await openGuestDetails(app);
+    await fillGuest(app, { ...validGuest, Address: '12 Temple Road\tKelstane' });
+    await app.button('Submit').click();
+    await expect(page.getByText('Please remove the hidden control characters (such as tabs) from this field', { exact: true })).toBeVisible();
+    expect(peer.requestsTo(paths.bookRoom)).toHaveLength(0);
+  });
+
   test('an address longer than the server reads is refused under its field, and nothing is sent', async ({ app, peer, page }) => {
     await openGuestDetails(app);
     await fillGuest(app, { ...validGuest, Address: 'A'.repeat(300) });

@@ -61,7 +61,7 @@ function startWorkers(url: string, count: number, cores: readonly number[]): Pro
     ...process.env,
     HESTAVO_WORKERS: String(count), HESTAVO_DATABASE_URL: url, HESTAVO_DB: join(scratchDir('scaling-data'), 'unused.sqlite'),
     HESTAVO_API_KEY: BENCH_KEY, HESTAVO_PORT: '0', HESTAVO_HOST: '127.0.0.1', HESTAVO_LOG_LEVEL: 'warn',
-    HESTAVO_MAX_WAITING: '100000', HESTAVO_CONNECTIONS_PER_CLIENT: '0',
+    HESTAVO_MAX_WAITING: '100000', HESTAVO_MAX_REQUESTS_PER_DAY: '100000', HESTAVO_MAX_KEPT_BOOKINGS: '100000', HESTAVO_CONNECTIONS_PER_CLIENT: '0',
   };
   const [command, args] = pinned(cores, process.execPath, serveArgs);
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -25,9 +25,17 @@ describe('the house\'s calendar and limits from config.json', () => {
   });
 
   it.each([
-    ['a packaged config.json without limits', {}, { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5 }],
-    ['the server\'s limits', { max_nights: '7', max_days_ahead: '60', max_waiting: '2' }, { maxNights: 7, maxDaysAhead: 60, maxWaiting: 2 }],
-    ['limits that are not whole numbers', { max_nights: 'many', max_days_ahead: '-1', max_waiting: '2.5' }, { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5 }],
+    ['a packaged config.json without limits', {}, { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, maxRequestsPerDay: 20, maxKept: 500 }],
+    [
+      'the server\'s limits',
+      { max_nights: '7', max_days_ahead: '60', max_waiting: '2', max_requests_per_day: '3', max_kept_bookings: '40' },
+      { maxNights: 7, maxDaysAhead: 60, maxWaiting: 2, maxRequestsPerDay: 3, maxKept: 40 },
+    ],
+    [
+      'limits that are not whole numbers',
+      { max_nights: 'many', max_days_ahead: '-1', max_waiting: '2.5', max_requests_per_day: '', max_kept_bookings: '1e3' },
+      { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, maxRequestsPerDay: 20, maxKept: 500 },
+    ],
   ])('%s', (_case, limits, expected) => {
     setConfigForTesting({ ...KEYS, ...limits });
     expect(houseRules()).toEqual(expected);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PERSONS_MAX } from '@hestavo/protocol';
+import { CONTROL_MESSAGE, PERSONS_MAX, policySectionRules } from '@hestavo/protocol';
 import { ageCases, guestNameCases, mobileCases, wholeNumberCases } from '../../protocol/test/fieldRuleCases';
-import { guestRules, resetPasswordRules, searchRules, signUpRules, TOO_LONG_MESSAGE } from '../src/models/formRules';
-import { atLeastChars, atMostChars, firstFailure, required } from '../src/models/validators';
+import {
+  bookingStatusRules, changePasswordRules, guestRules, resetPasswordRules, searchRules, signInRules, signUpRules, TOO_LONG_MESSAGE,
+} from '../src/models/formRules';
+import { atLeastChars, atMostChars, firstFailure, required, ruleValidator, type Validator } from '../src/models/validators';
 
 const search = searchRules({ checkin: '', checkout: '' }, '2031-03-10', { maxNights: 30, maxDaysAhead: 365 });
 const passes = (rule: ((text: string) => string | null) | undefined, text: string) => rule!(text) === null;
@@ -23,6 +25,34 @@ describe('the forms on the field rules both sides check', () => {
 
   it.each(wholeNumberCases)('room search takes %j persons when whole (%j) and at most one', (person, value) => {
     expect(passes(search.person, person)).toBe(value !== undefined && value <= PERSONS_MAX);
+  });
+});
+
+describe('a control character in a text field is refused under the field, as the server would refuse it', () => {
+  const body = ruleValidator(policySectionRules.body, 'Please enter the text');
+  it.each<[string, Validator | undefined, string]>([
+    ['sign-in e-mail', signInRules.email, 'asha@example.org'],
+    ['sign-in password', signInRules.password, 'correct horse'],
+    ['sign-up name', signUpRules('').name, 'Asha Rao'],
+    ['sign-up password', signUpRules('').password, 'correct horse'],
+    ['sign-up mobile', signUpRules('').mobile, '9876543210'],
+    ['guest name', guestRules.name, 'Asha Rao'],
+    ['guest gender', guestRules.gender, 'Female'],
+    ['guest mobile', guestRules.mobile, '9876543210'],
+    ['guest address', guestRules.address, '12 Temple Road'],
+    ['booking ID', bookingStatusRules.bookingid, 'K7M2P9QXWR'],
+    ['new password', changePasswordRules('asha@example.org').newPassword, 'correct horse'],
+    ['new password again', changePasswordRules('asha@example.org').repeatPassword, 'correct horse'],
+    ['reset\'s new password', resetPasswordRules('asha@example.org', '').newPassword, 'correct horse'],
+    ['a policy section\'s text', body, 'We keep your name.'],
+  ])('%s', (_case, rule, valid) => {
+    expect(rule!(valid)).toBeNull();
+    // In place of the fourth character, so that a mobile number keeps its ten.
+    for (const control of ['\u0000', '\t', '\u001b', '\u0085']) expect(rule!(`${valid.slice(0, 3)}${control}${valid.slice(4)}`)).toBe(CONTROL_MESSAGE);
+  });
+
+  it('a policy section\'s text may hold line breaks', () => {
+    expect(body('We keep your name.\r\nWe never sell it.')).toBeNull();
   });
 });
 

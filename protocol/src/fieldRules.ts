@@ -11,6 +11,25 @@ export function wholeNumber(text: string): number | undefined {
   return /^[+-]?[0-9]+$/.test(text) ? Number(text) + 0 : undefined;
 }
 
+// C0 controls, DEL and C1 controls; the second leaves the line break and the carriage return
+// that may precede it to fields that hold lines.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/**
+ * Whether the text holds a control character (NUL, tab, escape ...) within its outer blanks;
+ * line breaks pass where `lines` is set. Outer tabs and line breaks, which a text pasted from a
+ * table brings along, are blanks that fields are trimmed of.
+ */
+export function hasControl(text: string, { lines = false } = {}): boolean {
+  return (lines ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text.trim());
+}
+
+/** The message under a field that holds one. */
+export const CONTROL_MESSAGE = 'Please remove the hidden control characters (such as tabs) from this field';
+
 /** The longest text the server reads in a form field, in UTF-16 units as it counts them. */
 export const FIELD_MAX = 200;
 

@@ -1,5 +1,6 @@
 // What the administrators keep about the house: its rooms, the texts the dashboards and the about
 // page show, and the privacy policy. The app's forms and the server check values by these rules.
+import { hasControl } from './fieldRules.ts';
 
 /** A value picked from a few. */
 export interface ChoiceRule {
@@ -90,10 +91,6 @@ export const policySectionRules = {
 export type PolicySectionKey = keyof typeof policySectionRules;
 export const policySectionKeys = Object.keys(policySectionRules) as PolicySectionKey[];
 
-// Control characters other than the line break (and the carriage return that may precede it).
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
-
 /** The value as it is kept, or undefined when the rule refuses it. */
 export function cleanValue(rule: Rule, value: string): string | undefined {
   if (rule.kind === 'choice') return rule.choices.includes(value) ? value : undefined;
@@ -103,7 +100,7 @@ export function cleanValue(rule: Rule, value: string): string | undefined {
   }
   const text = value.replace(/\r\n/g, '\n').trim();
   if (text === '') return rule.optional ? '' : undefined;
-  if (text.length > rule.max || CONTROL.test(text)) return undefined;
+  if (text.length > rule.max || hasControl(text, { lines: true })) return undefined;
   if (text.split('\n').length > (rule.lines ?? 1)) return undefined;
   return !rule.pattern || rule.pattern.test(text) ? text : undefined;
 }

@@ -49,9 +49,13 @@ export const endpoints = {
       'username', 'name', 'age', 'gender', 'mobile', 'address',
       'checkin', 'checkout', 'room_no', 'room_type', 'payment_status',
     ],
-    // "tooManyWaiting": the guest has as many requests waiting as the house allows (app builds that
-    // do not know the word show their error toast, as they did for it before).
-    words: { notAvailable: 'Room not available', success: 'success', tooManyWaiting: 'too many waiting', error: 'error' },
+    // "tooManyWaiting": the guest has as many requests waiting as the house allows; "tooManyToday":
+    // as many made today; "tooManyKept": as many bookings in the list (app builds that do not know
+    // a word show their error toast, as they did for it before).
+    words: {
+      notAvailable: 'Room not available', success: 'success', tooManyWaiting: 'too many waiting',
+      tooManyToday: 'too many today', tooManyKept: 'too many kept', error: 'error',
+    },
   },
   bookingStatus: {
     path: '/admin/bookingStatus.php?key=',
@@ -265,6 +269,8 @@ export const houseConfigKeys = {
   maxNights: 'max_nights',
   maxDaysAhead: 'max_days_ahead',
   maxWaiting: 'max_waiting',
+  maxRequestsPerDay: 'max_requests_per_day',
+  maxKept: 'max_kept_bookings',
 } as const;
 
 /** The status a new booking request carries, and the statuses a booking moves through. */

@@ -227,11 +227,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       hashing: {
         concurrent: positive(env, 'HESTAVO_HASH_CONCURRENCY', 2, 64),
         waiting: whole(env, 'HESTAVO_HASH_QUEUE', 64, 100_000),
+        perAddress: positive(env, 'HESTAVO_HASH_QUEUE_PER_ADDRESS', 8, 100_000),
       },
       bookings: {
         maxNights: positive(env, 'HESTAVO_MAX_NIGHTS', 30, 100_000),
         maxDaysAhead: whole(env, 'HESTAVO_MAX_DAYS_AHEAD', 365, 100_000),
         maxWaiting: positive(env, 'HESTAVO_MAX_WAITING', 5, 100_000),
+        maxRequestsPerDay: positive(env, 'HESTAVO_MAX_REQUESTS_PER_DAY', 20, 100_000),
+        maxKept: positive(env, 'HESTAVO_MAX_KEPT_BOOKINGS', 500, 100_000),
         timeZone: timeZone(env),
       },
       mail,

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { emailKey, endpoints } from '@hestavo/protocol';
+import { emailKey, endpoints, GUEST_ROLE } from '@hestavo/protocol';
 import { emailCases, passwordCases, TAKEN_EMAIL } from '../../protocol/test/accountRuleCases.ts';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
+import { FairTurns, type Asker } from '../src/store/rules/fairTurns.ts';
 import { Hasher, HashingBusy } from '../src/store/rules/passwords.ts';
-import { ADMIN, book, bookingForm, day, decisionForm, formBody, GUEST, startWithAccounts, urlOf, type TestServer } from './support.ts';
+import { ADMIN, book, bookingForm, day, decisionForm, formBody, GUEST, soon, startServer, startWithAccounts, urlOf, type TestServer } from './support.ts';
 
 const { signIn, signUp, changePassword, bookRoom, roomSearch, cancelBooking } = endpoints;
 const UNLIMITED_SIGN_IN = { ...DEFAULT_LIMITS.signIn, failuresPerAccount: 1e6, triesPerAccount: 1e6, triesPerAddress: 1e6 };
@@ -93,7 +94,7 @@ describe('password hashing', () => {
   }, 120_000);
 
   it('refuses at once, with the endpoint\'s word, once too many hashes are waiting', async () => {
-    const hasher = new Hasher({ concurrent: 1, waiting: 1 });
+    const hasher = new Hasher({ concurrent: 1, waiting: 1, perAddress: 1 });
     const first = hasher.hash('one password');
     const second = hasher.hash('two password');
     await expect(hasher.hash('three password')).rejects.toBeInstanceOf(HashingBusy);
@@ -101,10 +102,61 @@ describe('password hashing', () => {
     await expect(hasher.hash('four password')).resolves.toMatch(/^scrypt\$/);
   });
 
+  it('hands turns to the address or account that asked least lately; a full queue makes the most asking give way', async () => {
+    const started: string[] = [];
+    const refused: string[] = [];
+    const turns = new FairTurns({ running: 1, waiting: 5, perAddress: 2 }, () => new HashingBusy(), () => 0);
+    const ask = (name: string, asker: Asker) =>
+      turns.take(asker).then(() => void started.push(name), () => void refused.push(name));
+    await ask('a1', { address: 'a' });
+    const waiting = [
+      ask('a2', { address: 'a' }), ask('a3', { address: 'a' }), ask('a4', { address: 'a' }),
+      ask('b1', { address: 'b', account: 7 }), ask('c1', { address: 'c', account: 7 }),
+      ask('d1', { address: 'd' }), ask('e1', { address: 'e' }),
+    ];
+    await Promise.resolve();
+    // a4 past a's lane of 2; e1 found the queue full and took the place of a's last (a3).
+    expect(refused).toEqual(['a4', 'a3']);
+    for (let i = 0; i < 5; i++) turns.done();
+    await Promise.all(waiting);
+    // d and e asked once, b and c twice through account 7, a four times.
+    expect(started).toEqual(['a1', 'd1', 'e1', 'b1', 'c1', 'a2']);
+  });
+
+  it('lets a person sign in within 2 s while 150 addresses flood sign-in', async () => {
+    const flooded = await startServer();
+    try {
+      await flooded.post(signUp, GUEST);
+      const finished: string[] = [];
+      const flood = Array.from({ length: 450 }, (_, i) =>
+        flooded.post(signIn, { email: `nobody${i}@example.org`, password: 'flooding in' }, { address: `10.1.${i % 150}.1` })
+          .then((answer) => void finished.push(answer.status === 503 ? 'refused' : 'hashed')),
+      );
+      // Every address has asked three times: what did not find a place was refused at once.
+      await soon(async () => finished.length, (count) => count >= 300, 20_000);
+      const hashedBefore = finished.filter((word) => word === 'hashed').length;
+      const start = performance.now();
+      const person = await flooded.post(signIn, { email: GUEST.email, password: GUEST.password }, { address: '192.0.2.7' });
+      const ms = performance.now() - start;
+      const hashedMeanwhile = finished.filter((word) => word === 'hashed').length - hashedBefore;
+      await Promise.all(flood);
+      console.log(`sign-in during a flood of 450 from 150 addresses: ${ms.toFixed(0)} ms, ${hashedMeanwhile} flood hashes meanwhile, ${finished.filter((word) => word === 'refused').length} refused`);
+      expect(person.status).toBe(200);
+      expect((person.value as { role: string }[])[0]!.role).toBe(GUEST_ROLE);
+      // In turn behind the 64 waiting, 64 would finish first; going ahead of them, only those that
+      // run while its own reads of the database go on (2 at a time; 2 to 8 seen here).
+      expect(hashedMeanwhile).toBeLessThanOrEqual(20);
+      // About 50 ms of hashing on a quiet machine: 2 s leaves a loaded one a wide margin.
+      expect(ms).toBeLessThan(2000);
+    } finally {
+      await flooded.close();
+    }
+  }, 60_000);
+
   it('keeps serving page files during a flood of sign-ins', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'hestavo-flood-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Hestavo</title>');
-    const flooded = await startWithAccounts({ config: { appDir }, limits: { signIn: UNLIMITED_SIGN_IN, hashing: { concurrent: 2, waiting: 1000 } } });
+    const flooded = await startWithAccounts({ config: { appDir }, limits: { signIn: UNLIMITED_SIGN_IN, hashing: { concurrent: 2, waiting: 1000, perAddress: 1000 } } });
     try {
       const base = await flooded.app.listen({ port: 0, host: '127.0.0.1' });
       const page = async () => {

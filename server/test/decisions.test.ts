@@ -76,6 +76,7 @@ describe('the reason of a cancellation', () => {
     ['a reason of the most characters', ['🛏'.repeat(CANCEL_REASON_MAX)], 'cancelled', 'Cancelled', '🛏'.repeat(CANCEL_REASON_MAX)],
     ['a reason one character too long', ['x'.repeat(CANCEL_REASON_MAX + 1)], 'error', 'Pending', ''],
     ['two reason fields', ['one', 'two'], 'error', 'Pending', ''],
+    ['a NUL inside the reason', ['Room under\u0000repair'], 'error', 'Pending', ''],
   ])('%s', async (_case, reason, word, status, kept) => {
     const record = await book(server);
     expect(await cancel(record, ...reason)).toBe(word);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, type Endpoint, type EndpointName } from '@hestavo/protocol';
-import { book, dumpData, failureWords, formBody, GUEST, KEY, startWithAccounts, urlOf, validForms, type TestServer } from './support.ts';
+import { CANCEL_REASON_FIELD, endpoints, type Endpoint, type EndpointName } from '@hestavo/protocol';
+import { ADMIN, book, dumpData, failureWords, formBody, GUEST, KEY, startWithAccounts, urlOf, validForms, type TestServer } from './support.ts';
 
 interface Request {
   label: string;
@@ -12,6 +12,7 @@ let server: TestServer;
 let before: string;
 let fields: Record<EndpointName, [string, string][]>;
 let read: Record<EndpointName, string[]>;
+const logLines: string[] = [];
 
 const dump = () => dumpData(server);
 
@@ -52,7 +53,7 @@ function fieldRequests(fields: [string, string][], read: string[]): Request[] {
 }
 
 beforeAll(async () => {
-  server = await startWithAccounts();
+  server = await startWithAccounts({ config: { logLevel: 'info' }, logStream: { write: (line: string) => void logLines.push(line) } });
   const pending = await book(server);
   const forms = validForms(pending);
   const decisionRead = ['id', 'admin'];
@@ -87,6 +88,33 @@ describe('malformed requests', () => {
       expect(response.body, request.label).not.toMatch(/\bat \S+ \(|node_modules|Error|stack/);
       if (response.statusCode >= 400) expect(seen).toEqual({ ...seen, body: JSON.stringify(failureWords[name]) });
       expect(response.statusCode, request.label).toBeLessThan(500);
+    }
+    expect(await dump()).toBe(before);
+  });
+
+  // Each control character inside each text field the endpoint reads (the policy reads none). The
+  // house's forms take line breaks where their rules let a field hold lines (house.test.ts).
+  const controls = [['a NUL', '\u0000'], ['an escape', '\u001b'], ['a C1 control', '\u0085']];
+  const lineBreak = ['a line break', '\n'];
+  const houseForms: EndpointName[] = ['addRoom', 'editRoom', 'saveHouseDetails', 'addPolicySection', 'editPolicySection'];
+
+  it.each(names.filter((name) => name !== 'privacyPolicy'))('%s: a control character in any field is refused with the failure word, stores nothing, logs one line', async (name) => {
+    // The session of the account the form names; an administrator's for the house's forms, which name none.
+    const session = server.sessionFor(fields[name]) ?? server.sessionFor({ admin: ADMIN.email });
+    // A cancellation's optional reason is a text field too.
+    const valid: [string, string][] = name === 'cancelBooking' ? [...fields[name], [CANCEL_REASON_FIELD, 'Closed for repairs']] : fields[name];
+    for (const field of name === 'cancelBooking' ? [...read[name], CANCEL_REASON_FIELD] : read[name]) {
+      for (const [about, control] of houseForms.includes(name) ? controls : [...controls, lineBreak]) {
+        // Inside the value, not at its end, where it would be an outer blank (a one-character value is doubled around it).
+        const form = valid.map(([key, value]): [string, string] => [key, key === field ? `${value.slice(0, 1)}${control}${value.slice(1) || value}` : value]);
+        const logged = logLines.length;
+        const answer = await server.post(endpoints[name], form, { session });
+        const label = `${about} in ${field}`;
+        expect({ label, status: answer.status, value: answer.value }).toEqual({ label, status: 400, value: failureWords[name] });
+        const lines = logLines.slice(logged).map((line) => JSON.parse(line) as Record<string, unknown>);
+        expect(lines.filter((line) => line.msg === 'input refused: a control character'), label).toEqual([expect.objectContaining({ field })]);
+        expect(lines.filter((line) => 'err' in line || JSON.stringify(line).includes('stack')), label).toEqual([]);
+      }
     }
     expect(await dump()).toBe(before);
   });

@@ -50,7 +50,7 @@ describe.skipIf(backendName !== 'PostgreSQL')('PostgreSQL stopped and started un
     session = await store.sessions.start((await store.accounts.find(GUEST.email))!.id);
     await store.close();
     dataDir = mkdtempSync(join(tmpdir(), 'hestavo-outage-'));
-    server = await startProcess(location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', HESTAVO_MAX_WAITING: '100000', HESTAVO_LOG_LEVEL: 'error' });
+    server = await startProcess(location, dataDir, { HESTAVO_API_KEY: KEY, HESTAVO_CONNECTIONS_PER_CLIENT: '0', HESTAVO_MAX_WAITING: '100000', HESTAVO_MAX_REQUESTS_PER_DAY: '100000', HESTAVO_MAX_KEPT_BOOKINGS: '100000', HESTAVO_LOG_LEVEL: 'error' });
   }, 60_000);
   afterAll(async () => {
     server?.child.kill('SIGKILL');

@@ -9,7 +9,7 @@ const { bookRoom, myBookings, pendingRequests, approveBooking } = endpoints;
 let server: TestServer;
 let base: string;
 beforeAll(async () => {
-  server = await startWithAccounts({ limits: { bookings: { ...DEFAULT_LIMITS.bookings, maxWaiting: 100 } } });
+  server = await startWithAccounts({ limits: { bookings: { ...DEFAULT_LIMITS.bookings, maxWaiting: 100, maxRequestsPerDay: 1000 } } });
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => server.close());

@@ -10,7 +10,7 @@ const { bookRoom, myBookings, roomSearch, approveBooking } = endpoints;
 const sessions = new Map<string, string>();
 // Every request comes from this one address, a hundred at once: no cap on its connections. The
 // load below has one guest ask for thousands of rooms.
-const shared = twoServersOnOneDatabase({ HESTAVO_MAX_WAITING: '100000' }, async (db) => {
+const shared = twoServersOnOneDatabase({ HESTAVO_MAX_WAITING: '100000', HESTAVO_MAX_REQUESTS_PER_DAY: '100000', HESTAVO_MAX_KEPT_BOOKINGS: '100000' }, async (db) => {
   await seedDemo(db.store);
   await db.store.accounts.signUp(GUEST);
   await db.store.accounts.addAdministrator({ name: 'Warden', email: ADMIN.email, password: ADMIN.password, mobile: '' });

@@ -86,6 +86,8 @@ describe('the served app', () => {
       max_nights: '30',
       max_days_ahead: '365',
       max_waiting: '5',
+      max_requests_per_day: '20',
+      max_kept_bookings: '500',
     });
     const same = await server.app.inject({ url: '/config.json', headers: { host: 'localhost:8080', 'if-none-match': String(first.headers.etag) } });
     expect([same.statusCode, same.body]).toEqual([304, '']);

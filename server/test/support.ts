@@ -281,6 +281,13 @@ export function validForms(pending: Record<string, string>): Record<EndpointName
   };
 }
 
+/** The code of the last reset-code mail written, read from the outbox behind the server's back. */
+export async function lastResetCode(server: TestServer): Promise<string> {
+  const [row] = await server.db.sql(`SELECT facts FROM outbox WHERE kind = 'resetCode' ORDER BY id DESC LIMIT 1`);
+  const facts: unknown = typeof row!.facts === 'string' ? JSON.parse(row!.facts) : row!.facts;
+  return (facts as { code: string }).code;
+}
+
 /** Every row of the data, to show that a request changed nothing (sessions and the limits' counts aside). */
 export function dumpData(server: TestServer): Promise<string> {
   return server.db.dump(['sessions', 'sign_in_attempts', 'reset_requests', 'request_counts']);

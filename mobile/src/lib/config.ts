@@ -42,10 +42,12 @@ export interface HouseRules {
   maxNights: number;
   maxDaysAhead: number;
   maxWaiting: number;
+  maxRequestsPerDay: number;
+  maxKept: number;
 }
 
 /** What the server keeps to unless it is told otherwise. */
-const BUILT_IN_RULES: HouseRules = { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5 };
+const BUILT_IN_RULES: HouseRules = { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, maxRequestsPerDay: 20, maxKept: 500 };
 
 function count(key: HouseConfigKey, fallback: number): number {
   const text = loaded?.get(key);
@@ -57,6 +59,8 @@ export function houseRules(): HouseRules {
     maxNights: count(houseConfigKeys.maxNights, BUILT_IN_RULES.maxNights),
     maxDaysAhead: count(houseConfigKeys.maxDaysAhead, BUILT_IN_RULES.maxDaysAhead),
     maxWaiting: count(houseConfigKeys.maxWaiting, BUILT_IN_RULES.maxWaiting),
+    maxRequestsPerDay: count(houseConfigKeys.maxRequestsPerDay, BUILT_IN_RULES.maxRequestsPerDay),
+    maxKept: count(houseConfigKeys.maxKept, BUILT_IN_RULES.maxKept),
   };
 }
 

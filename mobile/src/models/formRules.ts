@@ -1,6 +1,6 @@
 // What each form checks when its button is pressed, with the message for each broken rule.
 import {
-  accountMessages, AGE_MAX, checkStay, FIELD_MAX, fitsField, GUEST_NAME_MAX, isDateText, isMobile, isValidEmail, MOBILE_LENGTH,
+  accountMessages, AGE_MAX, checkStay, CONTROL_MESSAGE, FIELD_MAX, fitsField, hasControl, GUEST_NAME_MAX, isDateText, isMobile, isValidEmail, MOBILE_LENGTH,
   passwordProblem, PERSONS_MAX, RESET_CODE_PATTERN, type StayLimits,
 } from '@hestavo/protocol';
 import { atLeastChars, atMostChars, firstFailure, required, wholeNumberAtMost, type Validator, type Validators } from './validators';
@@ -12,27 +12,30 @@ export type GuestField = 'name' | 'age' | 'gender' | 'mobile' | 'address';
 export type PasswordField = 'newPassword' | 'repeatPassword';
 export type ResetField = 'code' | PasswordField;
 
-export const signInRules: Validators<SignInField> = {
-  email: required('Please Enter the Email'),
-  password: required('Please Enter the Password'),
-};
-
-export const signInAgainRules: Validators<'password'> = { password: signInRules.password };
-
 /** The longest text the server reads in a field. */
 export const TOO_LONG_MESSAGE = `Please use at most ${FIELD_MAX} characters`;
 
 /** Fails a text longer than the server reads. */
-const fitsServer: Validator = (text) => (fitsField(text) ? null : TOO_LONG_MESSAGE);
+const fitsLength: Validator = (text) => (fitsField(text) ? null : TOO_LONG_MESSAGE);
+
+/** Fails a text the server does not read: longer than it reads, or holding a control character. */
+const fitsServer = firstFailure(fitsLength, (text) => (hasControl(text) ? CONTROL_MESSAGE : null));
+
+export const signInRules: Validators<SignInField> = {
+  email: firstFailure(required('Please Enter the Email'), fitsServer),
+  password: firstFailure(required('Please Enter the Password'), fitsServer),
+};
+
+export const signInAgainRules: Validators<'password'> = { password: signInRules.password };
 
 /** A new password for the account with that e-mail: at least 8 characters, not the e-mail. */
 function newPassword(emptyMessage: string, email: string): Validator {
   return firstFailure(required(emptyMessage), (text) => passwordProblem(text, email), fitsServer);
 }
 
-/** An account's e-mail address as sign-up takes it. */
+/** An account's e-mail address as sign-up takes it (one with a control character is no valid address). */
 const accountEmail = (emptyMessage: string): Validator =>
-  firstFailure(required(emptyMessage), fitsServer, (text) => (isValidEmail(text) ? null : accountMessages.invalidEmail));
+  firstFailure(required(emptyMessage), fitsLength, (text) => (isValidEmail(text) ? null : accountMessages.invalidEmail));
 
 /** The sign-up form's rules; the password is checked against the e-mail typed above it. */
 export function signUpRules(email: string): Validators<SignUpField> {
@@ -40,7 +43,7 @@ export function signUpRules(email: string): Validators<SignUpField> {
     name: firstFailure(required('Please enter the Name'), fitsServer),
     email: accountEmail('Please enter the Email'),
     password: newPassword('Please enter the Password', email),
-    mobile: (text) => (isMobile(text) ? null : 'Please enter the valid mobile number'),
+    mobile: firstFailure((text) => (isMobile(text) ? null : 'Please enter the valid mobile number'), fitsServer),
   };
 }
 
@@ -75,6 +78,7 @@ export const guestRules: Validators<GuestField> = {
   name: firstFailure(
     required('Please Enter the Name'),
     atMostChars(GUEST_NAME_MAX, 'Name should not contain more than 20 letters'),
+    fitsServer,
   ),
   age: firstFailure(
     required('Please Enter the Age'),
@@ -85,12 +89,13 @@ export const guestRules: Validators<GuestField> = {
     required('Please Enter the Mobile Number'),
     atMostChars(MOBILE_LENGTH, 'Please enter the valid mobile number'),
     atLeastChars(MOBILE_LENGTH, 'Please enter 10 digit number'),
+    fitsServer,
   ),
   address: firstFailure(required('Please Enter the Address'), fitsServer),
 };
 
 export const bookingStatusRules: Validators<'bookingid'> = {
-  bookingid: required('Please enter a valid booking ID'),
+  bookingid: firstFailure(required('Please enter a valid booking ID'), fitsServer),
 };
 
 /** The change-password form's rules, for the signed-in user's e-mail. */

@@ -1,5 +1,5 @@
 // Validators: each gives the message for a text that breaks its rule, or null.
-import { charCount, cleanValue, wholeNumber, type Rule } from '@hestavo/protocol';
+import { charCount, cleanValue, CONTROL_MESSAGE, hasControl, wholeNumber, type Rule } from '@hestavo/protocol';
 
 export type Validator = (text: string) => string | null;
 export type Validators<K extends string> = Partial<Record<K, Validator>>;
@@ -45,6 +45,7 @@ export function ruleValidator(rule: Rule, missing: string, wrongForm = 'Please c
     const trimmed = text.trim();
     if (rule.kind === 'choice' || trimmed === '') return missing;
     if (trimmed.length > rule.max) return `Please use at most ${rule.max} characters`;
+    if (hasControl(trimmed, { lines: true })) return CONTROL_MESSAGE;
     const lines = rule.lines ?? 1;
     if (trimmed.split(/\r?\n/).length > lines) return lines > 1 ? `Please use at most ${lines} lines` : 'Please keep this to one line';
     return wrongForm;

@@ -51,12 +51,18 @@ const words = endpoints.bookRoom.words;
 
 /** The answers to a booking request, with the toast of each. */
 function answers(): Array<{ word: string; toast: string; sent?: true }> {
+  const rules = houseRules();
   return [
     { word: words.notAvailable, toast: 'Room Has Already been Booked Pls try for another one' },
     { word: words.success, toast: 'Request has been sent to admin successfully, Please wait for approval', sent: true },
     {
       word: words.tooManyWaiting,
-      toast: `You already have ${houseRules().maxWaiting} requests waiting for a decision. Please wait for one, or withdraw one.`,
+      toast: `You already have ${rules.maxWaiting} requests waiting for a decision. Please wait for one, or withdraw one.`,
+    },
+    { word: words.tooManyToday, toast: `You have made ${rules.maxRequestsPerDay} booking requests today. Please try again tomorrow.` },
+    {
+      word: words.tooManyKept,
+      toast: `Your list already holds ${rules.maxKept} bookings, as many as the house keeps for one guest. Please ask the guest house.`,
     },
   ];
 }

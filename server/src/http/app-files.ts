@@ -43,6 +43,8 @@ export const appFilesPlugin: FastifyPluginAsync<AppFiles> = async (app, files) =
     [houseConfigKeys.maxNights]: String(bookings.maxNights),
     [houseConfigKeys.maxDaysAhead]: String(bookings.maxDaysAhead),
     [houseConfigKeys.maxWaiting]: String(bookings.maxWaiting),
+    [houseConfigKeys.maxRequestsPerDay]: String(bookings.maxRequestsPerDay),
+    [houseConfigKeys.maxKept]: String(bookings.maxKept),
   };
   app.get('/config.json', (request, reply) => {
     const text = JSON.stringify({ api_url: files.apiUrl(request), api_key: files.apiKey, ...house });

@@ -4,7 +4,9 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ACCESS_DENIED_WORD, SERVER_FAILURE_WORD } from '@hestavo/protocol';
+import { HashingBusy } from '../store/index.ts';
 import { answer, JSON_TYPE } from './answer.ts';
+import { logSecurityEvent } from './securityEvents.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -48,6 +50,7 @@ export const errorAnswerPlugin = fp(
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status === 500) request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+      else if (error instanceof HashingBusy) logSecurityEvent(request, 'throttled', request.caller?.session?.id, { limit: 'hashing' });
       else request.log.info({ code: error.code, status, route: request.routeOptions.url }, 'request refused');
       // A failure of the server's own is never answered with a word that reads as the person's mistake.
       return answer(reply, status, status >= 500 ? SERVER_FAILURE_WORD : (request.routeOptions.config.failure ?? ACCESS_DENIED_WORD));

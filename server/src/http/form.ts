@@ -3,7 +3,7 @@
 import formbody from '@fastify/formbody';
 import fp from 'fastify-plugin';
 
-import { FIELD_MAX } from '@hestavo/protocol';
+import { FIELD_MAX, hasControl } from '@hestavo/protocol';
 
 /** Longest text accepted in a field the server reads. */
 export const FIELD_LIMIT = FIELD_MAX;
@@ -16,6 +16,9 @@ function decodePart(part: string): string {
 }
 
 export class Form {
+  /** The first field read that held a control character, which refused the read. */
+  controlIn: string | undefined;
+
   private constructor(
     private readonly values: ReadonlyMap<string, readonly string[]>,
     /** False when the body could not be read as a form (it then holds no fields). */
@@ -62,15 +65,20 @@ export class Form {
   }
 
   /**
-   * The named fields, each present exactly once with at most `maxLength` characters, empty ones
-   * too; undefined when any of them is not.
+   * The named fields, each present exactly once with at most `maxLength` characters and no
+   * control character (line breaks pass where `lines` is set), empty ones too; undefined when
+   * any of them is not.
    */
-  texts<Name extends string>(names: readonly Name[], maxLength: number): Record<Name, string> | undefined {
+  texts<Name extends string>(names: readonly Name[], maxLength: number, { lines = false } = {}): Record<Name, string> | undefined {
     const fields = {} as Record<Name, string>;
     for (const name of names) {
       const values = this.values.get(name);
       const value = values?.length === 1 ? values[0] : undefined;
       if (value === undefined || value.length > maxLength) return undefined;
+      if (hasControl(value, { lines })) {
+        this.controlIn ??= name;
+        return undefined;
+      }
       fields[name] = value;
     }
     return fields;

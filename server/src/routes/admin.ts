@@ -1,6 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { CANCEL_REASON_FIELD, CANCEL_REASON_MAX, cancelReason, DECISION_ADMIN_FIELD, endpoints } from '@hestavo/protocol';
 import type { BookingState } from '../store/index.ts';
+import { logSecurityEvent } from '../http/securityEvents.ts';
 import { addCallerEndpoint, UNUSABLE } from './endpoint.ts';
 
 const {
@@ -35,22 +36,28 @@ export const adminRoutes: FastifyPluginCallback = (app, _options, done) => {
     const admin = await caller.as(fields.admin);
     if (!admin) return approveBooking.words.error;
     try {
-      return approveBooking.words[await bookings.approve(admin, fields.id)];
+      const outcome = await bookings.approve(admin, fields.id);
+      if (outcome === 'approved') logSecurityEvent(request, 'approval', admin.id, { booking: fields.id });
+      return approveBooking.words[outcome];
     } catch (error) {
       request.log.error({ err: error }, 'approval failed');
       return approveBooking.words.notUpdated;
     }
   });
 
-  addCallerEndpoint(app, cancelBooking, cancelBooking.words.error, async (form, caller) => {
+  addCallerEndpoint(app, cancelBooking, cancelBooking.words.error, async (form, caller, request) => {
     const fields = form.read(decisionFields);
     if (!fields) return UNUSABLE;
     // Older app builds send no reason; a reason too long cancels nothing.
     const sent = form.has(CANCEL_REASON_FIELD) ? form.texts([CANCEL_REASON_FIELD], CANCEL_REASON_MAX * 2)?.[CANCEL_REASON_FIELD] : '';
-    const reason = sent === undefined ? undefined : cancelReason(sent);
+    if (sent === undefined) return UNUSABLE;
+    const reason = cancelReason(sent);
     if (reason === undefined) return cancelBooking.words.error;
     const admin = await caller.as(fields.admin);
-    return admin ? cancelBooking.words[await bookings.cancel(admin, fields.id, reason)] : cancelBooking.words.error;
+    if (!admin) return cancelBooking.words.error;
+    const outcome = await bookings.cancel(admin, fields.id, reason);
+    if (outcome === 'cancelled') logSecurityEvent(request, 'cancellation', admin.id, { booking: fields.id });
+    return cancelBooking.words[outcome];
   });
 
   addCallerEndpoint(app, occupancy, occupancy.words.error, async (form, caller) => {

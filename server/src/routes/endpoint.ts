@@ -5,6 +5,7 @@ import { isKeyed, routePath, type Endpoint } from '@hestavo/protocol';
 import { ACCESS_KEY_CHECK } from '../http/access-key.ts';
 import { answer, uncached } from '../http/answer.ts';
 import { Form } from '../http/form.ts';
+import { logSecurityEvent } from '../http/securityEvents.ts';
 import { SESSION_CHECK, type Caller } from '../http/session.ts';
 import type { CountedLimit } from '../store/index.ts';
 
@@ -44,9 +45,13 @@ export function addEndpoint(app: FastifyInstance, endpoint: Endpoint, failure: s
     async (request, reply) => {
       uncached(reply);
       const { perAddress } = options;
-      if (perAddress && !(await app.store.requestCounts.claim(perAddress.counter, request.ip, perAddress.limit))) return answer(reply, 429, failure);
+      if (perAddress && !(await app.store.requestCounts.claim(perAddress.counter, request.ip, perAddress.limit))) {
+        logSecurityEvent(request, 'throttled', request.caller?.session?.id, { limit: perAddress.counter });
+        return answer(reply, 429, failure);
+      }
       const form = Form.of(request);
       const result = form.usable ? await handle(form, request) : UNUSABLE;
+      if (form.controlIn !== undefined) request.log.info({ field: form.controlIn }, 'input refused: a control character');
       return result === UNUSABLE ? answer(reply, 400, failure) : answer(reply, 200, result);
     },
   );

@@ -21,7 +21,8 @@ const BODY_LIMIT = 64 * 1024;
 
 /** The values of the form under the rules, or the word refusing the first wrong one. */
 function readValues<Key extends string>(form: Form, rules: Record<Key, Rule>): Record<Key, string> | string | typeof UNUSABLE {
-  const texts = form.texts(Object.keys(rules) as Key[], TEXT_LIMIT);
+  // Line breaks pass here; each rule says how many lines its field may hold.
+  const texts = form.texts(Object.keys(rules) as Key[], TEXT_LIMIT, { lines: true });
   if (!texts) return UNUSABLE;
   const { values, refused } = cleanValues(rules, texts);
   return refused.length > 0 ? invalidWord(refused[0]!) : values;

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { endpoints, normalEmail, passwordProblem, type MailSettingsRecord } from '@hestavo/protocol';
+import { logSecurityEvent } from '../http/securityEvents.ts';
 import { addCallerEndpoint, addEndpoint, UNUSABLE } from './endpoint.ts';
 
 const { requestResetCode, resetPassword, mailSettings, saveMailSettings, mailOutbox } = endpoints;
@@ -15,17 +16,18 @@ export const passwordResetRoutes: FastifyPluginCallback = (app, _options, done) 
     const fields = form.read(requestResetCode.fields);
     if (!fields) return UNUSABLE;
     await accounts.requestResetCode(fields.email, request.ip);
+    logSecurityEvent(request, 'reset-code-request', (await accounts.find(fields.email))?.id);
     return requestResetCode.words.sent;
   });
 
-  addEndpoint(app, resetPassword, resetPassword.words.error, async (form) => {
+  addEndpoint(app, resetPassword, resetPassword.words.error, async (form, request) => {
     const fields = form.read(resetPassword.fields);
     if (!fields) return UNUSABLE;
     if (fields.password !== fields.repassword) return resetPassword.words.mismatch;
     if (passwordProblem(fields.password, normalEmail(fields.email)) !== null) return resetPassword.words.error;
-    return (await accounts.resetPassword(fields.email, fields.code.trim(), fields.password)) === 'changed'
-      ? resetPassword.words.success
-      : resetPassword.words.wrongCode;
+    const outcome = await accounts.resetPassword(fields.email, fields.code.trim(), fields.password, request.ip);
+    logSecurityEvent(request, outcome === 'changed' ? 'password-reset' : 'password-reset-failed', (await accounts.find(fields.email))?.id);
+    return outcome === 'changed' ? resetPassword.words.success : resetPassword.words.wrongCode;
   });
   done();
 };

@@ -76,15 +76,18 @@ export interface AccountStore {
   /** The account whose e-mail matches, compared as e-mails are. */
   find(email: string): Promise<Account | undefined>;
   hasAdministrator(): Promise<boolean>;
-  /** Creates a guest account; false when the e-mail is taken. */
-  signUp(account: NewAccount): Promise<boolean>;
+  /**
+   * Creates a guest account; false when the e-mail is taken. Its password is hashed in the turn
+   * of the client address (the server's own when none is given), as for the other password paths.
+   */
+  signUp(account: NewAccount, address?: string): Promise<boolean>;
   /**
    * Checks the password of the e-mail's account for a client address, throttled per address and
    * per account from that address (counted in the database). An unknown e-mail takes as long.
    */
   signIn(email: string, password: string, address: string): Promise<SignIn>;
   /** Sets a new password; false when there is no such account. */
-  changePassword(accountId: number, password: string): Promise<boolean>;
+  changePassword(accountId: number, password: string, address?: string): Promise<boolean>;
   /**
    * Makes the e-mail's account an administrator, creating it with the password when it does not
    * exist. Answers the account's id and whether it was created.
@@ -99,7 +102,7 @@ export interface AccountStore {
    * Sets a new password with the e-mail's code, ending the code, every session of the account,
    * and writing the mail that says so; 'wrongCode' for a code that does not hold.
    */
-  resetPassword(email: string, code: string, password: string): Promise<'changed' | 'wrongCode'>;
+  resetPassword(email: string, code: string, password: string, address?: string): Promise<'changed' | 'wrongCode'>;
 }
 
 /** A mail taken from the outbox for sending, as it goes out. */

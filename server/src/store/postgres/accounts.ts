@@ -2,7 +2,7 @@ import type pg from 'pg';
 import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import type { Clock } from '../rules/clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
-import type { Hasher } from '../rules/passwords.ts';
+import { askerAt, type Hasher } from '../rules/passwords.ts';
 import { checkSignIn, type AccountFailures, type SignInSteps } from '../rules/signIn.ts';
 import { written, type Changes } from './changes.ts';
 import type { ResetLimits } from '../rules/limits.ts';
@@ -62,13 +62,13 @@ export class PostgresAccounts implements AccountStore {
     return rowCount !== 0;
   }
 
-  async signUp(account: NewAccount): Promise<boolean> {
-    return (await this.insert(account, GUEST_ROLE)) !== undefined;
+  async signUp(account: NewAccount, address?: string): Promise<boolean> {
+    return (await this.insert(account, GUEST_ROLE, address)) !== undefined;
   }
 
-  private async insert(account: NewAccount, role: string): Promise<number | undefined> {
+  private async insert(account: NewAccount, role: string, address?: string): Promise<number | undefined> {
     if (await this.byEmail(account.email)) return undefined;
-    const hash = await this.hasher.hash(account.password);
+    const hash = await this.hasher.hash(account.password, askerAt(address));
     const now = this.clock();
     // A sign-up for the same address that raced past the look-up above leaves no row here.
     const { rows } = await written(this.changes, ['users'], this.pool.query<{ id: number }>(
@@ -84,8 +84,8 @@ export class PostgresAccounts implements AccountStore {
     return checkSignIn(this.signInSteps, this.accountFailures, this.hasher, email, password, address);
   }
 
-  async changePassword(accountId: number, password: string): Promise<boolean> {
-    const hash = await this.hasher.hash(password);
+  async changePassword(accountId: number, password: string, address?: string): Promise<boolean> {
+    const hash = await this.hasher.hash(password, askerAt(address, accountId));
     return written(this.changes, ['users'], inTransaction(this.pool, 'READ COMMITTED', (client) => this.setPassword(client, accountId, hash)));
   }
 
@@ -125,8 +125,8 @@ export class PostgresAccounts implements AccountStore {
     });
   }
 
-  async resetPassword(email: string, code: string, password: string): Promise<'changed' | 'wrongCode'> {
-    const hash = await this.hasher.hash(password);
+  async resetPassword(email: string, code: string, password: string, address?: string): Promise<'changed' | 'wrongCode'> {
+    const hash = await this.hasher.hash(password, askerAt(address));
     return written(this.changes, ['users', 'sessions'], inTransaction(this.pool, 'READ COMMITTED', async (client): Promise<'changed' | 'wrongCode'> => {
       const { rows: [account] } = await client.query<{ id: number }>('SELECT id FROM users WHERE email_key = $1', [emailKey(email)]);
       // Locked, so that two tries of one code are counted one after the other.

@@ -1,13 +1,13 @@
 import type pg from 'pg';
 import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
 import { approvalOutcome, cancelOutcome, isAdministrator, requestOutcome, withdrawOutcome } from '../rules/bookings.ts';
-import { today, type Clock } from '../rules/clock.ts';
+import { startOfToday, today, type Clock } from '../rules/clock.ts';
 import { checkStay } from '../rules/dates.ts';
 import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { BOOKINGS, type ChangeKind, type Keeper, type KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
-import { approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
+import { approvedStayOverlaps, bookingMembers, guestCountsSql, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
 import { written, type Changes } from './changes.ts';
 import { postgres } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
@@ -24,6 +24,7 @@ function recordsSql(where: string, recordOrder: string, object = bookingObjectSq
   return jsonListSql(object, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, recordOrder);
 }
 
+const GUEST_COUNTS = guestCountsSql('$1', '$2');
 const IS_TAKEN = `SELECT ${approvedStayOverlaps(postgres, '$1', '$2', '$3')} AS taken`;
 
 interface Decidable {
@@ -77,7 +78,7 @@ export class PostgresBookings implements BookingStore {
   async request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>> {
     const now = today(this.clock, this.limits.timeZone);
     const stay = checkStay(request.checkin, request.checkout, now, this.limits);
-    if (stay !== 'ok') return requestOutcome({ stay }, this.limits.maxWaiting);
+    if (stay !== 'ok') return requestOutcome({ stay }, this.limits);
     return this.decide(['requests'], async (client): Promise<Outcome<'bookRoom'>> => {
       // One guest's requests take turns, so that the count of waiting ones below holds.
       const guestExists = (await first(client, 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [guest.id])) !== undefined;
@@ -98,7 +99,10 @@ export class PostgresBookings implements BookingStore {
         `SELECT count(*)::int AS count FROM bookings WHERE user_id = $1 AND status = 'pending' AND checkout >= $2::date`,
         [guest.id, now],
       ))!.count;
-      const outcome = requestOutcome({ stay, guestExists, repeated, waiting, room: !room ? 'none' : taken ? 'taken' : 'free' }, this.limits.maxWaiting);
+      const { madeToday, kept } = (await first<{ madeToday: number; kept: number }>(
+        client, GUEST_COUNTS, [startOfToday(this.clock, this.limits.timeZone), guest.id],
+      ))!;
+      const outcome = requestOutcome({ stay, guestExists, repeated, waiting, madeToday, kept, room: !room ? 'none' : taken ? 'taken' : 'free' }, this.limits);
       if (outcome !== 'book') return outcome;
       // A booking ID already taken leaves no row; the next one drawn is tried.
       for (;;) {

@@ -3,7 +3,8 @@ import { approvalOutcome, cancelOutcome, requestOutcome, withdrawOutcome, type A
 
 const TODAY = '2031-03-10';
 const MAX_WAITING = 5;
-const open = { stay: 'ok', guestExists: true, room: 'free', repeated: false, waiting: 0 } as const;
+const LIMITS = { maxWaiting: MAX_WAITING, maxRequestsPerDay: 20, maxKept: 500 };
+const open = { stay: 'ok', guestExists: true, room: 'free', repeated: false, waiting: 0, madeToday: 0, kept: 0 } as const;
 
 describe('a guest\'s request', () => {
   it.each<[string, RequestFacts, string]>([
@@ -19,8 +20,15 @@ describe('a guest\'s request', () => {
     ['one below the waiting limit', { ...open, waiting: MAX_WAITING - 1 }, 'book'],
     ['the waiting limit reached', { ...open, waiting: MAX_WAITING }, 'tooManyWaiting'],
     ['a taken room, at the waiting limit', { ...open, room: 'taken', waiting: MAX_WAITING }, 'notAvailable'],
+    ['one below the day\'s limit', { ...open, madeToday: 19 }, 'book'],
+    ['the day\'s limit reached', { ...open, madeToday: 20 }, 'tooManyToday'],
+    ['the same request waiting, at the day\'s limit', { ...open, repeated: true, madeToday: 20 }, 'success'],
+    ['one below the kept limit', { ...open, kept: 499 }, 'book'],
+    ['the kept limit reached', { ...open, kept: 500 }, 'tooManyKept'],
+    ['the waiting and the day\'s limit reached', { ...open, waiting: MAX_WAITING, madeToday: 20 }, 'tooManyWaiting'],
+    ['the day\'s and the kept limit reached', { ...open, madeToday: 20, kept: 500 }, 'tooManyToday'],
   ])('%s: %s', (_case, facts, outcome) => {
-    expect(requestOutcome(facts, MAX_WAITING)).toBe(outcome);
+    expect(requestOutcome(facts, LIMITS)).toBe(outcome);
   });
 });
 

@@ -3,6 +3,10 @@
 import { ADMIN_ROLE } from '@hestavo/protocol';
 import type { Account, BookingState, Outcome } from '../interface.ts';
 import type { StayCheck } from './dates.ts';
+import type { BookingLimits } from './limits.ts';
+
+/** The limits a guest's request keeps to. */
+export type RequestLimits = Pick<BookingLimits, 'maxWaiting' | 'maxRequestsPerDay' | 'maxKept'>;
 
 export function isAdministrator(account: Account): boolean {
   return account.role === ADMIN_ROLE;
@@ -21,19 +25,25 @@ export type RequestFacts =
       repeated: boolean;
       /** The guest's requests waiting for stays not yet over. */
       waiting: number;
+      /** The guest's requests made since today began in the house's time zone, in every state. */
+      madeToday: number;
+      /** The guest's bookings, in every state: what the guest's list holds. */
+      kept: number;
     };
 
 /**
  * A request's outcome; 'book' to add it as waiting. The same request sent again while the first
- * still waits succeeds without a second booking, even at the waiting limit.
+ * still waits succeeds without a second booking, even at a limit.
  */
-export function requestOutcome(facts: RequestFacts & { stay: Exclude<StayCheck, 'ok'> }, maxWaiting: number): 'error';
-export function requestOutcome(facts: RequestFacts, maxWaiting: number): Outcome<'bookRoom'> | 'book';
-export function requestOutcome(facts: RequestFacts, maxWaiting: number): Outcome<'bookRoom'> | 'book' {
+export function requestOutcome(facts: RequestFacts & { stay: Exclude<StayCheck, 'ok'> }, limits: RequestLimits): 'error';
+export function requestOutcome(facts: RequestFacts, limits: RequestLimits): Outcome<'bookRoom'> | 'book';
+export function requestOutcome(facts: RequestFacts, limits: RequestLimits): Outcome<'bookRoom'> | 'book' {
   if (facts.stay !== 'ok' || !facts.guestExists) return 'error';
   if (facts.room !== 'free') return 'notAvailable';
   if (facts.repeated) return 'success';
-  return facts.waiting >= maxWaiting ? 'tooManyWaiting' : 'book';
+  if (facts.waiting >= limits.maxWaiting) return 'tooManyWaiting';
+  if (facts.madeToday >= limits.maxRequestsPerDay) return 'tooManyToday';
+  return facts.kept >= limits.maxKept ? 'tooManyKept' : 'book';
 }
 
 /** A booking as a decision reads it. */

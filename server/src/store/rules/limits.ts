@@ -30,8 +30,13 @@ export interface SignInLimits {
 export interface HashLimits {
   /** Hashes computed at once. They share Node's thread pool with file reads, so keep it below its size (4). */
   concurrent: number;
-  /** Hashes that may wait for a turn; past that a request is refused at once. */
+  /**
+   * Hashes that may wait for a turn in all; past that the address (or account) served most lately
+   * gives way to one served less, or the request is refused at once.
+   */
   waiting: number;
+  /** Hashes one client address may have waiting; past that its requests are refused at once. */
+  perAddress: number;
 }
 
 export interface BookingLimits {
@@ -41,6 +46,10 @@ export interface BookingLimits {
   maxDaysAhead: number;
   /** Requests one guest may have waiting (for stays not yet over). */
   maxWaiting: number;
+  /** Requests one guest may make in a day of the house's calendar, whatever became of them. */
+  maxRequestsPerDay: number;
+  /** Bookings one guest's list may hold, in every state; past that the guest may request no more. */
+  maxKept: number;
   /** The house's time zone (IANA name): its calendar decides "today" and the horizon. */
   timeZone: string;
 }
@@ -85,8 +94,8 @@ export const DEFAULT_LIMITS: StoreLimits = {
     windowMs: 15 * 60_000, failuresPerAccount: 5, triesPerAccount: 20, triesPerAddress: 100,
     accountFailuresPerHour: 100, knownAddressMs: 30 * 24 * 3600_000,
   },
-  hashing: { concurrent: 2, waiting: 64 },
-  bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
+  hashing: { concurrent: 2, waiting: 64, perAddress: 8 },
+  bookings: { maxNights: 30, maxDaysAhead: 365, maxWaiting: 5, maxRequestsPerDay: 20, maxKept: 500, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
   mail: { retryFirstMs: 60_000, retryMaxMs: 3600_000, maxAttempts: 30, leaseMs: 5 * 60_000, digestIntervalMs: 10 * 60_000 },
   reset: { codeMs: 30 * 60_000, wrongCodes: 5, windowMs: 3600_000, perAddress: 10, perAccount: 3 },
 };

@@ -72,12 +72,12 @@ export async function checkSignIn(
   if (!(await steps.claim(address, holder?.id))) return 'throttled';
   if (!holder) {
     // A password is checked all the same, so that an unknown e-mail takes as long.
-    await hasher.verifyNothing(password);
+    await hasher.verifyNothing(password, { address });
     return 'noAccount';
   }
   const known = await steps.known(address, holder.id);
   if (!known && !(await accountFailures.claim(holder.id))) return 'throttled';
-  const account = await passwordOwner(hasher, password, holder, () => steps.sharing(key));
+  const account = await passwordOwner(hasher, password, holder, () => steps.sharing(key), address);
   if (!account) return 'wrongPassword';
   await steps.succeeded(address, account.id);
   if (!known) await accountFailures.forgive(holder.id);

@@ -159,3 +159,13 @@ export function neighbourSectionSql(direction: 'up' | 'down', position: string):
     ? `SELECT id, position FROM policy_sections WHERE position < ${position} ORDER BY position DESC LIMIT 1`
     : `SELECT id, position FROM policy_sections WHERE position > ${position} ORDER BY position ASC LIMIT 1`;
 }
+
+/**
+ * A guest's requests made since a moment and bookings in all, which the request rule's limits
+ * count: "madeToday" and "kept". Both read only the guest's rows, of which there are at most the
+ * kept limit.
+ */
+export function guestCountsSql(since: string, guestId: string): string {
+  return `SELECT CAST(count(*) FILTER (WHERE created_at >= ${since}) AS INTEGER) AS "madeToday", CAST(count(*) AS INTEGER) AS kept
+          FROM bookings WHERE user_id = ${guestId}`;
+}

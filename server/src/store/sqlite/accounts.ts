@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { ADMIN_ROLE, emailKey, GUEST_ROLE } from '@hestavo/protocol';
 import { timestamp, type Clock } from '../rules/clock.ts';
 import type { Account, AccountStore, NewAccount, SignIn } from '../interface.ts';
-import type { Hasher } from '../rules/passwords.ts';
+import { askerAt, type Hasher } from '../rules/passwords.ts';
 import { checkSignIn, type AccountFailures, type SignInSteps } from '../rules/signIn.ts';
 import type { SignInThrottle } from './signInThrottle.ts';
 import type { ResetLimits } from '../rules/limits.ts';
@@ -54,14 +54,14 @@ export class Accounts implements AccountStore {
     return prepared(this.db, 'SELECT 1 FROM users WHERE role = ? LIMIT 1').get(ADMIN_ROLE) !== undefined;
   }
 
-  async signUp(account: NewAccount): Promise<boolean> {
-    return (await this.insert(account, GUEST_ROLE)) !== undefined;
+  async signUp(account: NewAccount, address?: string): Promise<boolean> {
+    return (await this.insert(account, GUEST_ROLE, address)) !== undefined;
   }
 
-  private async insert(account: NewAccount, role: string): Promise<number | undefined> {
+  private async insert(account: NewAccount, role: string, address?: string): Promise<number | undefined> {
     const key = emailKey(account.email);
     if (this.byEmail.get(key)) return undefined;
-    const hash = await this.hasher.hash(account.password);
+    const hash = await this.hasher.hash(account.password, askerAt(address));
     const now = timestamp(this.clock);
     try {
       const result = prepared(
@@ -82,8 +82,8 @@ export class Accounts implements AccountStore {
     return checkSignIn(this.signInSteps, this.accountFailures, this.hasher, email, password, address);
   }
 
-  async changePassword(accountId: number, password: string): Promise<boolean> {
-    const hash = await this.hasher.hash(password);
+  async changePassword(accountId: number, password: string, address?: string): Promise<boolean> {
+    const hash = await this.hasher.hash(password, askerAt(address, accountId));
     return this.db.transaction(() => this.setPassword(accountId, hash)).immediate();
   }
 
@@ -120,8 +120,8 @@ export class Accounts implements AccountStore {
     }).immediate();
   }
 
-  async resetPassword(email: string, code: string, password: string): Promise<'changed' | 'wrongCode'> {
-    const hash = await this.hasher.hash(password);
+  async resetPassword(email: string, code: string, password: string, address?: string): Promise<'changed' | 'wrongCode'> {
+    const hash = await this.hasher.hash(password, askerAt(address));
     return this.db.transaction((): 'changed' | 'wrongCode' => {
       const account = this.byEmail.get(emailKey(email));
       const stored = account && prepared<[number], StoredCode>(this.db, 'SELECT code_hash, expires_at, wrong FROM reset_codes WHERE user_id = ?').get(account.id);

@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { Account, BookingRequest, BookingState, BookingStore, Outcome } from '../interface.ts';
 import { approvalOutcome, cancelOutcome, isAdministrator, requestOutcome, withdrawOutcome } from '../rules/bookings.ts';
-import { timestamp, today, type Clock } from '../rules/clock.ts';
+import { startOfToday, timestamp, today, type Clock } from '../rules/clock.ts';
 import { checkStay } from '../rules/dates.ts';
 import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import { BOOKINGS, type Keeper, type KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
-import { approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
+import { approvedStayOverlaps, bookingMembers, guestCountsSql, listedIn, order, recordKeys, staysOverlap, type BookingKey } from '../rules/sql.ts';
 import { sqlite } from './dialect.ts';
 import { jsonListSql, jsonObjectSql } from './json.ts';
 import type { OutboxWriter } from './outbox.ts';
@@ -18,6 +18,7 @@ export function bookingObjectSql(keys: readonly BookingKey[], options: { overlap
   return jsonObjectSql(bookingMembers(sqlite, keys, options));
 }
 
+const GUEST_COUNTS = guestCountsSql('?', '?');
 const OWNER_RECORD_OBJECT = bookingObjectSql(recordKeys.owner);
 const PENDING_RECORD_OBJECT = bookingObjectSql(recordKeys.waiting, { overlaps: true });
 const DECIDED_RECORD_OBJECT = bookingObjectSql(recordKeys.decided);
@@ -67,7 +68,7 @@ export class Bookings implements BookingStore {
   async request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>> {
     const now = today(this.clock, this.limits.timeZone);
     const stay = checkStay(request.checkin, request.checkout, now, this.limits);
-    if (stay !== 'ok') return requestOutcome({ stay }, this.limits.maxWaiting);
+    if (stay !== 'ok') return requestOutcome({ stay }, this.limits);
     return this.db.transaction((): Outcome<'bookRoom'> => {
       const guestExists = prepared(this.db, 'SELECT 1 FROM users WHERE id = ?').get(guest.id) !== undefined;
       const room = prepared<[string, string], { id: number }>(this.db, 'SELECT id FROM rooms WHERE room_no = ? AND room_type = ? AND in_service')
@@ -82,10 +83,12 @@ export class Bookings implements BookingStore {
         this.db,
         `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'pending' AND checkout >= ?`,
       ).pluck().get(guest.id, now)!;
+      const { madeToday, kept } = prepared<[string, number], { madeToday: number; kept: number }>(this.db, GUEST_COUNTS)
+        .get(startOfToday(this.clock, this.limits.timeZone).toISOString(), guest.id)!;
       const outcome = requestOutcome({
-        stay, guestExists, repeated, waiting,
+        stay, guestExists, repeated, waiting, madeToday, kept,
         room: !room ? 'none' : this.isTaken(room.id, request.checkin, request.checkout) ? 'taken' : 'free',
-      }, this.limits.maxWaiting);
+      }, this.limits);
       if (outcome !== 'book') return outcome;
       const { lastInsertRowid } = prepared(
         this.db,
