@@ -6,6 +6,7 @@ import { growthBenchmark } from './server/growth.ts';
 import { occupancyBenchmark } from './server/occupancy.ts';
 import { recordsBenchmark } from './server/records.ts';
 import { stopPostgres } from './server/postgresData.ts';
+import { scalingBenchmark } from './server/scaling.ts';
 import { throughputBenchmark } from './server/throughput.ts';
 import { lighthouseBenchmark } from './startup/lighthouse.ts';
 import { startupBenchmark } from './startup/startup.ts';
@@ -25,6 +26,7 @@ const benchmarks: Record<string, () => Promise<string[]>> = {
   occupancy: () => occupancyBenchmark(rounds(5)),
   'occupancy-page': () => occupancyPageBenchmark(rounds(5)),
   records: () => recordsBenchmark(rounds(5)),
+  scaling: () => scalingBenchmark(rounds(5)),
 };
 
 const chosen = process.argv.slice(2);

@@ -42,14 +42,18 @@ function children(pid: number): number[] {
   });
 }
 
-/** CPU seconds (user and system) the process and its living children have spent so far. */
+/**
+ * CPU seconds (user and system) the process and its children have spent so far: the living ones,
+ * and those that ended and were waited for (as PostgreSQL's connections end when a pool lets them go).
+ */
 export function cpuSeconds(pid: number): number {
   let ticks = 0;
   for (const each of [pid, ...children(pid).flatMap((child) => [child, ...children(child)])]) {
     try {
       // The command may hold blanks; the fields after its closing parenthesis are fixed.
       const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      // Its own time, then that of its children that have ended.
+      ticks += Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
     } catch {
       // Gone between the listing and the read.
     }
@@ -62,6 +66,11 @@ export interface PinnedRequest {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /**
+   * wrk's Lua for requests that vary (a `request` function), run after the request above is set;
+   * a `counted_figures` function it defines adds figures of its own (JSON members: `,"name":n`).
+   */
+  lua?: string;
 }
 
 export interface PinnedFigures extends Record<string, number> {
@@ -84,19 +93,35 @@ function script(request: PinnedRequest): string {
       `wrk.method = ${luaText(request.method)}`,
       ...(request.body === undefined ? [] : [`wrk.body = ${luaText(request.body)}`]),
       ...headers,
+      ...(request.lua === undefined ? [] : [request.lua]),
       // One line of JSON at the end; latencies are in microseconds.
       `done = function(summary, latency, requests)
          local errors = summary.errors.connect + summary.errors.read + summary.errors.write + summary.errors.status + summary.errors.timeout
-         io.write(string.format('{"requests":%d,"micros":%d,"p99":%d,"errors":%d}\\n', summary.requests, summary.duration, latency:percentile(99), errors))
+         local own = counted_figures and counted_figures() or ""
+         io.write(string.format('{"requests":%d,"micros":%d,"p99":%d,"errors":%d%s}\\n', summary.requests, summary.duration, latency:percentile(99), errors, own))
        end`,
     ].join('\n'),
   );
   return file;
 }
 
-/** Loads the server (process `serverPid`) with wrk over `connections` for `seconds`; every answer must be a 2xx. */
-export async function pinnedLoad(serverPid: number, request: PinnedRequest, connections: number, seconds: number): Promise<PinnedFigures> {
-  const [command, args] = pinned(GENERATOR_CORES, 'wrk', ['-t2', `-c${connections}`, `-d${seconds}s`, '-s', script(request), request.url]);
+export interface LoadOptions {
+  /** The generator's cores (GENERATOR_CORES unless told): one wrk thread each. */
+  generatorCores?: readonly number[];
+  /** An answer that takes longer has failed (wrk's own 2 s unless told). */
+  timeoutSeconds?: number;
+}
+
+/**
+ * Loads the server (process `serverPid` and its children) with wrk over `connections` for
+ * `seconds`; every answer must be a 2xx.
+ */
+export async function pinnedLoad(
+  serverPid: number, request: PinnedRequest, connections: number, seconds: number, { generatorCores = GENERATOR_CORES, timeoutSeconds = 2 }: LoadOptions = {},
+): Promise<PinnedFigures> {
+  const [command, args] = pinned(generatorCores, 'wrk', [
+    `-t${generatorCores.length}`, `-c${connections}`, `-d${seconds}s`, `--timeout`, `${timeoutSeconds}s`, '-s', script(request), request.url,
+  ]);
   const serverBefore = cpuSeconds(serverPid);
   const started = process.hrtime.bigint();
   // The shell's `times` prints, on its second line, the CPU its finished child (wrk) spent.
@@ -110,10 +135,12 @@ export async function pinnedLoad(serverPid: number, request: PinnedRequest, conn
   const lines = output.trim().split('\n');
   const line = lines.find((each) => each.startsWith('{'));
   if (code !== 0 || !line) throw new Error(`wrk failed (${code}): ${output.slice(-300)}`);
-  const result = JSON.parse(line) as { requests: number; micros: number; p99: number; errors: number };
+  const { requests, micros, p99, errors, ...own } = JSON.parse(line) as { requests: number; micros: number; p99: number; errors: number };
+  const result = { requests, micros, p99, errors };
   const generatorSeconds = shellTimes(lines.at(-1) ?? '');
   if (result.errors > 0) throw new Error(`${result.errors} of ${result.requests} requests to ${new URL(request.url).pathname} failed`);
   return {
+    ...(own as Record<string, number>),
     requestsPerSecond: result.requests / (result.micros / 1e6),
     cpuMicros: (serverSeconds * 1e6) / result.requests,
     p99: result.p99 / 1000,

@@ -1,6 +1,7 @@
 // PostgreSQL copies of the booking databases, in a throw-away cluster for this run, made with the
 // server's own import-sqlite copy so that both backends hold the same bookings.
-import { basename } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { importSqlite } from '../../server/src/store/postgres/importSqlite.ts';
 import { openPostgres } from '../../server/src/store/postgres/index.ts';
 import { openSqlite } from '../../server/src/store/sqlite/index.ts';
@@ -30,6 +31,12 @@ async function copy(sqlitePath: string): Promise<string> {
 export function postgresCopy(sqlitePath: string): Promise<string> {
   if (!copies.has(sqlitePath)) copies.set(sqlitePath, copy(sqlitePath));
   return copies.get(sqlitePath)!;
+}
+
+/** The process of this run's PostgreSQL (its children are the connections' backends), once a copy was made. */
+export async function postgresPid(): Promise<number> {
+  const { dataDir } = await cluster!;
+  return Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
 }
 
 export async function stopPostgres(): Promise<void> {

@@ -4,7 +4,9 @@ import { resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { isTimeZone } from './store/rules/dates.ts';
 import type { MailSettings } from './mail/transport.ts';
-import { DEFAULT_LIMITS as DEFAULT_STORE_LIMITS, isPostgresUrl, type StoreLimits } from './store/index.ts';
+import {
+  DEFAULT_KEPT_ANSWERS_MB, DEFAULT_LIMITS as DEFAULT_STORE_LIMITS, DEFAULT_POOL_SIZE, isPostgresUrl, MB, type StoreLimits,
+} from './store/index.ts';
 
 /** The repository root: default paths are taken from here, whatever the working directory. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -63,6 +65,10 @@ export interface Settings extends Omit<ServerConfig, 'apiKey'> {
   adminPassword?: string;
   /** Server processes sharing the port (Node's cluster when more than 1). */
   workers: number;
+  /** The bytes one process's kept answers may hold. */
+  keptAnswersBytes: number;
+  /** PostgreSQL: connections each process's pool opens at most. */
+  databasePool: number;
   mail: MailSettings;
 }
 
@@ -177,6 +183,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   return {
     workers,
+    keptAnswersBytes: whole(env, 'HESTAVO_KEPT_ANSWERS_MB', DEFAULT_KEPT_ANSWERS_MB, 1_000_000) * MB,
+    databasePool: positive(env, 'HESTAVO_DATABASE_POOL', DEFAULT_POOL_SIZE, 1000),
     port: whole(env, 'HESTAVO_PORT', 8080, 65535),
     host: optional(env, 'HESTAVO_HOST') ?? '0.0.0.0',
     dbPath: resolve(optional(env, 'HESTAVO_DB') ?? resolve(repoRoot, 'data/hestavo.sqlite')),

@@ -23,7 +23,8 @@ import { announceListening, isWorker, runWorkers } from './workers.ts';
 async function openData(settings: Settings): Promise<{ store: Store; dataDir: string }> {
   const dataDir = dirname(settings.dbPath);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  return { store: await openStore(settings.databaseUrl ?? settings.dbPath, { limits: settings.storeLimits }), dataDir };
+  const options = { limits: settings.storeLimits, keptAnswersBytes: settings.keptAnswersBytes, poolSize: settings.databasePool };
+  return { store: await openStore(settings.databaseUrl ?? settings.dbPath, options), dataDir };
 }
 
 /** The database as it may be printed: a URL without its user name and password. */

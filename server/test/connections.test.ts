@@ -237,6 +237,8 @@ describe('settings', () => {
     ['HESTAVO_SESSION_IDLE_MINUTES', '-5'],
     ['HESTAVO_SESSION_IDLE_MINUTES', 'soon'],
     ['HESTAVO_WORKERS', '0'],
+    ['HESTAVO_DATABASE_POOL', '0'],
+    ['HESTAVO_KEPT_ANSWERS_MB', '64MB'],
     ['HESTAVO_PASSWORD_CHANGE_RECENT_MINUTES', '0'],
     ['HESTAVO_RESET_CODE_MINUTES', '1441'],
     ['HESTAVO_RESET_CODES_PER_ACCOUNT', '0'],
@@ -255,6 +257,13 @@ describe('settings', () => {
     [{ HESTAVO_SESSION_IDLE_MINUTES: '0.05', HESTAVO_SESSION_IDLE_HOURS: '2' }, 3_000],
   ])('end an unused session after the minutes or, without them, the hours set: %j', (env, idleMs) => {
     expect(loadSettings(env).storeLimits.sessions.idleMs).toBe(idleMs);
+  });
+
+  it.each([
+    [{}, 64 * 1024 * 1024, 10],
+    [{ HESTAVO_KEPT_ANSWERS_MB: '0', HESTAVO_DATABASE_POOL: '4' }, 0, 4],
+  ])('keep answers up to the megabytes set, and open the connections set: %j', (env, keptAnswersBytes, databasePool) => {
+    expect(loadSettings(env)).toMatchObject({ keptAnswersBytes, databasePool });
   });
 
   it('run several workers only on PostgreSQL', () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { Endpoint } from '@hestavo/protocol';
-import { LISTENING, serveArgs } from '../launch.mjs';
+import { listening, serveArgs } from '../launch.mjs';
 import { formBody, KEY, type Fields } from './support.ts';
 import { isPostgresUrl } from '../src/store/index.ts';
 import { localDateText } from '../src/store/rules/dates.ts';
@@ -35,25 +35,14 @@ export function startProcess(database: string, dataDir: string, env: NodeJS.Proc
   Object.assign(childEnv, isPostgresUrl(database) ? { HESTAVO_DB: `${dataDir}/hestavo.sqlite`, HESTAVO_DATABASE_URL: database } : { HESTAVO_DB: database }, env);
   const child = spawn(process.execPath, serveArgs, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = LISTENING.exec(output);
-      if (listening) {
-        resolve({
-          child,
-          base: listening[1]!,
-          get output() {
-            return output;
-          },
-        });
-      }
-    };
-    child.stdout!.on('data', collect);
-    child.stderr!.on('data', collect);
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
+  const { url, printed } = listening(child);
+  return url.then((base) => ({
+    child,
+    base,
+    get output() {
+      return printed();
+    },
+  }));
 }
 
 export function stopped(child: ChildProcess): Promise<number | null> {

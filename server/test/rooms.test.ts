@@ -1,8 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoints, roomKeys } from '@hestavo/protocol';
-import { ADMIN, book, day, decisionForm, GUEST, soon, startWithAccounts, type TestServer } from './support.ts';
+import { DEFAULT_LIMITS, type JsonList } from '../src/store/index.ts';
+import { postgres } from '../src/store/postgres/dialect.ts';
+import { jsonListSql, jsonObjectSql } from '../src/store/postgres/json.ts';
+import { approvedStayOverlaps, order, roomMembers } from '../src/store/rules/sql.ts';
+import type { PostgresStore } from '../src/store/postgres/index.ts';
+import { MB } from '../src/store/rules/keptAnswers.ts';
+import { tokenHash } from '../src/store/rules/sessions.ts';
+import { backendName } from './backends.ts';
+import { ADMIN, book, day, decisionForm, GUEST, soon, startWithAccounts, urlOf, type TestServer } from './support.ts';
 
-const { roomSearch, approveBooking } = endpoints;
+const { roomSearch, approveBooking, cancelBooking, withdrawBooking } = endpoints;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -117,5 +125,127 @@ describe('room search answers kept between requests', () => {
     await server.post(endpoints.signUp, { ...GUEST, email: 'new@example.org' });
     expect(await store.rooms.search(day(40), day(41))).toBe(rooms);
     expect(await store.bookings.mine(guest)).toBe(list);
+  });
+});
+
+describe('kept answers dropped only by a change that can alter them', () => {
+  let house: TestServer;
+  beforeAll(async () => {
+    house = await startWithAccounts({ limits: { bookings: { ...DEFAULT_LIMITS.bookings, maxWaiting: 100 } } });
+  });
+  afterAll(() => house.close());
+
+  const idOf = async (email: string) => (await house.store.accounts.find(email))!.id;
+
+  /**
+   * Waits until the store has heard every change committed so far: PostgreSQL tells of each a
+   * moment after the commit, in order, so once a session it had kept, then ended behind its back,
+   * is refused, it has heard a change of sessions since; twice, so that the change heard is one
+   * made here (one committed before may come late only once). SQLite counts its own at once.
+   */
+  async function allHeard(): Promise<void> {
+    if (backendName !== 'PostgreSQL') return;
+    for (let time = 0; time < 2; time++) {
+      const token = await house.store.sessions.start(await idOf(GUEST.email));
+      await house.store.sessions.resume(token);
+      await house.db.sql('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
+      expect(await soon(() => house.store.sessions.resume(token), (session) => session === undefined)).toBeUndefined();
+    }
+  }
+
+  let nights = 0;
+  type Waiting = Record<string, string>;
+  it.each<[string, boolean, boolean, (waiting: Waiting) => Promise<unknown>]>([
+    ['a new waiting request', false, true, () => book(house, { room_no: '103', room_type: 'Standard', checkin: day(90), checkout: day(91 + nights) })],
+    ['a waiting request withdrawn', false, true, (waiting) => house.post(withdrawBooking, { username: GUEST.email, id: waiting.id! })],
+    ['a waiting request cancelled', false, true, (waiting) => house.post(cancelBooking, decisionForm(waiting))],
+    ['a waiting request approved', true, true, (waiting) => house.post(approveBooking, decisionForm(waiting))],
+    ['a room edited', true, true, async () => {
+      const [room] = await house.store.keptRooms.list();
+      return house.store.keptRooms.edit(await idOf(ADMIN.email), room!.id, { ...room!, tv: `Edited ${nights}` });
+    }],
+    ['a session started and ended', false, false, async () => {
+      const { sessions } = house.store;
+      await sessions.end((await sessions.resume(await sessions.start(await idOf(GUEST.email))))!);
+    }],
+  ])('%s: room searches dropped: %s, the guest\'s list dropped: %s', async (_case, searchDropped, listDropped, change) => {
+    nights++;
+    const waiting = await book(house, { room_no: '102', room_type: 'Standard', checkin: day(60 + 2 * nights), checkout: day(61 + 2 * nights) });
+    const guest = (await house.store.accounts.find(GUEST.email))!;
+    const kept = async () => [await house.store.rooms.search(day(60), day(80)), await house.store.bookings.mine(guest)];
+    await allHeard();
+    const [search, list] = await kept();
+    expect(await kept()).toEqual([search, list]);
+    await change(waiting);
+    await allHeard();
+    const [searchAfter, listAfter] = await kept();
+    expect([searchAfter !== search, listAfter !== list]).toEqual([searchDropped, listDropped]);
+  });
+
+  it.runIf(backendName === 'PostgreSQL')('one query serves identical searches at once, and one more after a change of stays', async () => {
+    const { pool } = house.store as PostgresStore;
+    const query = vi.spyOn(pool, 'query');
+    const searches = () => Promise.all(Array.from({ length: 20 }, () => house.post(roomSearch, { checkin: day(100), checkout: day(101), person: '1' })));
+    const asked = () => query.mock.calls.filter(([config]) => (config as { name?: string }).name === 'free-rooms');
+    try {
+      await allHeard();
+      const answers = await searches();
+      expect(new Set(answers.map(({ text }) => text)).size).toBe(1);
+      expect(asked()).toHaveLength(1);
+      const waiting = await book(house, { room_no: '101', room_type: 'Standard', checkin: day(100), checkout: day(101) });
+      await house.post(approveBooking, decisionForm(waiting));
+      const after = await searches();
+      expect(after[0]!.text).not.toContain('"101"');
+      expect(asked()).toHaveLength(2);
+    } finally {
+      query.mockRestore();
+    }
+  });
+});
+
+describe.runIf(backendName === 'PostgreSQL')('room search on PostgreSQL', () => {
+  it('joins the records kept with each room into the text json_agg would write, after rooms are added, edited and loaded', async () => {
+    const house = await startWithAccounts();
+    try {
+      const adminId = (await house.store.accounts.find(ADMIN.email))!.id;
+      const [room] = await house.store.keptRooms.list();
+      const { id, in_service: _service, ...facts } = room!;
+      await house.store.keptRooms.edit(adminId, id, { ...facts, tv: 'Edited "with" quotes' });
+      await house.store.keptRooms.add(adminId, { ...facts, room_no: 'New 1', ac: 'ಹೌದು' });
+      await house.store.rooms.put([{ ...facts, room_no: 'Loaded', lodgeid: 'TLV-LOADED' }]);
+      const built = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps(postgres, 'r.id', '?', '?')}`, order.freeRooms);
+      for (const [checkin, checkout] of [[day(1), day(2)], [day(5), day(6)]] as const) {
+        const search = (await house.store.rooms.search(checkin, checkout)) as JsonList;
+        expect(search.text).toContain('Edited \\"with\\" quotes');
+        expect(search.text).toBe((await house.db.sql(built, checkin, checkout))[0]!.text);
+      }
+    } finally {
+      await house.close();
+    }
+  });
+});
+
+describe('kept answers of a large house', () => {
+  it('stay within their budget of bytes, copies compressed for the clients included', async () => {
+    const house = await startWithAccounts({ keptAnswersBytes: 2 * MB });
+    try {
+      const [room] = await house.store.keptRooms.list();
+      const { id: _id, in_service: _service, ...facts } = room!;
+      await house.store.rooms.put(Array.from({ length: 3000 }, (_, n) => ({ ...facts, lodgeid: 'TLV-LARGE', room_no: `L${n}` })));
+      for (let stay = 0; stay < 12; stay++) {
+        const url = urlOf(roomSearch);
+        const response = await house.app.inject({
+          method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' },
+          payload: new URLSearchParams({ checkin: day(1 + stay), checkout: day(2 + stay), person: '1' }).toString(),
+        });
+        expect(response.headers['content-encoding']).toBe('br');
+        const { held, most } = house.store.keptAnswers;
+        expect(held).toBeLessThanOrEqual(most);
+        // The latest answer (about 0.8 MB of text) is kept.
+        expect(held).toBeGreaterThan(MB / 2);
+      }
+    } finally {
+      await house.close();
+    }
   });
 });

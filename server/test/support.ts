@@ -79,10 +79,12 @@ export interface StartOptions {
   /** The store's clock; NOW unless told. */
   clock?: Clock;
   limits?: Partial<StoreLimits>;
+  /** The bytes the store's kept answers may hold. */
+  keptAnswersBytes?: number;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const db = await testDatabase({ clock: options.clock ?? (() => NOW), limits: options.limits });
+  const db = await testDatabase({ clock: options.clock ?? (() => NOW), limits: options.limits, keptAnswersBytes: options.keptAnswersBytes });
   const { store } = db;
   await seedDemo(store);
   const config: ServerConfig = {

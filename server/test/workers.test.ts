@@ -30,12 +30,13 @@ const alive = (pid: number) => {
   }
 };
 
-/** The connections of the database that wait for change notifications. */
-async function listeners(): Promise<number> {
+/** The servers' connections to the database: all, or those that wait for change notifications. */
+async function connections(which: 'listeners' | 'all' = 'listeners'): Promise<number> {
   const client = new pg.Client(database.location);
   await client.connect();
   try {
-    const { rows } = await client.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`);
+    const { rows } = await client.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database()
+                                           AND application_name = 'hestavo' ${which === 'listeners' ? "AND query LIKE 'LISTEN %'" : ''}`);
     return rows[0].n;
   } finally {
     await client.end();
@@ -51,7 +52,7 @@ describe.runIf(backendName === 'PostgreSQL')('three workers on one port', () => 
     expect(server.output.match(/Hestavo is listening on/g)).toHaveLength(1);
     const first = workerPids(server.child.pid!);
     expect(first).toHaveLength(3);
-    expect(await listeners()).toBe(3);
+    expect(await connections()).toBe(3);
     expect(await search(server.base)).toHaveLength(12);
 
     const [victim] = first;
@@ -61,7 +62,7 @@ describe.runIf(backendName === 'PostgreSQL')('three workers on one port', () => 
       const now = workerPids(server.child.pid!);
       expect(now).toHaveLength(3);
       expect(now).not.toContain(victim);
-      expect(await listeners()).toBe(3);
+      expect(await connections()).toBe(3);
     }, { timeout: 20_000, interval: 200 });
     const now = workerPids(server.child.pid!);
     // Every connection finds a worker that answers, the new one among them.
@@ -72,6 +73,29 @@ describe.runIf(backendName === 'PostgreSQL')('three workers on one port', () => 
     expect(await stopped(server.child)).toBe(0);
     expect(now.filter(alive)).toEqual([]);
     expect(server.output.match(/Hestavo is listening on/g)).toHaveLength(1);
+  }, 90_000);
+
+  it('open at most HESTAVO_DATABASE_POOL connections each for their requests, besides their listener', async () => {
+    const server = await start({ HESTAVO_DATABASE_POOL: '2', HESTAVO_CONNECTIONS_PER_CLIENT: '0' });
+    let most = 0;
+    let loading = true;
+    const watching = (async () => {
+      while (loading) most = Math.max(most, await connections('all'));
+    })();
+    try {
+      // The privacy policy is read anew for every request.
+      const answers = await Promise.all(Array.from({ length: 300 }, () => postTo(server.base, KEY, endpoints.privacyPolicy, { username: 'Admin' })));
+      loading = false;
+      await watching;
+      expect(answers.every(Array.isArray)).toBe(true);
+      expect(most).toBeGreaterThan(3);
+      expect(most).toBeLessThanOrEqual(3 * (2 + 1));
+    } finally {
+      loading = false;
+      await watching;
+      server.child.kill('SIGTERM');
+      await stopped(server.child);
+    }
   }, 90_000);
 
   it('stop, and the primary fails, when a worker cannot listen', async () => {

@@ -60,20 +60,6 @@ function compress(text: string, encoding: Encoding): Compressed {
   return new Promise((resolve, reject) => compressLater[encoding](text, (error, result) => (error ? reject(error) : resolve(result))));
 }
 
-// A database's JSON text is compressed once per encoding: a kept answer goes out many times.
-const compressedTexts = new WeakMap<JsonText, Partial<Record<Encoding, Compressed>>>();
-
-function compressOnce(json: JsonText, encoding: Encoding): Compressed {
-  let compressed = compressedTexts.get(json);
-  if (!compressed) compressedTexts.set(json, (compressed = {}));
-  const kept = compressed[encoding];
-  if (kept) return kept;
-  const bytes = compress(json.text, encoding);
-  compressed[encoding] = bytes;
-  if (bytes instanceof Promise) bytes.catch(() => delete compressed[encoding]);
-  return bytes;
-}
-
 /** Adds a request header to the answer's Vary, after those already named there (CORS names Origin). */
 function varyOn(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
@@ -95,7 +81,8 @@ export function answer(reply: FastifyReply, status: number, value: unknown): Fas
   const encoding = accepted ? (encodings.negotiate(accepted) as Encoding | null) : null;
   if (!encoding) return reply.send(text);
   reply.header('content-encoding', encoding);
-  const bytes = value instanceof JsonText ? compressOnce(value, encoding) : compress(text, encoding);
+  // A database's JSON text is compressed once per encoding: a kept answer goes out many times.
+  const bytes = value instanceof JsonText ? value.copy(encoding, (json) => compress(json, encoding)) : compress(text, encoding);
   if (!(bytes instanceof Promise)) return reply.send(bytes);
   bytes.then(
     (compressed) => reply.send(compressed),

@@ -6,6 +6,8 @@ import { openSqlite } from './sqlite/index.ts';
 export type * from './interface.ts';
 export { DEFAULT_LIMITS, type BookingLimits, type StoreLimits } from './rules/limits.ts';
 export { JsonList, JsonText } from './rules/jsonText.ts';
+export { DEFAULT_KEPT_ANSWERS_MB, MB } from './rules/keptAnswers.ts';
+export { DEFAULT_POOL_SIZE } from './postgres/index.ts';
 export type { Attempt, OutboxState } from './rules/mails.ts';
 export { HashingBusy } from './rules/passwords.ts';
 

@@ -5,6 +5,7 @@ import type {
 } from '@hestavo/protocol';
 import type { Clock } from './rules/clock.ts';
 import type { JsonList, JsonText } from './rules/jsonText.ts';
+import type { KeptBytes } from './rules/keptAnswers.ts';
 import type { BookingLimits, StoreLimits } from './rules/limits.ts';
 import type { Attempt } from './rules/mails.ts';
 import type { RequestCountStore } from './rules/requestCounts.ts';
@@ -18,6 +19,10 @@ export interface StoreOptions {
    * from changes (on by default).
    */
   keepAnswers?: boolean;
+  /** The bytes all kept answers may hold together (DEFAULT_KEPT_ANSWERS_MB by default). */
+  keptAnswersBytes?: number;
+  /** PostgreSQL: the connections each process's pool opens at most (10 by default), besides its change listener. */
+  poolSize?: number;
   /** The rules' limits; each one not given takes its default. */
   limits?: Partial<StoreLimits>;
 }
@@ -294,5 +299,7 @@ export interface Store {
   readonly isNew: boolean;
   /** The booking limits and the house's time zone the rules keep to. */
   readonly bookingLimits: BookingLimits;
+  /** The bytes the kept answers hold, and may hold. */
+  readonly keptAnswers: Pick<KeptBytes, 'held' | 'most'>;
   close(): Promise<void>;
 }

@@ -5,7 +5,7 @@ import { startOfToday, today, type Clock } from '../rules/clock.ts';
 import { checkStay } from '../rules/dates.ts';
 import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
-import { KeptAnswers } from '../rules/keptAnswers.ts';
+import { BOOKINGS, type ChangeKind, type Keeper, type KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
 import { waitingList, type ListedBooking, type Stay } from '../rules/overlaps.ts';
 import {
@@ -64,13 +64,14 @@ export class PostgresBookings implements BookingStore {
     private readonly changes: Changes | undefined,
     private readonly limits: BookingLimits,
     private readonly outbox: PostgresOutboxWriter,
+    keep: Keeper,
   ) {
-    this.keptLists = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.keptLists = keep(['rooms', ...BOOKINGS]);
   }
 
-  /** Runs a rule's transaction; what this server kept of bookings goes at once. */
-  private decide<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    return written(this.changes, ['bookings'], inTransaction(this.pool, 'READ COMMITTED', work));
+  /** Runs a rule's transaction, a change of those kinds; what this server kept of them goes at once. */
+  private decide<T>(kinds: readonly ChangeKind[], work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return written(this.changes, kinds, inTransaction(this.pool, 'READ COMMITTED', work));
   }
 
   private async records(client: pg.ClientBase | pg.Pool, name: string, sql: string, values: unknown[]): Promise<JsonList> {
@@ -83,7 +84,7 @@ export class PostgresBookings implements BookingStore {
     const now = today(this.clock, this.limits.timeZone);
     const stay = checkStay(request.checkin, request.checkout, now, this.limits);
     if (stay !== 'ok') return requestOutcome({ stay }, this.limits);
-    return this.decide(async (client): Promise<Outcome<'bookRoom'>> => {
+    return this.decide(['requests'], async (client): Promise<Outcome<'bookRoom'>> => {
       // One guest's requests take turns, so that the count of waiting ones below holds.
       const guestExists = (await first(client, 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [guest.id])) !== undefined;
       const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE', [
@@ -153,7 +154,7 @@ export class PostgresBookings implements BookingStore {
 
   async approve(admin: Account, id: string): Promise<Outcome<'approveBooking'>> {
     if (!isAdministrator(admin)) return approvalOutcome({ byAdministrator: false });
-    return this.decide(async (client): Promise<Outcome<'approveBooking'>> => {
+    return this.decide(BOOKINGS, async (client): Promise<Outcome<'approveBooking'>> => {
       const located = await first<{ room_id: number }>(client, 'SELECT room_id FROM bookings WHERE id = $1', [id]);
       if (!located) return approvalOutcome({ byAdministrator: true, booking: undefined });
       await client.query('SELECT 1 FROM rooms WHERE id = $1 FOR UPDATE', [located.room_id]);
@@ -186,7 +187,7 @@ export class PostgresBookings implements BookingStore {
 
   async cancel(admin: Account, id: string, reason: string | null = null): Promise<Outcome<'cancelBooking'>> {
     if (!isAdministrator(admin)) return cancelOutcome({ byAdministrator: false });
-    return this.decide(async (client): Promise<Outcome<'cancelBooking'>> => {
+    return this.decide(['requests'], async (client): Promise<Outcome<'cancelBooking'>> => {
       // The lock waits for an approval deciding the same booking, then sees its outcome.
       const booking = await first<{ seq: string; status: BookingState }>(client, 'SELECT seq, status FROM bookings WHERE id = $1 FOR UPDATE', [id]);
       const outcome = cancelOutcome({ byAdministrator: true, status: booking?.status });
@@ -212,7 +213,7 @@ export class PostgresBookings implements BookingStore {
 
   async withdraw(guest: Account, id: string): Promise<Outcome<'withdrawBooking'>> {
     if (isAdministrator(guest)) return withdrawOutcome({ byGuest: false });
-    return this.decide(async (client): Promise<Outcome<'withdrawBooking'>> => {
+    return this.decide(['requests'], async (client): Promise<Outcome<'withdrawBooking'>> => {
       // As with a cancellation, the lock waits for an approval deciding the same booking.
       const booking = await first<{ seq: string; user_id: number; status: BookingState }>(
         client,

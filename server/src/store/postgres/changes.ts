@@ -1,14 +1,17 @@
-// Hears the changes any server commits to the watched tables (the schema's triggers announce
-// each by its table's name), so that answers kept by this one can be dropped.
+// Hears the changes any server commits (the schema's triggers announce each by its kind), so that
+// answers kept by this one can be dropped.
 import pg from 'pg';
-import { WATCHED_TABLES, type ChangeSource, type WatchedTable } from '../rules/keptAnswers.ts';
+import { CHANGE_KINDS, type ChangeKind, type ChangeSource } from '../rules/keptAnswers.ts';
 import { CHANGES_CHANNEL } from './migrations.ts';
 
 const RECONNECT_MS = 1000;
 
 export class Changes implements ChangeSource {
-  /** Changes heard per table. */
-  private readonly heard = new Map<string, number>(WATCHED_TABLES.map((table) => [table, 0]));
+  /**
+   * Changes heard per kind. The table's name that the first triggers announce, for servers older
+   * than the kinds, is not one: every change of bookings is announced by its kind too.
+   */
+  private readonly heard = new Map<string, number>(CHANGE_KINDS.map((kind) => [kind, 0]));
   /** Grows whenever changes may have been missed. */
   private missed = 0;
   /** Whether changes are being heard right now; kept answers are safe only then. */
@@ -22,7 +25,7 @@ export class Changes implements ChangeSource {
   async start(): Promise<void> {
     const client = new pg.Client(this.config);
     this.client = client;
-    client.on('notification', ({ payload }) => this.note(payload as WatchedTable));
+    client.on('notification', ({ payload }) => this.note(payload as ChangeKind));
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     await client.connect();
@@ -32,15 +35,15 @@ export class Changes implements ChangeSource {
     this.listening = true;
   }
 
-  version(tables: readonly WatchedTable[]): number | undefined {
-    return this.listening ? tables.reduce((sum, table) => sum + this.heard.get(table)!, this.missed) : undefined;
+  version(kinds: readonly ChangeKind[]): number | undefined {
+    return this.listening ? kinds.reduce((sum, kind) => sum + this.heard.get(kind)!, this.missed) : undefined;
   }
 
-  /** A change to the tables: what was kept from them goes at once (this server's own, before the notification is back). */
-  note(...tables: WatchedTable[]): void {
-    for (const table of tables) {
-      const count = this.heard.get(table);
-      if (count !== undefined) this.heard.set(table, count + 1);
+  /** Changes of those kinds: what was kept from them goes at once (this server's own, before the notification is back). */
+  note(...kinds: ChangeKind[]): void {
+    for (const kind of kinds) {
+      const count = this.heard.get(kind);
+      if (count !== undefined) this.heard.set(kind, count + 1);
     }
   }
 
@@ -69,13 +72,13 @@ export class Changes implements ChangeSource {
 }
 
 /**
- * Waits for a write of the tables; what this server kept of them goes at once, before the
- * notification is back (and whether or not the write committed).
+ * Waits for a write, a change of those kinds; what this server kept of them goes at once, before
+ * the notification is back (and whether or not the write committed).
  */
-export async function written<T>(changes: Changes | undefined, tables: readonly WatchedTable[], write: Promise<T>): Promise<T> {
+export async function written<T>(changes: Changes | undefined, kinds: readonly ChangeKind[], write: Promise<T>): Promise<T> {
   try {
     return await write;
   } finally {
-    changes?.note(...tables);
+    changes?.note(...kinds);
   }
 }

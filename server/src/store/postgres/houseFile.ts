@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { HouseFile, HouseFileStore, RoomEntry } from '../interface.ts';
 import type { Clock } from '../rules/clock.ts';
 import { readHouse, roomProblem } from '../rules/houseEntries.ts';
+import { BOOKINGS } from '../rules/keptAnswers.ts';
 import { loadedRoomOutcome } from '../rules/rooms.ts';
 import { written, type Changes } from './changes.ts';
 import { recordChange } from './houseChanges.ts';
@@ -28,7 +29,7 @@ export class PostgresHouseFiles implements HouseFileStore {
   async load(file: Partial<HouseFile>, change: string | null = 'house loaded from a file'): Promise<string[]> {
     const problems: string[] = [];
     try {
-      await written(this.changes, ['rooms', 'bookings'], inTransaction(this.pool, 'READ COMMITTED', async (client) => {
+      await written(this.changes, ['rooms', ...BOOKINGS], inTransaction(this.pool, 'READ COMMITTED', async (client) => {
         // As when an administrator adds or edits a room: no other change of rooms meanwhile.
         await client.query('LOCK TABLE rooms IN SHARE ROW EXCLUSIVE MODE');
         for (const [index, entry] of (file.rooms ?? []).entries()) {

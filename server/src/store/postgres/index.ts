@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { systemClock } from '../rules/clock.ts';
 import type { Store, StoreOptions } from '../interface.ts';
+import { DEFAULT_KEPT_ANSWERS_MB, keeper, KeptBytes, MB } from '../rules/keptAnswers.ts';
 import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
 import { Hasher } from '../rules/passwords.ts';
 import { AccountFailures } from '../rules/signIn.ts';
@@ -23,6 +24,9 @@ import { withConnection } from './transaction.ts';
 
 const DATE_OID = 1082;
 
+/** Connections a pool opens at most, as pg's own default. */
+export const DEFAULT_POOL_SIZE = 10;
+
 // Stay dates stay YYYY-MM-DD texts, as the rules compare them; the driver's default would make
 // them Date objects at local midnight.
 const types = {
@@ -44,6 +48,7 @@ export class PostgresStore implements Store {
   readonly mail: PostgresMail;
   readonly bookingLimits: BookingLimits;
   readonly requestCounts: RequestCounts;
+  readonly keptAnswers: KeptBytes;
 
   constructor(
     readonly pool: pg.Pool,
@@ -54,16 +59,18 @@ export class PostgresStore implements Store {
     const clock = options.clock ?? systemClock;
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.bookingLimits = limits.bookings;
+    this.keptAnswers = new KeptBytes(options.keptAnswersBytes ?? DEFAULT_KEPT_ANSWERS_MB * MB);
+    const keep = keeper(changes, this.keptAnswers);
     const outbox = new PostgresOutboxWriter(clock, limits.mail);
     this.requestCounts = postgresRequestCounts(pool, clock);
     const throttle = new PostgresSignInThrottle(pool, clock, limits.signIn);
     this.accounts = new PostgresAccounts(
       pool, clock, new Hasher(limits.hashing), throttle, new AccountFailures(this.requestCounts, limits.signIn), changes, outbox, limits.reset,
     );
-    this.sessions = new PostgresSessions(pool, clock, limits.sessions, changes);
-    this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings);
-    this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings, outbox);
-    this.occupancy = new PostgresOccupancy(pool, changes, limits.bookings.timeZone);
+    this.sessions = new PostgresSessions(pool, clock, limits.sessions, changes, keep);
+    this.rooms = new PostgresRooms(pool, clock, changes, limits.bookings, keep);
+    this.bookings = new PostgresBookings(pool, clock, changes, limits.bookings, outbox, keep);
+    this.occupancy = new PostgresOccupancy(pool, keep, limits.bookings.timeZone);
     this.policy = new PostgresPolicy(pool, clock);
     this.keptRooms = new PostgresKeptRooms(pool, clock, changes, limits.bookings.timeZone, outbox);
     this.houseDetails = new PostgresHouseDetails(pool, clock);
@@ -80,7 +87,7 @@ export class PostgresStore implements Store {
 /** Connects to the database at that URL and brings its schema up to date. */
 export async function openPostgres(url: string, options: StoreOptions = {}): Promise<PostgresStore> {
   const config: pg.ClientConfig = { connectionString: url, types, application_name: 'hestavo' };
-  const pool = new pg.Pool(config);
+  const pool = new pg.Pool({ ...config, max: options.poolSize ?? DEFAULT_POOL_SIZE });
   // An idle connection that fails is dropped from the pool; the next query opens a new one.
   pool.on('error', () => undefined);
   let changes: Changes | undefined;

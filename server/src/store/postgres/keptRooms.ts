@@ -69,9 +69,9 @@ export class PostgresKeptRooms implements KeptRoomStore {
     return added.rows[0]!.id;
   }
 
-  /** Runs the change in one transaction and answers the list after it; what this server kept of rooms and bookings goes. */
+  /** Runs the change in one transaction and answers the list after it; what this server kept of rooms and requests goes. */
   private change<T>(work: (client: pg.PoolClient) => Promise<T | undefined>): Promise<T | KeptRoomRecord[]> {
-    return written(this.changes, ['rooms', 'bookings'], inTransaction(this.pool, 'READ COMMITTED', async (client) => (await work(client)) ?? this.all(client)));
+    return written(this.changes, ['rooms', 'requests'], inTransaction(this.pool, 'READ COMMITTED', async (client) => (await work(client)) ?? this.all(client)));
   }
 
   async add(by: number, room: RoomFacts): Promise<RoomChange> {

@@ -1,7 +1,10 @@
 import type pg from 'pg';
 import { recomputedKeys, type StoredEmail } from '../rules/emailKeys.ts';
 
-/** The channel on which every committed change to rooms, bookings, sessions or accounts is announced, by its table's name. */
+/**
+ * The channel on which every committed change to rooms, bookings, sessions or accounts is announced:
+ * by its kind (keptAnswers.ts), and by its table's name for servers older than the kinds.
+ */
 export const CHANGES_CHANNEL = 'hestavo_changes';
 
 /** A schema step: SQL, or what SQL alone cannot do. */
@@ -255,6 +258,48 @@ const migrations: readonly Step[] = [
   // longest waiting stay, whose index only slowed every write
   `
   DROP INDEX IF EXISTS bookings_waiting_by_length;
+  `,
+  // 14: a change of bookings announced by its kind as well, so that room searches are kept
+  // through changes of requests alone
+  `
+  CREATE FUNCTION announce_booking_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    stays boolean := false;
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN stays := OLD.status = 'approved'; END IF;
+    IF TG_OP IN ('UPDATE', 'INSERT') THEN stays := stays OR NEW.status = 'approved'; END IF;
+    -- Announced once per transaction and kind, however many rows.
+    PERFORM pg_notify('${CHANGES_CHANNEL}', CASE WHEN stays THEN 'stays' ELSE 'requests' END);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER bookings_announce_kind AFTER INSERT OR UPDATE OR DELETE ON bookings
+    FOR EACH ROW EXECUTE FUNCTION announce_booking_change();
+  CREATE FUNCTION announce_bookings_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${CHANGES_CHANNEL}', 'stays');
+    PERFORM pg_notify('${CHANGES_CHANNEL}', 'requests');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER bookings_emptied_announce_kind AFTER TRUNCATE ON bookings
+    FOR EACH STATEMENT EXECUTE FUNCTION announce_bookings_emptied();
+  `,
+  // 15: each room's record as room search sends it, written with the room, so that a search
+  // joins texts and builds no JSON; the approved stays' index holds their check-out, so that a
+  // search reads no row of bookings
+  `
+  ALTER TABLE rooms ADD COLUMN record text;
+  CREATE FUNCTION write_room_record() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.record := json_build_object('id', CAST(NEW.id AS TEXT), 'room_no', NEW.room_no, 'room_type', NEW.room_type, 'lodgeid', NEW.lodgeid,
+      'toilet', NEW.toilet, 'bathroom', NEW.bathroom, 'single_bed', NEW.single_bed, 'double_beds', NEW.double_beds,
+      'no_of_bed', NEW.no_of_bed, 'tv', NEW.tv, 'wifi', NEW.wifi, 'geyser', NEW.geyser, 'ac', NEW.ac)::text;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER rooms_write_record BEFORE INSERT OR UPDATE ON rooms FOR EACH ROW EXECUTE FUNCTION write_room_record();
+  UPDATE rooms SET record = '';
+  ALTER TABLE rooms ALTER COLUMN record SET NOT NULL;
+  CREATE INDEX bookings_approved_stays ON bookings (room_id, checkin) INCLUDE (checkout) WHERE status = 'approved';
+  DROP INDEX bookings_approved_by_room;
   `,
 ];
 

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
-import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
+import { BOOKINGS, type Keeper, type KeptAnswers } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
 import { OverlapCounter, withOverlapCounts, type ListedBooking, type Stay } from '../rules/overlaps.ts';
 import { monthReport, receivedMoments, reportRange, type ReportFacts } from '../rules/reports.ts';
@@ -58,12 +58,12 @@ export class PostgresOccupancy implements OccupancyStore {
 
   constructor(
     private readonly pool: pg.Pool,
-    changes: ChangeSource | undefined,
+    keep: Keeper,
     private readonly timeZone: string,
   ) {
-    this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
-    this.keptRegisters = new KeptAnswers(changes, ['rooms', 'bookings', 'users']);
-    this.keptReports = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.kept = keep(['rooms', ...BOOKINGS]);
+    this.keptRegisters = keep(['rooms', ...BOOKINGS, 'users']);
+    this.keptReports = keep(['rooms', ...BOOKINGS]);
   }
 
   private async grid(from: string, to: string): Promise<JsonText> {

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import type { SessionAccount, SessionStore } from '../interface.ts';
 import type { Clock } from '../rules/clock.ts';
-import { KeptAnswers } from '../rules/keptAnswers.ts';
+import type { Keeper, KeptAnswers } from '../rules/keptAnswers.ts';
 import type { SessionLimits } from '../rules/limits.ts';
 import { endedBefore, newToken, resumeSession, tokenHash, type ResumeSteps, type SessionRow } from '../rules/sessions.ts';
 import { written, type Changes } from './changes.ts';
@@ -17,8 +17,9 @@ export class PostgresSessions implements SessionStore {
     private readonly clock: Clock,
     private readonly limits: SessionLimits,
     private readonly changes: Changes | undefined,
+    keep: Keeper,
   ) {
-    this.rows = new KeptAnswers(changes, ['sessions', 'users']);
+    this.rows = keep(['sessions', 'users']);
     this.steps = {
       row: (hash) => this.rows.get(hash, () => this.read(hash)),
       end: (hash) => this.write(pool.query('DELETE FROM sessions WHERE token_hash = $1', [hash])),

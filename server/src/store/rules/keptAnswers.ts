@@ -1,32 +1,110 @@
-// Answers kept until a table they were read from changes, on both backends alike: each backend
+// Answers kept until something they were read from changes, on both backends alike: each backend
 // hears its own changes at once and another process's (another server, a command) soon after.
+// The answers of one store share a budget of bytes; past it the least recently used go first.
+import { JsonText } from './jsonText.ts';
 
-/** Answers kept at most, before all are dropped. */
-export const KEPT_AT_MOST = 512;
+/**
+ * What kept answers are read from; a change to anything else drops none. A change of bookings is
+ * a change of stays when a booking it writes is approved, before or after (an approval, a change
+ * to an approved stay); else of requests (a request made, withdrawn or cancelled), which no room
+ * search reads.
+ */
+export const CHANGE_KINDS = ['rooms', 'stays', 'requests', 'sessions', 'users'] as const;
 
-/** The tables that kept answers are read from; a change to any other table drops nothing. */
-export const WATCHED_TABLES = ['rooms', 'bookings', 'sessions', 'users'] as const;
+export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
-export type WatchedTable = (typeof WATCHED_TABLES)[number];
+/** Every kind of change of bookings. */
+export const BOOKINGS: readonly ChangeKind[] = ['stays', 'requests'];
 
-/** Where a backend hears the changes to the watched tables. */
+/** Megabytes that one store's kept answers may hold by default. */
+export const DEFAULT_KEPT_ANSWERS_MB = 64;
+
+export const MB = 1024 * 1024;
+
+/** Bytes counted for a kept answer besides its own: its key and its places in the maps. */
+const ENTRY_BYTES = 128;
+
+/** Where a backend hears the changes that kept answers depend on. */
 export interface ChangeSource {
   /**
-   * A number that grows with every change heard to one of the tables (and whenever changes may
-   * have been missed); undefined while changes cannot be heard, when nothing may be kept.
+   * A number that grows with every change heard of those kinds (and whenever changes may have
+   * been missed); undefined while changes cannot be heard, when nothing may be kept.
    */
-  version(tables: readonly WatchedTable[]): number | undefined;
+  version(kinds: readonly ChangeKind[]): number | undefined;
 }
 
-/** Answers by key, each kept until one of `tables` changes. */
+interface Entry {
+  bytes: number;
+  /** Takes the answer out of its map, once the budget has let it go. */
+  drop(): void;
+}
+
+/** The bytes the kept answers of one store may hold together; the least recently used go first. */
+export class KeptBytes {
+  /** Oldest use first. */
+  private readonly entries = new Set<Entry>();
+  private total = 0;
+
+  constructor(readonly most: number) {}
+
+  /** The bytes held now. */
+  get held(): number {
+    return this.total;
+  }
+
+  add(entry: Entry): void {
+    this.entries.add(entry);
+    this.total += entry.bytes;
+    this.trim(entry);
+  }
+
+  /** Counts more bytes for an entry still held, as when its answer arrives or a copy of it is made. */
+  grow(entry: Entry, bytes: number): void {
+    if (!this.entries.has(entry)) return;
+    entry.bytes += bytes;
+    this.total += bytes;
+    this.trim(entry);
+  }
+
+  /** Marks the entry as used now. */
+  use(entry: Entry): void {
+    if (this.entries.delete(entry)) this.entries.add(entry);
+  }
+
+  remove(entry: Entry): void {
+    if (this.entries.delete(entry)) this.total -= entry.bytes;
+  }
+
+  /** Lets go of answers, least recently used first, until the rest fit; one that never could goes alone. */
+  private trim(grown: Entry): void {
+    if (grown.bytes > this.most) return this.evict(grown);
+    for (const oldest of this.entries) {
+      if (this.total <= this.most) return;
+      this.evict(oldest);
+    }
+  }
+
+  private evict(entry: Entry): void {
+    this.remove(entry);
+    entry.drop();
+  }
+}
+
+/** The bytes an answer holds: a database's JSON text with its copies, else its JSON. */
+function bytesOf(answer: unknown): number {
+  return answer instanceof JsonText ? answer.bytes : Buffer.byteLength(JSON.stringify(answer) ?? '');
+}
+
+/** Answers by key, each kept until a change of one of `kinds`, and while the budget holds it. */
 export class KeptAnswers<Answer> {
-  private kept = new Map<string, Answer>();
+  private kept = new Map<string, Entry & { answer: Answer }>();
   private keptAt: number | undefined;
 
   /** Without a source, every answer is asked anew. */
   constructor(
     private readonly source: ChangeSource | undefined,
-    private readonly tables: readonly WatchedTable[],
+    private readonly kinds: readonly ChangeKind[],
+    private readonly budget: KeptBytes,
   ) {}
 
   /**
@@ -36,23 +114,43 @@ export class KeptAnswers<Answer> {
    * is not kept.
    */
   get(key: string, ask: () => Answer): Answer {
-    const version = this.source?.version(this.tables);
+    const version = this.source?.version(this.kinds);
     if (version === undefined) return ask();
-    if (version !== this.keptAt || this.kept.size >= KEPT_AT_MOST) {
+    if (version !== this.keptAt) {
+      for (const entry of this.kept.values()) this.budget.remove(entry);
       this.kept = new Map();
       this.keptAt = version;
     }
-    let answer = this.kept.get(key);
-    if (answer === undefined) {
-      answer = ask();
-      const kept = this.kept;
-      kept.set(key, answer);
-      if (answer instanceof Promise) {
-        answer.catch(() => {
-          if (kept.get(key) === answer) kept.delete(key);
-        });
-      }
+    const found = this.kept.get(key);
+    if (found) {
+      this.budget.use(found);
+      return found.answer;
+    }
+    const answer = ask();
+    const kept = this.kept;
+    const entry = { answer, bytes: ENTRY_BYTES + 2 * key.length, drop: () => kept.get(key) === entry && kept.delete(key) };
+    kept.set(key, entry);
+    this.budget.add(entry);
+    if (answer instanceof Promise) {
+      answer.then(
+        (value: unknown) => this.sized(entry, value),
+        () => (this.budget.remove(entry), entry.drop()),
+      );
+    } else {
+      this.sized(entry, answer);
     }
     return answer;
   }
+
+  private sized(entry: Entry, value: unknown): void {
+    this.budget.grow(entry, bytesOf(value));
+    if (value instanceof JsonText) value.onCopy = (bytes) => this.budget.grow(entry, bytes);
+  }
+}
+
+/** Makes the kept answers of one store, which all hear one source and share one budget. */
+export type Keeper = <Answer>(kinds: readonly ChangeKind[]) => KeptAnswers<Answer>;
+
+export function keeper(source: ChangeSource | undefined, budget: KeptBytes): Keeper {
+  return (kinds) => new KeptAnswers(source, kinds, budget);
 }

@@ -5,7 +5,7 @@ import { startOfToday, timestamp, today, type Clock } from '../rules/clock.ts';
 import { checkStay } from '../rules/dates.ts';
 import { newOrderId, newRowId, orderIdKey } from '../rules/ids.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
-import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
+import { BOOKINGS, type Keeper, type KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
 import { waitingList, type ListedBooking, type Stay } from '../rules/overlaps.ts';
 import {
@@ -49,10 +49,10 @@ export class Bookings implements BookingStore {
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly limits: BookingLimits,
-    changes: ChangeSource | undefined,
+    keep: Keeper,
     private readonly outbox: OutboxWriter,
   ) {
-    this.keptLists = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.keptLists = keep(['rooms', ...BOOKINGS]);
     this.overlaps = db.prepare(`SELECT ${approvedStayOverlaps(sqlite, ':room', ':checkin', ':checkout')} AS taken`);
     this.decidable = db.prepare('SELECT seq, room_id, checkin, checkout, status FROM bookings WHERE id = ?');
   }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Store, StoreOptions } from '../interface.ts';
 import { systemClock } from '../rules/clock.ts';
+import { DEFAULT_KEPT_ANSWERS_MB, keeper, KeptBytes, MB } from '../rules/keptAnswers.ts';
 import { DEFAULT_LIMITS, type BookingLimits } from '../rules/limits.ts';
 import { Hasher } from '../rules/passwords.ts';
 import { AccountFailures } from '../rules/signIn.ts';
@@ -38,6 +39,7 @@ export class SqliteStore implements Store {
   readonly bookingLimits: BookingLimits;
   readonly requestCounts: RequestCounts;
   private readonly statistics: { close(): void };
+  readonly keptAnswers: KeptBytes;
 
   constructor(
     readonly db: Database.Database,
@@ -52,17 +54,18 @@ export class SqliteStore implements Store {
     this.isNew = migrate(db) === 0;
     this.statistics = keepPlannerStatistics(db);
     this.bookingLimits = limits.bookings;
-    const changes = options.keepAnswers ?? true ? new SqliteChanges(db) : undefined;
+    this.keptAnswers = new KeptBytes(options.keptAnswersBytes ?? DEFAULT_KEPT_ANSWERS_MB * MB);
+    const keep = keeper(options.keepAnswers ?? true ? new SqliteChanges(db) : undefined, this.keptAnswers);
     const outbox = new OutboxWriter(db, clock, limits.mail);
     this.requestCounts = sqliteRequestCounts(db, clock);
     this.accounts = new Accounts(
       db, clock, new Hasher(limits.hashing), new SignInThrottle(db, clock, limits.signIn), new AccountFailures(this.requestCounts, limits.signIn),
       outbox, limits.reset,
     );
-    this.sessions = new Sessions(db, clock, limits.sessions, changes);
-    this.rooms = new Rooms(db, clock, limits.bookings, changes);
-    this.bookings = new Bookings(db, clock, limits.bookings, changes, outbox);
-    this.occupancy = new Occupancy(db, changes, limits.bookings.timeZone);
+    this.sessions = new Sessions(db, clock, limits.sessions, keep);
+    this.rooms = new Rooms(db, clock, limits.bookings, keep);
+    this.bookings = new Bookings(db, clock, limits.bookings, keep, outbox);
+    this.occupancy = new Occupancy(db, keep, limits.bookings.timeZone);
     this.policy = new Policy(db, clock);
     this.keptRooms = new KeptRooms(db, clock, limits.bookings.timeZone, outbox);
     this.houseDetails = new HouseDetailTexts(db, clock);

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { bookingKeys, occupancyStayKeys, registerKeys } from '@hestavo/protocol';
 import type { Account, OccupancyStore } from '../interface.ts';
 import { JsonText, toJsonList, type JsonList } from '../rules/jsonText.ts';
-import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
+import { BOOKINGS, type Keeper, type KeptAnswers } from '../rules/keptAnswers.ts';
 import { nightAllowed, rangeAllowed } from '../rules/occupancy.ts';
 import { OverlapCounter, withOverlapCounts, type ListedBooking, type Stay } from '../rules/overlaps.ts';
 import { monthReport, receivedMoments, reportRange, type ReceivedMoments, type ReportFacts, type ReportRange } from '../rules/reports.ts';
@@ -74,7 +74,7 @@ export class Occupancy implements OccupancyStore {
 
   constructor(
     private readonly db: Database.Database,
-    changes: ChangeSource | undefined,
+    keep: Keeper,
     private readonly timeZone: string,
   ) {
     this.gridQuery = db.prepare<{ from: string; to: string }, string>(GRID).pluck();
@@ -82,9 +82,9 @@ export class Occupancy implements OccupancyStore {
     this.waitingInRoom = db.prepare<Omit<NightParams, 'night'>, Stay>(WAITING_IN_ROOM);
     this.registerQuery = db.prepare<{ from: string; to: string }, { length: number; text: string }>(REGISTER);
     this.reportQuery = db.prepare<Omit<ReportRange, 'from'> & ReceivedMoments, string>(REPORT).pluck();
-    this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
-    this.keptRegisters = new KeptAnswers(changes, ['rooms', 'bookings', 'users']);
-    this.keptReports = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.kept = keep(['rooms', ...BOOKINGS]);
+    this.keptRegisters = keep(['rooms', ...BOOKINGS, 'users']);
+    this.keptReports = keep(['rooms', ...BOOKINGS]);
   }
 
   private grid(from: string, to: string): JsonText {

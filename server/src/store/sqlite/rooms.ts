@@ -4,7 +4,7 @@ import type { Outcome, RoomFacts, RoomStore } from '../interface.ts';
 import { today, type Clock } from '../rules/clock.ts';
 import { checkStay } from '../rules/dates.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
-import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
+import type { Keeper, KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
 import { searchOutcome } from '../rules/rooms.ts';
 import { approvedStayOverlaps, order, roomMembers, roomUpsertSql } from '../rules/sql.ts';
@@ -20,17 +20,17 @@ const FREE_ROOMS = jsonListSql(
 
 export class Rooms implements RoomStore {
   private readonly free: Database.Statement<{ checkin: string; checkout: string }, { length: number; text: string }>;
-  /** The free rooms of a stay, kept until rooms or bookings change. */
+  /** The free rooms of a stay, kept until rooms or approved stays change. */
   private readonly kept: KeptAnswers<JsonList>;
 
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly limits: BookingLimits,
-    changes: ChangeSource | undefined,
+    keep: Keeper,
   ) {
     this.free = db.prepare(FREE_ROOMS);
-    this.kept = new KeptAnswers(changes, ['rooms', 'bookings']);
+    this.kept = keep(['rooms', 'stays']);
   }
 
   async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { SessionAccount, SessionStore } from '../interface.ts';
 import type { Clock } from '../rules/clock.ts';
-import { KeptAnswers, type ChangeSource } from '../rules/keptAnswers.ts';
+import type { Keeper, KeptAnswers } from '../rules/keptAnswers.ts';
 import type { SessionLimits } from '../rules/limits.ts';
 import { endedBefore, newToken, resumeSession, tokenHash, type ResumeSteps, type SessionRow } from '../rules/sessions.ts';
 import { prepared } from './statements.ts';
@@ -18,13 +18,13 @@ export class Sessions implements SessionStore {
     private readonly db: Database.Database,
     private readonly clock: Clock,
     private readonly limits: SessionLimits,
-    changes: ChangeSource | undefined,
+    keep: Keeper,
   ) {
     this.byHash = db.prepare(
       `SELECT u.id, u.role, u.email, s.signed_in_at, s.last_used_at
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
-    this.rows = new KeptAnswers(changes, ['sessions', 'users']);
+    this.rows = keep(['sessions', 'users']);
     this.steps = {
       row: (hash) => this.rows.get(hash, () => this.read(hash)) ?? undefined,
       end: (hash) => void prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash),
