@@ -84,7 +84,7 @@ export class PostgresBookings implements BookingStore {
     const now = today(this.clock, this.limits.timeZone);
     const stay = checkStay(request.checkin, request.checkout, now, this.limits);
     if (stay !== 'ok') return requestOutcome({ stay }, this.limits);
-    return this.decide(['requests'], async (client): Promise<Outcome<'bookRoom'>> => {
+    const outcome = await this.decide(['requests'], async (client): Promise<Outcome<'bookRoom'>> => {
       // One guest's requests take turns, so that the count of waiting ones below holds.
       const guestExists = (await first(client, 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [guest.id])) !== undefined;
       const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE', [
@@ -123,6 +123,8 @@ export class PostgresBookings implements BookingStore {
         }
       }
     });
+    if (outcome === 'success') await this.outbox.openDigests(this.pool);
+    return outcome;
   }
 
   async mine(guest: Account): Promise<JsonList> {

@@ -74,7 +74,7 @@ export class PostgresStore implements Store {
     this.policy = new PostgresPolicy(pool, clock);
     this.keptRooms = new PostgresKeptRooms(pool, clock, changes, limits.bookings.timeZone, outbox);
     this.houseDetails = new PostgresHouseDetails(pool, clock);
-    this.mail = new PostgresMail(pool, clock, limits.mail, this.houseDetails, changes);
+    this.mail = new PostgresMail(pool, clock, limits.mail, this.houseDetails, changes, outbox);
     this.houseFile = new PostgresHouseFiles(pool, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy }, changes);
   }
 

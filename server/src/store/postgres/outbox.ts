@@ -6,8 +6,9 @@ import type { Clock } from '../rules/clock.ts';
 import type { MailLimits } from '../rules/limits.ts';
 import { mailText } from '../rules/mailTexts.ts';
 import {
-  bookingFacts, bookingMail, bookingMailSql, digestPlan, mailRecord, outboxEntry, RECENT_MAILS, settle,
-  type Attempt, type BookingMailKind, type BookingMailRow, type LatestDigest, type MailFacts, type OutboxEntry, type StoredMail,
+  bookingFacts, bookingMail, bookingMailSql, composedDigest, digestPlan, mailRecord, outboxEntry, RECENT_MAILS, settle, takesWaitingRequests,
+  type Attempt, type BookingMailFacts, type BookingMailKind, type BookingMailRow, type LatestDigest, type MailFacts, type OutboxEntry,
+  type StoredMail,
 } from '../rules/mails.ts';
 import { written, type Changes } from './changes.ts';
 import { postgres } from './dialect.ts';
@@ -40,36 +41,62 @@ export class PostgresOutboxWriter {
     return rows;
   }
 
-  /** A new request, to every administrator: into the digest still waiting, or a new one. */
+  /**
+   * A new request waits for every administrator's next digest, each in a row of its own, so that
+   * requests at once neither wait on each other nor rewrite a shared row.
+   */
   async newRequest(client: pg.ClientBase, seq: string): Promise<void> {
     const [row] = await this.bookings(client, 'received', 'b.seq = $1', [seq]);
     if (!row) return;
-    // Requests take turns here, so that two at once do not both begin a digest.
-    await client.query(`SELECT pg_advisory_xact_lock(hashtext('hestavo digests'))`);
+    await client.query('INSERT INTO digest_items (user_id, facts) SELECT id, $2::jsonb FROM users WHERE role = $1', [
+      ADMIN_ROLE, JSON.stringify(bookingFacts(row)),
+    ]);
+  }
+
+  /**
+   * Opens a digest for each administrator with requests waiting and none open. Run after a
+   * request commits, and by every sender before it takes mails (a server may have stopped
+   * between); a digest opened meanwhile by another server leaves this one unwritten.
+   */
+  async openDigests(client: pg.ClientBase | pg.Pool): Promise<void> {
+    const { rows } = await client.query<{ user_id: number; email: string; latest: LatestDigest | null }>(
+      `SELECT u.id AS user_id, u.email, (SELECT json_build_object('id', d.id, 'state', d.state, 'attempts', d.attempts, 'planned_at', d.planned_at)
+         FROM outbox d WHERE d.kind = 'requestsWaiting' AND d.user_id = u.id ORDER BY d.id DESC LIMIT 1) AS latest
+       FROM users u WHERE EXISTS (SELECT 1 FROM digest_items i WHERE i.user_id = u.id)`,
+    );
     const now = this.clock().getTime();
-    const { rows: admins } = await client.query<{ id: number; email: string }>('SELECT id, email FROM users WHERE role = $1', [ADMIN_ROLE]);
-    for (const admin of admins) {
-      const { rows: [latest] } = await client.query<LatestDigest>(
-        `SELECT id::int AS id, state, planned_at::float8 AS planned_at FROM outbox
-         WHERE kind = 'requestsWaiting' AND user_id = $1 ORDER BY id DESC LIMIT 1 FOR UPDATE`,
-        [admin.id],
+    for (const { user_id, email, latest } of rows) {
+      const plan = digestPlan(latest ?? undefined, now, this.limits.digestIntervalMs);
+      if ('append' in plan) continue;
+      const entry = outboxEntry({ id: user_id, email }, { kind: 'requestsWaiting', bookings: [] }, now, plan.plannedAt);
+      await client.query(
+        `INSERT INTO outbox (message_id, user_id, recipient, kind, facts, state, created_at, planned_at, due_at)
+         SELECT $1, $2, $3, 'requestsWaiting', $4, 'queued', $5, $6, $6
+         WHERE NOT EXISTS (SELECT 1 FROM outbox WHERE kind = 'requestsWaiting' AND user_id = $2 AND id > $7)
+         ON CONFLICT DO NOTHING`,
+        [entry.messageId, user_id, email, JSON.stringify(entry.facts), now, entry.dueAt, latest?.id ?? 0],
       );
-      const plan = digestPlan(latest, now, this.limits.digestIntervalMs);
-      if ('append' in plan) {
-        await client.query(`UPDATE outbox SET facts = jsonb_set(facts, '{bookings}', (facts->'bookings') || $1::jsonb) WHERE id = $2`, [
-          JSON.stringify([bookingFacts(row)]), plan.append,
-        ]);
-      } else {
-        await this.write(client, [outboxEntry(admin, { kind: 'requestsWaiting', bookings: [bookingFacts(row)] }, now, plan.plannedAt)]);
-      }
     }
+  }
+
+  /** A digest taken the first time: the requests waiting for it join it, and no later ones. */
+  async closeDigest(client: pg.ClientBase, digest: OutboxRow): Promise<MailFacts> {
+    if (!takesWaitingRequests(digest.kind, digest.attempts)) return digest.facts;
+    const { rows } = await client.query<{ id: string; facts: BookingMailFacts }>('DELETE FROM digest_items WHERE user_id = $1 RETURNING id, facts', [
+      digest.user_id,
+    ]);
+    const facts = composedDigest(digest.facts, rows.sort((a, b) => Number(a.id) - Number(b.id)).map((item) => item.facts));
+    await client.query('UPDATE outbox SET facts = $1 WHERE id = $2', [JSON.stringify(facts), digest.id]);
+    return facts;
   }
 }
 
 interface OutboxRow {
   id: number;
   message_id: string;
+  user_id: number;
   recipient: string;
+  kind: string;
   facts: MailFacts;
   attempts: number;
 }
@@ -81,6 +108,7 @@ export class PostgresMail implements MailStore {
     private readonly limits: MailLimits,
     private readonly house: PostgresHouseDetails,
     private readonly changes: Changes | undefined,
+    private readonly outbox: PostgresOutboxWriter,
   ) {}
 
   async bookingMails(account: Account): Promise<boolean | undefined> {
@@ -97,13 +125,17 @@ export class PostgresMail implements MailStore {
     const { name } = await this.house.get();
     const now = this.clock().getTime();
     // Rows another server is taking are skipped, so that each goes to one sender.
-    const rows = await inTransaction(this.pool, 'READ COMMITTED', async (client) => (await client.query<OutboxRow>(
-      `UPDATE outbox SET state = 'sending', attempts = attempts + 1, due_at = $1
-       WHERE id IN (SELECT id FROM outbox WHERE state IN ('queued', 'sending') AND due_at <= $2 ORDER BY due_at, id LIMIT $3 FOR UPDATE SKIP LOCKED)
-       RETURNING id::int AS id, message_id, recipient, facts, attempts`,
-      [now + this.limits.leaseMs, now, limit],
-    )).rows);
-    return rows.map((row) => ({ id: row.id, messageId: row.message_id, to: row.recipient, attempts: row.attempts, ...mailText(row.facts, name) }));
+    const taken = await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
+      await this.outbox.openDigests(client);
+      const { rows } = await client.query<OutboxRow>(
+        `UPDATE outbox SET state = 'sending', attempts = attempts + 1, due_at = $1
+         WHERE id IN (SELECT id FROM outbox WHERE state IN ('queued', 'sending') AND due_at <= $2 ORDER BY due_at, id LIMIT $3 FOR UPDATE SKIP LOCKED)
+         RETURNING id::int AS id, message_id, user_id, recipient, kind, facts, attempts`,
+        [now + this.limits.leaseMs, now, limit],
+      );
+      return Promise.all(rows.map(async (row) => ({ ...row, facts: await this.outbox.closeDigest(client, row) })));
+    });
+    return taken.map((row) => ({ id: row.id, messageId: row.message_id, to: row.recipient, attempts: row.attempts, ...mailText(row.facts, name) }));
   }
 
   async settle(mail: OutgoingMail, attempt: Attempt | 'delivered'): Promise<void> {
@@ -121,7 +153,10 @@ export class PostgresMail implements MailStore {
     if (!isAdministrator(admin)) return undefined;
     const { name } = await this.house.get();
     const { rows } = await this.pool.query<StoredMail>(
-      'SELECT recipient, facts, state, attempts, created_at, answer FROM outbox ORDER BY id DESC LIMIT $1',
+      `SELECT o.recipient, o.facts, o.state, o.attempts, o.created_at, o.answer,
+              CASE WHEN o.kind = 'requestsWaiting' AND o.attempts = 0
+                THEN (SELECT COALESCE(jsonb_agg(i.facts ORDER BY i.id), '[]') FROM digest_items i WHERE i.user_id = o.user_id) END AS waiting
+       FROM outbox o ORDER BY o.id DESC LIMIT $1`,
       [RECENT_MAILS],
     );
     const { rows: [failure] } = await this.pool.query<{ answer: string }>('SELECT answer FROM outbox WHERE answer IS NOT NULL ORDER BY id DESC LIMIT 1');

@@ -10,10 +10,11 @@ const limits = { ...DEFAULT_LIMITS.mail, retryFirstMs: MINUTE, retryMaxMs: 8 * M
 describe('digestPlan: one mail about waiting requests per administrator per interval', () => {
   it.each<[string, LatestDigest | undefined, ReturnType<typeof digestPlan>]>([
     ['the first goes now', undefined, { plannedAt: NOW }],
-    ['one not yet taken gets the request', { id: 7, state: 'queued', planned_at: NOW + 4 * MINUTE }, { append: 7 }],
-    ['one being sent: the next is planned an interval after it', { id: 7, state: 'sending', planned_at: NOW - 2 * MINUTE }, { plannedAt: NOW + 8 * MINUTE }],
-    ['one sent long ago: the next goes now', { id: 7, state: 'sent', planned_at: NOW - 11 * MINUTE }, { plannedAt: NOW }],
-    ['one that failed counts as sent', { id: 7, state: 'failed', planned_at: NOW - MINUTE }, { plannedAt: NOW + 9 * MINUTE }],
+    ['one not yet taken gets the request', { id: 7, state: 'queued', attempts: 0, planned_at: NOW + 4 * MINUTE }, { append: 7 }],
+    ['one being sent: the next is planned an interval after it', { id: 7, state: 'sending', attempts: 1, planned_at: NOW - 2 * MINUTE }, { plannedAt: NOW + 8 * MINUTE }],
+    ['one waiting to be tried again keeps what it said', { id: 7, state: 'queued', attempts: 1, planned_at: NOW - 2 * MINUTE }, { plannedAt: NOW + 8 * MINUTE }],
+    ['one sent long ago: the next goes now', { id: 7, state: 'sent', attempts: 1, planned_at: NOW - 11 * MINUTE }, { plannedAt: NOW }],
+    ['one that failed counts as sent', { id: 7, state: 'failed', attempts: 6, planned_at: NOW - MINUTE }, { plannedAt: NOW + 9 * MINUTE }],
   ])('%s', (_case, latest, plan) => {
     expect(digestPlan(latest, NOW, 10 * MINUTE)).toEqual(plan);
   });

@@ -59,10 +59,12 @@ export function accountMail(account: { id: number; email: string }, facts: MailF
   return outboxEntry(account, facts, now);
 }
 
-/** An administrator's latest mail about waiting requests, as the request's transaction reads it. */
+/** An administrator's latest mail about waiting requests, as a request's transaction reads it. */
 export interface LatestDigest {
   id: number;
   state: OutboxState;
+  /** Attempts so far: none while the digest is open to new requests. */
+  attempts: number;
   /** When it was planned to go: one digest per administrator per interval. */
   planned_at: number;
 }
@@ -71,11 +73,22 @@ export type DigestPlan = { append: number } | { plannedAt: number };
 
 /**
  * Where a new request goes in an administrator's mails: into the digest not yet taken for
- * sending, or a new one planned at least the interval after the one before.
+ * sending, or a new one planned at least the interval after the one before. A digest taken once
+ * says what it said then, whatever its retries.
  */
 export function digestPlan(latest: LatestDigest | undefined, now: number, intervalMs: number): DigestPlan {
-  if (latest?.state === 'queued') return { append: latest.id };
+  if (latest?.state === 'queued' && latest.attempts === 0) return { append: latest.id };
   return { plannedAt: latest ? Math.max(now, latest.planned_at + intervalMs) : now };
+}
+
+/** An open digest's facts once the requests waiting for it (oldest first) join it. */
+export function composedDigest(facts: MailFacts, waiting: readonly BookingMailFacts[]): MailFacts {
+  return facts.kind === 'requestsWaiting' ? { kind: 'requestsWaiting', bookings: [...facts.bookings, ...waiting] } : facts;
+}
+
+/** An outbox row taken for sending that holds a digest being sent the first time. */
+export function takesWaitingRequests(kind: string, attempts: number): boolean {
+  return kind === 'requestsWaiting' && attempts === 1;
 }
 
 export type OutboxState = (typeof mailStates)[number];
@@ -129,12 +142,14 @@ export interface StoredMail {
   attempts: number | string;
   created_at: number | string;
   answer: string | null;
+  /** An open digest's requests waiting for it, oldest first (NULL for any other mail). */
+  waiting: BookingMailFacts[] | null;
 }
 
 export function mailRecord(row: StoredMail, houseName: string): MailRecord {
   return {
     to: row.recipient,
-    subject: mailText(row.facts, houseName).subject,
+    subject: mailText(row.waiting ? composedDigest(row.facts, row.waiting) : row.facts, houseName).subject,
     state: row.state,
     attempts: Number(row.attempts),
     created_at: new Date(Number(row.created_at)).toISOString(),

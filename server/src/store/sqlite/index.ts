@@ -69,7 +69,7 @@ export class SqliteStore implements Store {
     this.policy = new Policy(db, clock);
     this.keptRooms = new KeptRooms(db, clock, limits.bookings.timeZone, outbox);
     this.houseDetails = new HouseDetailTexts(db, clock);
-    this.mail = new Mail(db, clock, limits.mail, this.houseDetails);
+    this.mail = new Mail(db, clock, limits.mail, this.houseDetails, outbox);
     this.houseFile = new HouseFiles(db, clock, { rooms: this.keptRooms, details: this.houseDetails, policy: this.policy });
   }
 

@@ -312,6 +312,17 @@ export const migrations: readonly Step[] = [
   `
   DROP INDEX IF EXISTS bookings_waiting_by_length;
   `,
+  // 15: each new request waits for an administrator's digest as a row of its own, so that a
+  // request rewrites no growing list; the digest not yet taken is one per administrator
+  `
+  CREATE TABLE digest_items (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    facts TEXT NOT NULL
+  );
+  CREATE INDEX digest_items_by_user ON digest_items (user_id, id);
+  CREATE UNIQUE INDEX outbox_open_digest ON outbox (user_id) WHERE kind = 'requestsWaiting' AND attempts = 0;
+  `,
 ];
 
 /**

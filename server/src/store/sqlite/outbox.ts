@@ -6,8 +6,9 @@ import type { Clock } from '../rules/clock.ts';
 import type { MailLimits } from '../rules/limits.ts';
 import { mailText } from '../rules/mailTexts.ts';
 import {
-  bookingFacts, bookingMail, bookingMailSql, digestPlan, mailRecord, outboxEntry, RECENT_MAILS, settle,
-  type Attempt, type BookingMailKind, type BookingMailRow, type LatestDigest, type MailFacts, type OutboxEntry, type StoredMail,
+  bookingFacts, bookingMail, bookingMailSql, composedDigest, digestPlan, mailRecord, outboxEntry, RECENT_MAILS, settle, takesWaitingRequests,
+  type Attempt, type BookingMailFacts, type BookingMailKind, type BookingMailRow, type LatestDigest, type MailFacts, type OutboxEntry,
+  type StoredMail,
 } from '../rules/mails.ts';
 import { sqlite } from './dialect.ts';
 import type { HouseDetailTexts } from './houseDetails.ts';
@@ -16,7 +17,9 @@ import { prepared } from './statements.ts';
 interface OutboxRow {
   id: number;
   message_id: string;
+  user_id: number;
   recipient: string;
+  kind: string;
   facts: string;
   attempts: number;
 }
@@ -49,26 +52,38 @@ export class OutboxWriter {
     return rows;
   }
 
-  /** A new request, to every administrator: into the digest still waiting, or a new one. */
+  /** A new request waits for every administrator's next digest, each in a row of its own. */
   newRequest(seq: number): void {
     const [row] = this.bookings('received', 'b.seq = ?', seq);
     if (!row) return;
+    prepared(this.db, 'INSERT INTO digest_items (user_id, facts) SELECT id, ? FROM users WHERE role = ?').run(JSON.stringify(bookingFacts(row)), ADMIN_ROLE);
+    this.openDigests();
+  }
+
+  /** Opens a digest for each administrator with requests waiting and none open. */
+  private openDigests(): void {
+    const rows = prepared<[], { user_id: number; email: string; latest: string | null }>(
+      this.db,
+      `SELECT u.id AS user_id, u.email, (SELECT json_object('id', d.id, 'state', d.state, 'attempts', d.attempts, 'planned_at', d.planned_at)
+         FROM outbox d WHERE d.kind = 'requestsWaiting' AND d.user_id = u.id ORDER BY d.id DESC LIMIT 1) AS latest
+       FROM users u WHERE EXISTS (SELECT 1 FROM digest_items i WHERE i.user_id = u.id)`,
+    ).all();
     const now = this.clock().getTime();
-    const admins = prepared<[string], { id: number; email: string }>(this.db, 'SELECT id, email FROM users WHERE role = ?').all(ADMIN_ROLE);
-    for (const admin of admins) {
-      const latest = prepared<[number], LatestDigest & { facts: string }>(
-        this.db,
-        `SELECT id, state, planned_at, facts FROM outbox WHERE kind = 'requestsWaiting' AND user_id = ? ORDER BY id DESC LIMIT 1`,
-      ).get(admin.id);
-      const plan = digestPlan(latest, now, this.limits.digestIntervalMs);
-      if ('append' in plan) {
-        const facts = JSON.parse(latest!.facts) as Extract<MailFacts, { kind: 'requestsWaiting' }>;
-        facts.bookings.push(bookingFacts(row));
-        prepared(this.db, 'UPDATE outbox SET facts = ? WHERE id = ?').run(JSON.stringify(facts), plan.append);
-      } else {
-        this.write([outboxEntry(admin, { kind: 'requestsWaiting', bookings: [bookingFacts(row)] }, now, plan.plannedAt)]);
-      }
+    for (const { user_id, email, latest } of rows) {
+      const plan = digestPlan(latest === null ? undefined : (JSON.parse(latest) as LatestDigest), now, this.limits.digestIntervalMs);
+      if ('plannedAt' in plan) this.write([outboxEntry({ id: user_id, email }, { kind: 'requestsWaiting', bookings: [] }, now, plan.plannedAt)]);
     }
+  }
+
+  /** A digest taken the first time: the requests waiting for it join it, and no later ones. */
+  closeDigest(digest: OutboxRow): MailFacts {
+    const facts = JSON.parse(digest.facts) as MailFacts;
+    if (!takesWaitingRequests(digest.kind, digest.attempts)) return facts;
+    const items = prepared<[number], { id: number; facts: string }>(this.db, 'DELETE FROM digest_items WHERE user_id = ? RETURNING id, facts')
+      .all(digest.user_id).sort((a, b) => a.id - b.id);
+    const composed = composedDigest(facts, items.map((item) => JSON.parse(item.facts) as BookingMailFacts));
+    prepared(this.db, 'UPDATE outbox SET facts = ? WHERE id = ?').run(JSON.stringify(composed), digest.id);
+    return composed;
   }
 }
 
@@ -78,6 +93,7 @@ export class Mail implements MailStore {
     private readonly clock: Clock,
     private readonly limits: MailLimits,
     private readonly house: HouseDetailTexts,
+    private readonly outbox: OutboxWriter,
   ) {}
 
   async bookingMails(account: Account): Promise<boolean | undefined> {
@@ -97,10 +113,10 @@ export class Mail implements MailStore {
       this.db,
       `UPDATE outbox SET state = 'sending', attempts = attempts + 1, due_at = ?
          WHERE id IN (SELECT id FROM outbox WHERE state IN ('queued', 'sending') AND due_at <= ? ORDER BY due_at, id LIMIT ?)
-         RETURNING id, message_id, recipient, facts, attempts`,
-    ).all(now + this.limits.leaseMs, now, limit)).immediate();
+         RETURNING id, message_id, user_id, recipient, kind, facts, attempts`,
+    ).all(now + this.limits.leaseMs, now, limit).map((row) => ({ ...row, facts: this.outbox.closeDigest(row) }))).immediate();
     return rows.map((row) => ({
-      id: row.id, messageId: row.message_id, to: row.recipient, attempts: row.attempts, ...mailText(JSON.parse(row.facts) as MailFacts, name),
+      id: row.id, messageId: row.message_id, to: row.recipient, attempts: row.attempts, ...mailText(row.facts, name),
     }));
   }
 
@@ -120,13 +136,18 @@ export class Mail implements MailStore {
   async recent(admin: Account): Promise<MailOutbox | undefined> {
     if (!isAdministrator(admin)) return undefined;
     const { name } = await this.house.get();
-    const rows = prepared<[number], StoredMail & { facts: string }>(
+    const rows = prepared<[number], Omit<StoredMail, 'facts' | 'waiting'> & { facts: string; waiting: string | null }>(
       this.db,
-      'SELECT recipient, facts, state, attempts, created_at, answer FROM outbox ORDER BY id DESC LIMIT ?',
+      `SELECT o.recipient, o.facts, o.state, o.attempts, o.created_at, o.answer,
+              CASE WHEN o.kind = 'requestsWaiting' AND o.attempts = 0
+                THEN (SELECT json_group_array(json(facts)) FROM (SELECT i.facts FROM digest_items i WHERE i.user_id = o.user_id ORDER BY i.id)) END AS waiting
+         FROM outbox o ORDER BY o.id DESC LIMIT ?`,
     ).all(RECENT_MAILS);
     const failure = prepared<[], { answer: string }>(this.db, `SELECT answer FROM outbox WHERE answer IS NOT NULL ORDER BY id DESC LIMIT 1`).get();
     return {
-      mails: rows.map((row) => mailRecord({ ...row, facts: JSON.parse(row.facts) as MailFacts }, name)),
+      mails: rows.map((row) => mailRecord({
+        ...row, facts: JSON.parse(row.facts) as MailFacts, waiting: row.waiting === null ? null : (JSON.parse(row.waiting) as BookingMailFacts[]),
+      }, name)),
       last_failure: failure?.answer ?? '',
     };
   }
