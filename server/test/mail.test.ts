@@ -6,7 +6,10 @@ import { MailSender } from '../src/mail/sender.ts';
 import { smtpTransport } from '../src/mail/transport.ts';
 import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { startSmtpPeer, type SmtpPeer } from './smtpPeer.ts';
-import { ADMIN, book, bookingForm,decisionForm, GUEST, NOW, soon, startWithAccounts, type TestServer } from './support.ts';
+import { PostgresOutboxWriter } from '../src/store/postgres/outbox.ts';
+import type { PostgresStore } from '../src/store/postgres/index.ts';
+import { backendName } from './backends.ts';
+import { ADMIN, book, bookingForm,decisionForm, day, GUEST, NOW, soon, startWithAccounts, type TestServer } from './support.ts';
 
 const { bookRoom, approveBooking, cancelBooking, withdrawBooking, takeRoomOut, changePassword, requestResetCode, resetPassword, signIn, myBookings,
   saveMailSettings, mailSettings, mailOutbox } = endpoints;
@@ -43,6 +46,7 @@ async function arrived(count: number): Promise<ParsedMail[]> {
   return peer.mails;
 }
 
+const bookingIdsIn = (mail: ParsedMail) => [...(mail.text ?? '').matchAll(/Booking ID: (\w+)/g)].map((match) => match[1]);
 const to = (mail: ParsedMail) => (Array.isArray(mail.to) ? mail.to[0] : mail.to)?.text;
 
 async function outbox() {
@@ -70,6 +74,47 @@ describe('notifications', () => {
     expect([to(later), later.subject]).toEqual([ADMIN.email, '2 new booking requests waiting: Tollivar']);
     expect(later.text).toContain('Meena Kumar');
     expect(later.text).toContain('Ravi Das');
+  });
+
+  it('shows a digest still open on the Mail list with the requests that will join it, one taken with what it took', async () => {
+    await book(server);
+    await arrived(2);
+    await book(server, { name: 'Meena Kumar', room_no: '101', room_type: 'Standard' });
+    await book(server, { name: 'Ravi Das', room_no: '102', room_type: 'Standard' });
+    const subjects = (await outbox()).mails.filter((mail) => mail.to === ADMIN.email).map((mail) => [mail.subject, mail.state]);
+    expect(subjects).toEqual([['2 new booking requests waiting: Tollivar', 'queued'], ['1 new booking request waiting: Tollivar', 'sent']]);
+  });
+
+  it.runIf(backendName === 'PostgreSQL')('lets a request commit while another request\'s transaction is still open; that one joins the next digest', async () => {
+    const pool = (server.store as PostgresStore).pool;
+    const writer = new PostgresOutboxWriter(() => new Date(now), { ...DEFAULT_LIMITS.mail, retryFirstMs: 1000 });
+    const held = await pool.connect();
+    try {
+      await held.query('BEGIN');
+      const { rows: [inserted] } = await held.query<{ seq: string }>(
+        `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
+         SELECT 'held', 'HELD234567', r.id, u.id, 'Uma Devi', '30', 'Female', '9123456780', 'Ward 4', $1, $2, 'pending', now()
+         FROM rooms r, users u WHERE r.room_no = '203' AND u.email_key = $3 RETURNING seq`,
+        [day(30), day(31), GUEST.email],
+      );
+      await writer.newRequest(held, inserted!.seq);
+      const answer = server.post(bookRoom, bookingForm({ room_no: '101', room_type: 'Standard' }));
+      // A request that waited for the open transaction would never answer before it ends.
+      const first = await Promise.race([answer, new Promise((resolve) => setTimeout(() => resolve('still waiting'), 10_000))]);
+      expect(first).toMatchObject({ value: 'success' });
+      await arrived(2);
+      await held.query('COMMIT');
+    } finally {
+      held.release();
+    }
+    await writer.openDigests(pool);
+    await arrived(3);
+    now += 10 * MINUTE;
+    const digests = (await arrived(4)).filter((mail) => to(mail) === ADMIN.email);
+    expect(digests.map((mail) => [mail.subject, bookingIdsIn(mail)])).toEqual([
+      ['1 new booking request waiting: Tollivar', [expect.not.stringMatching('HELD234567')]],
+      ['1 new booking request waiting: Tollivar', ['HELD234567']],
+    ]);
   });
 
   it('tells each guest of the decision: approved, cancelled for that approval, by the warden or with the room, withdrawn', async () => {
