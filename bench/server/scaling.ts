@@ -24,7 +24,7 @@ import { postgresCopy, postgresPid } from './postgresData.ts';
 const WORKER_COUNTS = [1, 2, 4, 8];
 const CONNECTIONS = 50;
 const SECONDS = 5;
-/** Booking requests take turns on the administrators' digest mail: on a busy machine some wait seconds. */
+/** On a busy machine a booking request may wait seconds for PostgreSQL's cores. */
 const TIMEOUT_SECONDS = 10;
 /** Guests whose sessions the booking requests take turns with. */
 const GUESTS = 100;
