@@ -41,6 +41,7 @@ describe('the served app', () => {
     }
     mkdirSync(join(appDir, 'asset/icon'), { recursive: true });
     writeFileSync(join(appDir, 'asset/icon/hestavo.png'), 'png');
+    writeFileSync(join(appDir, 'config.json'), '{"api_url":"from the build"}');
     server = await startServer({ config: { appDir } });
   });
   afterAll(async () => {
@@ -74,6 +75,18 @@ describe('the served app', () => {
       const again = await server.app.inject({ url: path, headers: { 'accept-encoding': accepted, 'if-none-match': String(first.headers.etag) } });
       expect(again.statusCode).toBe(304);
     }
+  });
+
+  it('tells each copy by an ETag of its own, answers HEAD without a body, and types each file', async () => {
+    const brotli = await server.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    const plain = await server.app.inject({ url: '/sw.js', headers: { 'if-none-match': String(brotli.headers.etag) } });
+    expect([plain.statusCode, plain.body]).toEqual([200, FILES['sw.js']]);
+    const head = await server.app.inject({ method: 'HEAD', url: '/index.html', headers: { 'accept-encoding': 'gzip' } });
+    expect([head.statusCode, head.headers['content-encoding'], head.body]).toEqual([200, 'gzip', '']);
+    const types = await Promise.all(['/', '/assets/index-Ab3dE_f9.js', '/manifest.webmanifest', '/asset/icon/hestavo.png'].map(async (url) =>
+      (await server.app.inject({ url })).headers['content-type']));
+    expect(types).toEqual(['text/html; charset=utf-8', 'text/javascript; charset=utf-8', 'application/manifest+json; charset=utf-8', 'image/png']);
+    expect(JSON.parse((await server.app.inject({ url: '/config.json' })).body)).toHaveProperty('api_key', KEY);
   });
 
   it('answers config.json to be revalidated each time, by its ETag', async () => {

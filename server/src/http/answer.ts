@@ -31,7 +31,12 @@ export const negotiated = new CappedMap<string, string>(64);
 
 const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: negotiated });
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding a client's Accept-Encoding prefers among those we send, if any. */
+export function preferredEncoding(accepted: string | undefined): Encoding | null {
+  return accepted ? (encodings.negotiate(accepted) as Encoding | null) : null;
+}
 
 function brotliOptions(text: string) {
   return {
@@ -61,7 +66,7 @@ function compress(text: string, encoding: Encoding): Compressed {
 }
 
 /** Adds a request header to the answer's Vary, after those already named there (CORS names Origin). */
-function varyOn(reply: FastifyReply, name: string): void {
+export function varyOn(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
   const named = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current);
   if (named.split(',').some((each) => ['*', name].includes(each.trim().toLowerCase()))) return;
@@ -77,8 +82,7 @@ export function answer(reply: FastifyReply, status: number, value: unknown): Fas
   reply.code(status).type(JSON_TYPE);
   if (text.length < COMPRESS_FROM) return reply.send(text);
   varyOn(reply, 'accept-encoding');
-  const accepted = reply.request.headers['accept-encoding'];
-  const encoding = accepted ? (encodings.negotiate(accepted) as Encoding | null) : null;
+  const encoding = preferredEncoding(reply.request.headers['accept-encoding']);
   if (!encoding) return reply.send(text);
   reply.header('content-encoding', encoding);
   // A database's JSON text is compressed once per encoding: a kept answer goes out many times.

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { houseConfigKeys } from '@hestavo/protocol';
-import { JSON_TYPE } from './answer.ts';
+import { JSON_TYPE, preferredEncoding, varyOn } from './answer.ts';
+import { matches, readHeldFiles, type HeldFile } from './heldFiles.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Hestavo</title></head>
@@ -31,8 +31,21 @@ export interface AppFiles {
   apiUrl: (request: FastifyRequest) => string;
 }
 
+/** Answers a held file: the copy the client takes, or 304 when it holds that copy already. */
+function sendHeld(file: HeldFile, cacheControl: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const encoded = encoding ? file.copies[encoding] : undefined;
+  const copy = encoded ?? file.copies.identity;
+  if (file.copies.br || file.copies.gzip) varyOn(reply, 'accept-encoding');
+  reply.header('cache-control', cacheControl).header('etag', copy.etag);
+  if (matches(request.headers['if-none-match'], copy.etag)) return reply.code(304).send();
+  if (encoded) reply.header('content-encoding', encoding);
+  return reply.type(file.type).send(copy.body);
+}
+
 /**
- * Serves the built phone app at "/" (the build's Brotli or gzip copy when the client takes it),
+ * Serves the built phone app at "/" from memory, as the build left it at start (the build's Brotli
+ * or gzip copy when the client takes it),
  * and its configuration pointing back at this server, with the house's time zone and booking
  * limits.
  */
@@ -55,12 +68,15 @@ export const appFilesPlugin: FastifyPluginAsync<AppFiles> = async (app, files) =
   });
 
   if (existsSync(join(files.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: files.appDir,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
-    });
+    const held = readHeldFiles(files.appDir);
+    held.set('/', held.get('/index.html')!);
+    for (const [path, file] of held) {
+      // config.json above is this server's own, whatever the build holds; a name the router
+      // would read as a pattern (":", "*") is not one the build writes.
+      if (!/^\/[\w./-]*$/.test(path) || app.hasRoute({ method: 'GET', url: path })) continue;
+      const cacheControl = cacheControlFor(path === '/' ? '/index.html' : path);
+      app.get(path, (request, reply) => sendHeld(file, cacheControl, request, reply));
+    }
   } else {
     app.get('/', (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }
