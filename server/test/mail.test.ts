@@ -8,6 +8,7 @@ import { DEFAULT_LIMITS } from '../src/store/index.ts';
 import { startSmtpPeer, type SmtpPeer } from './smtpPeer.ts';
 import { PostgresOutboxWriter } from '../src/store/postgres/outbox.ts';
 import type { PostgresStore } from '../src/store/postgres/index.ts';
+import { inTransaction } from '../src/store/postgres/transaction.ts';
 import { backendName } from './backends.ts';
 import { ADMIN, book, bookingForm,decisionForm, day, GUEST, NOW, soon, startWithAccounts, type TestServer } from './support.ts';
 
@@ -107,7 +108,7 @@ describe('notifications', () => {
     } finally {
       held.release();
     }
-    await writer.openDigests(pool);
+    await inTransaction(pool, 'READ COMMITTED', (client) => writer.openDigests(client));
     await arrived(3);
     now += 10 * MINUTE;
     const digests = (await arrived(4)).filter((mail) => to(mail) === ADMIN.email);

@@ -123,7 +123,7 @@ export class PostgresBookings implements BookingStore {
         }
       }
     });
-    if (outcome === 'success') await this.outbox.openDigests(this.pool);
+    if (outcome === 'success') await inTransaction(this.pool, 'READ COMMITTED', (client) => this.outbox.openDigests(client));
     return outcome;
   }
 

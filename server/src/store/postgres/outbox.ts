@@ -56,26 +56,26 @@ export class PostgresOutboxWriter {
   /**
    * Opens a digest for each administrator with requests waiting and none open. Run after a
    * request commits, and by every sender before it takes mails (a server may have stopped
-   * between); a digest opened meanwhile by another server leaves this one unwritten.
+   * between). Only opening one takes turns per administrator, so that the one before it is
+   * read as it is, taken or not.
    */
-  async openDigests(client: pg.ClientBase | pg.Pool): Promise<void> {
-    const { rows } = await client.query<{ user_id: number; email: string; latest: LatestDigest | null }>(
-      `SELECT u.id AS user_id, u.email, (SELECT json_build_object('id', d.id, 'state', d.state, 'attempts', d.attempts, 'planned_at', d.planned_at)
-         FROM outbox d WHERE d.kind = 'requestsWaiting' AND d.user_id = u.id ORDER BY d.id DESC LIMIT 1) AS latest
-       FROM users u WHERE EXISTS (SELECT 1 FROM digest_items i WHERE i.user_id = u.id)`,
+  async openDigests(client: pg.ClientBase): Promise<void> {
+    const { rows } = await client.query<{ user_id: number; email: string }>(
+      `SELECT u.id AS user_id, u.email FROM users u
+       WHERE EXISTS (SELECT 1 FROM digest_items i WHERE i.user_id = u.id)
+         AND NOT EXISTS (SELECT 1 FROM outbox d WHERE d.kind = 'requestsWaiting' AND d.user_id = u.id AND d.attempts = 0)
+       ORDER BY u.id`,
     );
     const now = this.clock().getTime();
-    for (const { user_id, email, latest } of rows) {
-      const plan = digestPlan(latest ?? undefined, now, this.limits.digestIntervalMs);
-      if ('append' in plan) continue;
-      const entry = outboxEntry({ id: user_id, email }, { kind: 'requestsWaiting', bookings: [] }, now, plan.plannedAt);
-      await client.query(
-        `INSERT INTO outbox (message_id, user_id, recipient, kind, facts, state, created_at, planned_at, due_at)
-         SELECT $1, $2, $3, 'requestsWaiting', $4, 'queued', $5, $6, $6
-         WHERE NOT EXISTS (SELECT 1 FROM outbox WHERE kind = 'requestsWaiting' AND user_id = $2 AND id > $7)
-         ON CONFLICT DO NOTHING`,
-        [entry.messageId, user_id, email, JSON.stringify(entry.facts), now, entry.dueAt, latest?.id ?? 0],
+    for (const { user_id, email } of rows) {
+      await client.query(`SELECT pg_advisory_xact_lock(hashtextextended('hestavo digest ' || $1, 0))`, [user_id]);
+      const { rows: [latest] } = await client.query<LatestDigest>(
+        `SELECT id::int AS id, state, attempts, planned_at::float8 AS planned_at FROM outbox
+         WHERE kind = 'requestsWaiting' AND user_id = $1 ORDER BY id DESC LIMIT 1`,
+        [user_id],
       );
+      const plan = digestPlan(latest, now, this.limits.digestIntervalMs);
+      if ('plannedAt' in plan) await this.write(client, [outboxEntry({ id: user_id, email }, { kind: 'requestsWaiting', bookings: [] }, now, plan.plannedAt)]);
     }
   }
 
