@@ -7,7 +7,7 @@ import type { MailLimits } from '../rules/limits.ts';
 import { mailText } from '../rules/mailTexts.ts';
 import {
   bookingFacts, bookingMail, bookingMailSql, composedDigest, digestPlan, mailRecord, outboxEntry, RECENT_MAILS, settle, takesWaitingRequests,
-  type Attempt, type BookingMailFacts, type BookingMailKind, type BookingMailRow, type LatestDigest, type MailFacts, type OutboxEntry,
+  type Attempt, type BookingMailFacts, type BookingMailKind, type BookingMailRow, type LatestDigest, type MailFacts, type OutboxEntry, type TakenRow,
   type StoredMail,
 } from '../rules/mails.ts';
 import { written, type Changes } from './changes.ts';
@@ -91,15 +91,7 @@ export class PostgresOutboxWriter {
   }
 }
 
-interface OutboxRow {
-  id: number;
-  message_id: string;
-  user_id: number;
-  recipient: string;
-  kind: string;
-  facts: MailFacts;
-  attempts: number;
-}
+type OutboxRow = TakenRow<MailFacts>;
 
 export class PostgresMail implements MailStore {
   constructor(

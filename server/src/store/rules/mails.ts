@@ -28,6 +28,17 @@ export type MailFacts =
   /** To an administrator: the requests that arrived since the last one. */
   | { kind: 'requestsWaiting'; bookings: BookingMailFacts[] };
 
+/** An outbox row as a sender takes it; its facts as the backend's driver reads the JSON column. */
+export interface TakenRow<Facts> {
+  id: number;
+  message_id: string;
+  user_id: number;
+  recipient: string;
+  kind: string;
+  facts: Facts;
+  attempts: number;
+}
+
 /** A row for the outbox, as both backends insert it. */
 export interface OutboxEntry {
   messageId: string;

@@ -7,22 +7,14 @@ import type { MailLimits } from '../rules/limits.ts';
 import { mailText } from '../rules/mailTexts.ts';
 import {
   bookingFacts, bookingMail, bookingMailSql, composedDigest, digestPlan, mailRecord, outboxEntry, RECENT_MAILS, settle, takesWaitingRequests,
-  type Attempt, type BookingMailFacts, type BookingMailKind, type BookingMailRow, type LatestDigest, type MailFacts, type OutboxEntry,
+  type Attempt, type BookingMailFacts, type BookingMailKind, type BookingMailRow, type LatestDigest, type MailFacts, type OutboxEntry, type TakenRow,
   type StoredMail,
 } from '../rules/mails.ts';
 import { sqlite } from './dialect.ts';
 import type { HouseDetailTexts } from './houseDetails.ts';
 import { prepared } from './statements.ts';
 
-interface OutboxRow {
-  id: number;
-  message_id: string;
-  user_id: number;
-  recipient: string;
-  kind: string;
-  facts: string;
-  attempts: number;
-}
+type OutboxRow = TakenRow<string>;
 
 /** Writes outbox rows inside the transaction of the change that causes them. */
 export class OutboxWriter {
