@@ -47,6 +47,8 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
         }, callback);
       },
     });
+    // A client killed mid-mail resets its connection, as the tests mean it to.
+    server.on('error', () => {});
     await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
     return server;
   };
