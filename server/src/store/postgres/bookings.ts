@@ -27,10 +27,37 @@ function recordsSql(where: string, recordOrder: string, object = bookingObjectSq
   return jsonListSql(object, `FROM bookings b JOIN rooms r ON r.id = b.room_id ${where}`, recordOrder);
 }
 
-const WAITING = { stays: waitingAfterSql(postgres, '$1', '$2'), records: waitingAfterSql(postgres, '$1', '$2', `${bookingObjectSql(recordKeys.waiting)}::text`) };
-const GUEST_COUNTS = guestCountsSql('$1', '$2');
+/** A statement the connection prepares once and runs again by name. */
+interface Named {
+  name: string;
+  text: string;
+}
 
-const IS_TAKEN = `SELECT ${approvedStayOverlaps(postgres, '$1', '$2', '$3')} AS taken`;
+const WAITING = { stays: waitingAfterSql(postgres, '$1', '$2'), records: waitingAfterSql(postgres, '$1', '$2', `${bookingObjectSql(recordKeys.waiting)}::text`) };
+
+const IS_TAKEN = { name: 'room-taken', text: `SELECT ${approvedStayOverlaps(postgres, '$1', '$2', '$3')} AS taken` };
+
+/** What a booking request runs, each prepared once per connection: parsing and planning cost more than running most of them. */
+const REQUEST = {
+  lockGuest: { name: 'request-lock-guest', text: 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE' },
+  lockRoom: { name: 'request-lock-room', text: 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE' },
+  // The guest's rows read once for every fact the rule counts on them: the same request
+  // waiting already, the requests waiting, those made today and the bookings kept.
+  guestFacts: {
+    name: 'request-guest-facts',
+    text: guestCountsSql('$1', '$2', [
+      `CAST(count(*) FILTER (WHERE status = 'pending' AND checkout >= $3::date) AS INTEGER) AS waiting`,
+      `COALESCE(bool_or(status = 'pending' AND room_id = $4 AND booked_by = $5 AND age = $6 AND gender = $7 AND mobile = $8
+         AND address = $9 AND checkin = $10::date AND checkout = $11::date), false) AS repeated`,
+    ]),
+  },
+  insert: {
+    name: 'request-insert',
+    text: `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 'pending', $12)
+           ON CONFLICT (order_id) DO NOTHING RETURNING seq`,
+  },
+} satisfies Record<string, Named>;
 
 interface Decidable {
   seq: string;
@@ -40,8 +67,8 @@ interface Decidable {
   status: BookingState;
 }
 
-async function first<Row extends pg.QueryResultRow>(client: pg.ClientBase | pg.Pool, text: string, values: unknown[]): Promise<Row | undefined> {
-  return (await client.query<Row>(text, values)).rows[0];
+async function first<Row extends pg.QueryResultRow>(client: pg.ClientBase | pg.Pool, statement: string | Named, values: unknown[]): Promise<Row | undefined> {
+  return (await client.query<Row>(typeof statement === 'string' ? { text: statement, values } : { ...statement, values })).rows[0];
 }
 
 // Every rule runs in READ COMMITTED, where each statement sees what was committed before it
@@ -86,44 +113,29 @@ export class PostgresBookings implements BookingStore {
     if (stay !== 'ok') return requestOutcome({ stay }, this.limits);
     const outcome = await this.decide(['requests'], async (client): Promise<Outcome<'bookRoom'>> => {
       // One guest's requests take turns, so that the count of waiting ones below holds.
-      const guestExists = (await first(client, 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [guest.id])) !== undefined;
-      const room = await first<{ id: number }>(client, 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE', [
-        request.room_no,
-        request.room_type,
-      ]);
+      const guestExists = (await first(client, REQUEST.lockGuest, [guest.id])) !== undefined;
+      const room = await first<{ id: number }>(client, REQUEST.lockRoom, [request.room_no, request.room_type]);
       const particulars = [request.name, request.age, request.gender, request.mobile, request.address, request.checkin, request.checkout];
       const taken = room && (await first<{ taken: boolean }>(client, IS_TAKEN, [room.id, request.checkin, request.checkout]))!.taken;
-      const repeated = room !== undefined && (await first(
-        client,
-        `SELECT 1 FROM bookings WHERE user_id = $1 AND room_id = $2 AND status = 'pending' AND booked_by = $3 AND age = $4
-           AND gender = $5 AND mobile = $6 AND address = $7 AND checkin = $8::date AND checkout = $9::date`,
-        [guest.id, room.id, ...particulars],
-      )) !== undefined;
-      const waiting = (await first<{ count: number }>(
-        client,
-        `SELECT count(*)::int AS count FROM bookings WHERE user_id = $1 AND status = 'pending' AND checkout >= $2::date`,
-        [guest.id, now],
-      ))!.count;
-      const { madeToday, kept } = (await first<{ madeToday: number; kept: number }>(
-        client, GUEST_COUNTS, [startOfToday(this.clock, this.limits.timeZone), guest.id],
+      const { repeated, waiting, madeToday, kept } = (await first<{ repeated: boolean; waiting: number; madeToday: number; kept: number }>(
+        client, REQUEST.guestFacts, [startOfToday(this.clock, this.limits.timeZone), guest.id, now, room?.id ?? null, ...particulars],
       ))!;
       const outcome = requestOutcome({ stay, guestExists, repeated, waiting, madeToday, kept, room: !room ? 'none' : taken ? 'taken' : 'free' }, this.limits);
       if (outcome !== 'book') return outcome;
       // A booking ID already taken leaves no row; the next one drawn is tried.
       for (;;) {
-        const inserted = await client.query<{ seq: string }>(
-          `INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 'pending', $12)
-           ON CONFLICT (order_id) DO NOTHING RETURNING seq`,
-          [newRowId(), newOrderId(), room!.id, guest.id, ...particulars, this.clock()],
-        );
+        const inserted = await client.query<{ seq: string }>({
+          ...REQUEST.insert, values: [newRowId(), newOrderId(), room!.id, guest.id, ...particulars, this.clock()],
+        });
         if (inserted.rows[0]) {
           await this.outbox.newRequest(client, inserted.rows[0].seq);
           return 'success';
         }
       }
     });
-    if (outcome === 'success') await inTransaction(this.pool, 'READ COMMITTED', (client) => this.outbox.openDigests(client));
+    if (outcome === 'success' && (await this.outbox.digestMissing(this.pool))) {
+      await inTransaction(this.pool, 'READ COMMITTED', (client) => this.outbox.openDigests(client));
+    }
     return outcome;
   }
 

@@ -312,6 +312,10 @@ const migrations: readonly Step[] = [
   CREATE INDEX digest_items_by_user ON digest_items (user_id, id);
   CREATE UNIQUE INDEX outbox_open_digest ON outbox (user_id) WHERE kind = 'requestsWaiting' AND attempts = 0;
   `,
+  // 17: a new request finds the administrators it waits for without reading every account
+  `
+  CREATE INDEX users_administrators ON users (id) WHERE role = 'admin';
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

@@ -15,6 +15,17 @@ import { postgres } from './dialect.ts';
 import type { PostgresHouseDetails } from './houseDetails.ts';
 import { inTransaction } from './transaction.ts';
 
+/**
+ * Whether an administrator has no digest open: read after a request commits, on the two small
+ * indexes of administrators and open digests, so that a request opens digests only when one is
+ * missing.
+ */
+const DIGEST_MISSING = {
+  name: 'digest-missing',
+  text: `SELECT 1 FROM users u WHERE u.role = '${ADMIN_ROLE}'
+           AND NOT EXISTS (SELECT 1 FROM outbox d WHERE d.kind = 'requestsWaiting' AND d.user_id = u.id AND d.attempts = 0) LIMIT 1`,
+};
+
 /** Writes outbox rows inside the transaction of the change that causes them. */
 export class PostgresOutboxWriter {
   constructor(
@@ -25,17 +36,18 @@ export class PostgresOutboxWriter {
   async write(client: pg.ClientBase, entries: readonly OutboxEntry[]): Promise<void> {
     if (entries.length === 0) return;
     const now = this.clock().getTime();
-    await client.query(
-      `INSERT INTO outbox (message_id, user_id, recipient, kind, facts, state, created_at, planned_at, due_at)
-       SELECT m, u, r, k, f, 'queued', $6, d, d FROM unnest($1::text[], $2::integer[], $3::text[], $4::text[], $5::jsonb[], $7::bigint[]) AS e (m, u, r, k, f, d)`,
-      [entries.map((e) => e.messageId), entries.map((e) => e.userId), entries.map((e) => e.recipient), entries.map((e) => e.facts.kind),
+    await client.query({
+      name: 'outbox-write',
+      text: `INSERT INTO outbox (message_id, user_id, recipient, kind, facts, state, created_at, planned_at, due_at)
+             SELECT m, u, r, k, f, 'queued', $6, d, d FROM unnest($1::text[], $2::integer[], $3::text[], $4::text[], $5::jsonb[], $7::bigint[]) AS e (m, u, r, k, f, d)`,
+      values: [entries.map((e) => e.messageId), entries.map((e) => e.userId), entries.map((e) => e.recipient), entries.map((e) => e.facts.kind),
         entries.map((e) => JSON.stringify(e.facts)), now, entries.map((e) => e.dueAt)],
-    );
+    });
   }
 
   /** The guest's mail about each booking the condition picks. */
   async bookings(client: pg.ClientBase, kind: BookingMailKind, where: string, values: unknown[]): Promise<BookingMailRow[]> {
-    const { rows } = await client.query<BookingMailRow>(bookingMailSql(postgres, where), values);
+    const { rows } = await client.query<BookingMailRow>({ name: `booking-mail ${where}`, text: bookingMailSql(postgres, where), values });
     const now = this.clock().getTime();
     await this.write(client, rows.flatMap((row) => bookingMail(kind, row, bookingFacts(row), now)));
     return rows;
@@ -48,9 +60,17 @@ export class PostgresOutboxWriter {
   async newRequest(client: pg.ClientBase, seq: string): Promise<void> {
     const [row] = await this.bookings(client, 'received', 'b.seq = $1', [seq]);
     if (!row) return;
-    await client.query('INSERT INTO digest_items (user_id, facts) SELECT id, $2::jsonb FROM users WHERE role = $1', [
-      ADMIN_ROLE, JSON.stringify(bookingFacts(row)),
-    ]);
+    // The role as a literal, so that the index of administrators serves the prepared statement.
+    await client.query({
+      name: 'digest-items-write',
+      text: `INSERT INTO digest_items (user_id, facts) SELECT id, $1::jsonb FROM users WHERE role = '${ADMIN_ROLE}'`,
+      values: [JSON.stringify(bookingFacts(row))],
+    });
+  }
+
+  /** Whether a request just committed has to open digests: an administrator has none open. */
+  async digestMissing(pool: pg.Pool): Promise<boolean> {
+    return (await pool.query(DIGEST_MISSING)).rowCount !== 0;
   }
 
   /**
