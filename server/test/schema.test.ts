@@ -1,7 +1,9 @@
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openStore, seedDemo } from '../src/app.ts';
-import { emptyDatabase, testDatabase } from './backends.ts';
-import { NOW } from './support.ts';
+import { migrate as migratePostgres } from '../src/store/postgres/migrations.ts';
+import { backendName, emptyDatabase, testDatabase } from './backends.ts';
+import { day, NOW } from './support.ts';
 
 describe('the schema', () => {
   it('is made once, by one of two servers opening a new database together, and keeps the data', async () => {
@@ -15,6 +17,32 @@ describe('the schema', () => {
     expect(await again.policy.sections()).toHaveLength(4);
     await again.close();
     await db.remove();
+  });
+
+  it.runIf(backendName === 'PostgreSQL')('brought up from the schema before the index of administrators, lets a request wait for each administrator\'s digest', async () => {
+    const database = await emptyDatabase();
+    const client = new pg.Client({ connectionString: database.location });
+    await client.connect();
+    await migratePostgres(client, 16);
+    await client.query(`INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at)
+                        SELECT e, e, 'Name', '9876543210', r, 'x', $1, $1 FROM unnest($2::text[], $3::text[]) AS a (e, r)`,
+    [NOW, ['a@example.org', 'g@example.org', 'b@example.org'], ['admin', 'guest', 'admin']]);
+    await client.query(`INSERT INTO rooms (room_no, room_type, lodgeid, toilet, bathroom, single_bed, double_beds, no_of_bed, tv, wifi, geyser, ac)
+                        VALUES ('101', 'Deluxe', 'L1', 'Western', 'Attached', '1', '1', '2', 'Yes', 'Yes', 'Yes', 'No')`);
+    const store = await openStore(database.location, { keepAnswers: false, clock: () => NOW });
+    try {
+      const ids = async (sql: string) => (await client.query<{ id: number }>(sql)).rows.map((row) => row.id).sort();
+      const [guest] = await ids(`SELECT id FROM users WHERE role = 'guest'`);
+      const request = { name: 'Guest', age: '40', gender: 'Female', mobile: '9876543210', address: 'Ward 1', checkin: day(3), checkout: day(4), room_no: '101', room_type: 'Deluxe' };
+      expect(await store.bookings.request({ id: guest!, role: 'guest' }, request)).toBe('success');
+      const admins = await ids(`SELECT id FROM users WHERE role = 'admin'`);
+      expect(admins).toHaveLength(2);
+      expect(await ids('SELECT user_id AS id FROM digest_items')).toEqual(admins);
+      expect(await ids(`SELECT user_id AS id FROM outbox WHERE kind = 'requestsWaiting' AND attempts = 0`)).toEqual(admins);
+    } finally {
+      await Promise.all([store.close(), client.end()]);
+      await database.remove();
+    }
   });
 
   it('refuses a database written by a newer server', async () => {

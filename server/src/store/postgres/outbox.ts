@@ -16,9 +16,10 @@ import type { PostgresHouseDetails } from './houseDetails.ts';
 import { inTransaction } from './transaction.ts';
 
 /**
- * Whether an administrator has no digest open: read after a request commits, on the two small
- * indexes of administrators and open digests, so that a request opens digests only when one is
- * missing.
+ * Whether an administrator has no digest open, read on the two small indexes of administrators
+ * and open digests. Only administrators have requests waiting for a digest (a request writes
+ * them for the administrators, and no one stops being one), so that when each has a digest open,
+ * there is none to open.
  */
 const DIGEST_MISSING = {
   name: 'digest-missing',
@@ -68,9 +69,9 @@ export class PostgresOutboxWriter {
     });
   }
 
-  /** Whether a request just committed has to open digests: an administrator has none open. */
-  async digestMissing(pool: pg.Pool): Promise<boolean> {
-    return (await pool.query(DIGEST_MISSING)).rowCount !== 0;
+  /** Whether there may be digests to open: an administrator has none open. */
+  async digestMissing(client: pg.ClientBase | pg.Pool): Promise<boolean> {
+    return (await client.query(DIGEST_MISSING)).rowCount !== 0;
   }
 
   /**
@@ -80,6 +81,7 @@ export class PostgresOutboxWriter {
    * read as it is, taken or not.
    */
   async openDigests(client: pg.ClientBase): Promise<void> {
+    if (!(await this.digestMissing(client))) return;
     const { rows } = await client.query<{ user_id: number; email: string }>(
       `SELECT u.id AS user_id, u.email FROM users u
        WHERE EXISTS (SELECT 1 FROM digest_items i WHERE i.user_id = u.id)
@@ -139,12 +141,13 @@ export class PostgresMail implements MailStore {
     // Rows another server is taking are skipped, so that each goes to one sender.
     const taken = await inTransaction(this.pool, 'READ COMMITTED', async (client) => {
       await this.outbox.openDigests(client);
-      const { rows } = await client.query<OutboxRow>(
-        `UPDATE outbox SET state = 'sending', attempts = attempts + 1, due_at = $1
-         WHERE id IN (SELECT id FROM outbox WHERE state IN ('queued', 'sending') AND due_at <= $2 ORDER BY due_at, id LIMIT $3 FOR UPDATE SKIP LOCKED)
-         RETURNING id::int AS id, message_id, user_id, recipient, kind, facts, attempts`,
-        [now + this.limits.leaseMs, now, limit],
-      );
+      const { rows } = await client.query<OutboxRow>({
+        name: 'outbox-take',
+        text: `UPDATE outbox SET state = 'sending', attempts = attempts + 1, due_at = $1
+               WHERE id IN (SELECT id FROM outbox WHERE state IN ('queued', 'sending') AND due_at <= $2 ORDER BY due_at, id LIMIT $3 FOR UPDATE SKIP LOCKED)
+               RETURNING id::int AS id, message_id, user_id, recipient, kind, facts, attempts`,
+        values: [now + this.limits.leaseMs, now, limit],
+      });
       return Promise.all(rows.map(async (row) => ({ ...row, facts: await this.outbox.closeDigest(client, row) })));
     });
     return taken.map((row) => ({ id: row.id, messageId: row.message_id, to: row.recipient, attempts: row.attempts, ...mailText(row.facts, name) }));
@@ -153,12 +156,13 @@ export class PostgresMail implements MailStore {
   async settle(mail: OutgoingMail, attempt: Attempt | 'delivered'): Promise<void> {
     const now = this.clock().getTime();
     const outcome = settle(attempt, mail.attempts, now, this.limits);
-    await this.pool.query(
-      `UPDATE outbox SET state = $1, due_at = COALESCE($2, due_at), sent_at = $3, answer = COALESCE($4, answer)
-       WHERE id = $5 AND state = 'sending' AND attempts = $6`,
-      [outcome.state, outcome.state === 'queued' ? outcome.dueAt : null, outcome.state === 'sent' ? now : null,
+    await this.pool.query({
+      name: 'outbox-settle',
+      text: `UPDATE outbox SET state = $1, due_at = COALESCE($2, due_at), sent_at = $3, answer = COALESCE($4, answer)
+             WHERE id = $5 AND state = 'sending' AND attempts = $6`,
+      values: [outcome.state, outcome.state === 'queued' ? outcome.dueAt : null, outcome.state === 'sent' ? now : null,
         'answer' in outcome ? outcome.answer : null, mail.id, mail.attempts],
-    );
+    });
   }
 
   async recent(admin: Account): Promise<MailOutbox | undefined> {
