@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CANCEL_REASON_FIELD, CANCEL_REASON_MAX, endpoints } from '@hestavo/protocol';
+import { backendName } from './backends.ts';
 import { ADMIN, book, day, decisionForm, GUEST, NOW, startWithAccounts, type TestServer } from './support.ts';
 
 const { approveBooking, bookingStatus, cancelBooking, cancelledBookings, confirmedBookings, myBookings, signUp, withdrawBooking } = endpoints;
@@ -24,19 +25,24 @@ const mine = async (username = GUEST.email) => (await server.post(myBookings, { 
 const lookUp = async (record: Booking, username: string) => (await server.post(bookingStatus, { username, bookingid: record.order_id! })).value;
 const decision = ({ booked_by, decision: how, decided_by, decided_at, cancel_reason }: Booking) => ({ booked_by, how, decided_by, decided_at, cancel_reason });
 
+/** Ends a booking in every way there is: approved (superseding another), cancelled, withdrawn, its room taken out. */
+async function endEveryWay(): Promise<void> {
+  const approved = await book(server, { name: 'Approved', checkin: day(1), checkout: day(4) });
+  await book(server, { name: 'Superseded', checkin: day(3), checkout: day(5), username: OTHER_GUEST.email });
+  const cancelled = await book(server, { name: 'Cancelled', room_no: '101', room_type: 'Standard' });
+  const withdrawn = await book(server, { name: 'Withdrawn', room_no: '102', room_type: 'Standard' });
+  await book(server, { name: 'Taken out', room_no: '302', room_type: 'Suite' });
+  expect((await server.post(approveBooking, decisionForm(approved))).value).toBe('Approved');
+  expect(await cancel(cancelled, 'Room under repair')).toBe('cancelled');
+  expect((await server.post(withdrawBooking, { username: GUEST.email, id: withdrawn.id! })).value).toBe('withdrawn');
+  const [admin] = await server.db.sql(`SELECT id FROM users WHERE role = 'admin'`);
+  const [suite] = await server.db.sql(`SELECT id FROM rooms WHERE room_no = '302'`);
+  expect(await server.store.keptRooms.takeOut(Number(admin!.id), String(suite!.id), 1)).toEqual(expect.any(Array));
+}
+
 describe('who decided and when', () => {
   it('is told for every way a booking ends, on the administrators\' lists only', async () => {
-    const approved = await book(server, { name: 'Approved', checkin: day(1), checkout: day(4) });
-    await book(server, { name: 'Superseded', checkin: day(3), checkout: day(5), username: OTHER_GUEST.email });
-    const cancelled = await book(server, { name: 'Cancelled', room_no: '101', room_type: 'Standard' });
-    const withdrawn = await book(server, { name: 'Withdrawn', room_no: '102', room_type: 'Standard' });
-    await book(server, { name: 'Taken out', room_no: '302', room_type: 'Suite' });
-    expect((await server.post(approveBooking, decisionForm(approved))).value).toBe('Approved');
-    expect(await cancel(cancelled, 'Room under repair')).toBe('cancelled');
-    expect((await server.post(withdrawBooking, { username: GUEST.email, id: withdrawn.id! })).value).toBe('withdrawn');
-    const [admin] = await server.db.sql(`SELECT id FROM users WHERE role = 'admin'`);
-    const [suite] = await server.db.sql(`SELECT id FROM rooms WHERE room_no = '302'`);
-    expect(await server.store.keptRooms.takeOut(Number(admin!.id), String(suite!.id), 1)).toEqual(expect.any(Array));
+    await endEveryWay();
 
     expect(((await list(confirmedBookings)) as Booking[]).map(decision)).toEqual([
       { booked_by: 'Approved', how: 'approved', decided_by: 'Warden', decided_at: WHEN, cancel_reason: '' },
@@ -55,6 +61,19 @@ describe('who decided and when', () => {
   it('keeps the old lists\' words for none', async () => {
     expect(await list(confirmedBookings)).toBe('empty');
     expect(await list(cancelledBookings)).toBe('empty');
+  });
+});
+
+describe.runIf(backendName === 'PostgreSQL')('the tallies of the guests\' bookings', () => {
+  it('agree with the bookings after every way a booking ends and after changes made behind the server\'s back', async () => {
+    await endEveryWay();
+    await book(server, { name: 'Moved', checkin: day(8), checkout: day(9) });
+    await server.db.sql(`UPDATE bookings SET checkout = ?, created_at = ? WHERE booked_by = 'Moved'`, day(10), new Date(NOW.getTime() - 3 * 24 * 3600_000));
+    await server.db.sql(`DELETE FROM bookings WHERE booked_by = 'Withdrawn'`);
+    const tallies = await server.db.sql('SELECT user_id, checkout, made_in, made, waiting FROM booking_tallies WHERE made > 0 ORDER BY 1, 2, 3');
+    expect(tallies).toEqual(await server.db.sql(`SELECT user_id, checkout, quarter_hour(created_at) AS made_in, CAST(count(*) AS INTEGER) AS made,
+      CAST(count(*) FILTER (WHERE status = 'pending') AS INTEGER) AS waiting FROM bookings GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`));
+    expect(tallies.length).toBeGreaterThan(2);
   });
 });
 

@@ -9,7 +9,7 @@ import { BOOKINGS, type ChangeKind, type Keeper, type KeptAnswers } from '../rul
 import type { BookingLimits } from '../rules/limits.ts';
 import { waitingList, type ListedBooking, type Stay } from '../rules/overlaps.ts';
 import {
-  approvedStayOverlaps, bookingMembers, guestCountsSql, listedIn, order, recordKeys, staysOverlap, waitingAfterSql, type BookingKey,
+  approvedStayOverlaps, bookingMembers, listedIn, order, recordKeys, staysOverlap, waitingAfterSql, type BookingKey,
 } from '../rules/sql.ts';
 import { written, type Changes } from './changes.ts';
 import { postgres } from './dialect.ts';
@@ -41,15 +41,18 @@ const IS_TAKEN = { name: 'room-taken', text: `SELECT ${approvedStayOverlaps(post
 const REQUEST = {
   lockGuest: { name: 'request-lock-guest', text: 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE' },
   lockRoom: { name: 'request-lock-room', text: 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE' },
-  // The guest's rows read once for every fact the rule counts on them: the same request
-  // waiting already, the requests waiting, those made today and the bookings kept.
+  // What the rule counts on the guest's bookings, from their tallies (step 18), and the same
+  // request waiting already, by the index of waiting requests per guest and address: the other
+  // particulars are compared with IS NOT DISTINCT FROM (all are NOT NULL), which no index serves,
+  // so that no statistics lead the planner to an index of rooms or dates that every request of a
+  // popular stay shares.
   guestFacts: {
     name: 'request-guest-facts',
-    text: guestCountsSql('$1', '$2', [
-      `CAST(count(*) FILTER (WHERE status = 'pending' AND checkout >= $3::date) AS INTEGER) AS waiting`,
-      `COALESCE(bool_or(status = 'pending' AND room_id = $4 AND booked_by = $5 AND age = $6 AND gender = $7 AND mobile = $8
-         AND address = $9 AND checkin = $10::date AND checkout = $11::date), false) AS repeated`,
-    ]),
+    text: `SELECT CAST(COALESCE(sum(made) FILTER (WHERE made_in >= $1), 0) AS INTEGER) AS "madeToday", CAST(COALESCE(sum(made), 0) AS INTEGER) AS kept,
+                  CAST(COALESCE(sum(waiting) FILTER (WHERE checkout >= $3::date), 0) AS INTEGER) AS waiting,
+                  EXISTS (SELECT 1 FROM bookings WHERE user_id = $2 AND status = 'pending' AND address = $9
+                            AND (room_id, booked_by, age, gender, mobile, checkin, checkout) IS NOT DISTINCT FROM ($4, $5, $6, $7, $8, $10::date, $11::date)) AS repeated
+           FROM booking_tallies WHERE user_id = $2`,
   },
   insert: {
     name: 'request-insert',

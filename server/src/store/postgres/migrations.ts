@@ -316,6 +316,48 @@ const migrations: readonly Step[] = [
   `
   CREATE INDEX users_administrators ON users (id) WHERE role = 'admin';
   `,
+  // 18: each guest's bookings tallied by check-out and by the quarter hour they were made in,
+  // written with every booking, so that a request counts the guest's waiting requests, those of
+  // today and all without reading the guest's whole history (every time zone's day starts on a
+  // quarter hour); the same request waiting found by its guest and address
+  `
+  CREATE TABLE booking_tallies (
+    user_id integer NOT NULL,
+    checkout date NOT NULL,
+    made_in timestamptz NOT NULL,
+    made integer NOT NULL,
+    waiting integer NOT NULL,
+    PRIMARY KEY (user_id, checkout, made_in)
+  ) WITH (fillfactor = 50); -- room on each page for its rows' next versions, as every request updates one
+  CREATE FUNCTION quarter_hour(at timestamptz) RETURNS timestamptz LANGUAGE sql IMMUTABLE AS
+    $$ SELECT date_bin('15 minutes', at, TIMESTAMPTZ '2000-01-01 00:00:00+00') $$;
+  CREATE FUNCTION tally_booking() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN
+      UPDATE booking_tallies SET made = made - 1, waiting = waiting - CASE WHEN OLD.status = 'pending' THEN 1 ELSE 0 END
+      WHERE user_id = OLD.user_id AND checkout = OLD.checkout AND made_in = quarter_hour(OLD.created_at);
+    END IF;
+    IF TG_OP IN ('UPDATE', 'INSERT') THEN
+      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
+      VALUES (NEW.user_id, NEW.checkout, quarter_hour(NEW.created_at), 1, CASE WHEN NEW.status = 'pending' THEN 1 ELSE 0 END)
+      ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + 1, waiting = t.waiting + excluded.waiting;
+    END IF;
+    RETURN NULL;
+  END $$;
+  -- The trigger first: its lock on bookings holds off writers until the tallies below are in.
+  CREATE TRIGGER bookings_tallied AFTER INSERT OR DELETE OR UPDATE OF user_id, checkout, created_at, status ON bookings
+    FOR EACH ROW EXECUTE FUNCTION tally_booking();
+  CREATE FUNCTION tallies_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    TRUNCATE booking_tallies;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER bookings_emptied_tallies AFTER TRUNCATE ON bookings FOR EACH STATEMENT EXECUTE FUNCTION tallies_emptied();
+  INSERT INTO booking_tallies (user_id, checkout, made_in, made, waiting)
+    SELECT user_id, checkout, quarter_hour(created_at), count(*), count(*) FILTER (WHERE status = 'pending')
+    FROM bookings GROUP BY 1, 2, 3;
+  CREATE INDEX bookings_pending_by_guest ON bookings (user_id, address) WHERE status = 'pending';
+  `,
 ];
 
 export class NewerSchemaError extends Error {}

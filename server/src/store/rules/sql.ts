@@ -206,10 +206,10 @@ export function neighbourSectionSql(direction: 'up' | 'down', position: string):
 
 /**
  * A guest's requests made since a moment and bookings in all, which the request rule's limits
- * count: "madeToday" and "kept", and `more` columns over the same rows. All read only the guest's
- * rows, of which there are at most the kept limit.
+ * count: "madeToday" and "kept". Both read only the guest's rows, of which there are at most the
+ * kept limit.
  */
-export function guestCountsSql(since: string, guestId: string, more: readonly string[] = []): string {
-  return `SELECT ${[`CAST(count(*) FILTER (WHERE created_at >= ${since}) AS INTEGER) AS "madeToday"`, 'CAST(count(*) AS INTEGER) AS kept', ...more].join(', ')}
+export function guestCountsSql(since: string, guestId: string): string {
+  return `SELECT CAST(count(*) FILTER (WHERE created_at >= ${since}) AS INTEGER) AS "madeToday", CAST(count(*) AS INTEGER) AS kept
           FROM bookings WHERE user_id = ${guestId}`;
 }
