@@ -312,6 +312,12 @@ const migrations: readonly Step[] = [
   CREATE INDEX digest_items_by_user ON digest_items (user_id, id);
   CREATE UNIQUE INDEX outbox_open_digest ON outbox (user_id) WHERE kind = 'requestsWaiting' AND attempts = 0;
   `,
+  // 17: room search reads the approved stays of its dates in one range of check-ins, which the
+  // longest approved stay bounds, reading no row of bookings
+  `
+  CREATE INDEX bookings_approved_by_checkin ON bookings (checkin) INCLUDE (room_id, checkout) WHERE status = 'approved';
+  CREATE INDEX bookings_approved_by_length ON bookings ((checkout - checkin)) WHERE status = 'approved';
+  `,
 ];
 
 export class NewerSchemaError extends Error {}
