@@ -1,14 +1,16 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoints, roomKeys } from '@hestavo/protocol';
-import { DEFAULT_LIMITS, type JsonList } from '../src/store/index.ts';
+import { DEFAULT_LIMITS, openStore, type JsonList } from '../src/store/index.ts';
 import { postgres } from '../src/store/postgres/dialect.ts';
 import { jsonListSql, jsonObjectSql } from '../src/store/postgres/json.ts';
+import { migrate } from '../src/store/postgres/migrations.ts';
 import { approvedStayOverlaps, order, roomMembers } from '../src/store/rules/sql.ts';
 import type { PostgresStore } from '../src/store/postgres/index.ts';
 import { MB } from '../src/store/rules/keptAnswers.ts';
 import { tokenHash } from '../src/store/rules/sessions.ts';
-import { backendName } from './backends.ts';
-import { ADMIN, book, day, decisionForm, GUEST, soon, startWithAccounts, urlOf, type TestServer } from './support.ts';
+import { backendName, emptyDatabase } from './backends.ts';
+import { ADMIN, book, day, decisionForm, GUEST, NOW, soon, startWithAccounts, urlOf, type TestServer } from './support.ts';
 
 const { roomSearch, approveBooking, cancelBooking, withdrawBooking } = endpoints;
 
@@ -204,23 +206,80 @@ describe('kept answers dropped only by a change that can alter them', () => {
 });
 
 describe.runIf(backendName === 'PostgreSQL')('room search on PostgreSQL', () => {
-  it('joins the records kept with each room into the text json_agg would write, after rooms are added, edited and loaded', async () => {
-    const house = await startWithAccounts();
+  let house: TestServer;
+  beforeAll(async () => {
+    house = await startWithAccounts();
+    const adminId = (await house.store.accounts.find(ADMIN.email))!.id;
+    const room = (await house.store.keptRooms.list()).find(({ room_no }) => room_no === '102');
+    const { id, in_service: _service, ...facts } = room!;
+    await house.store.keptRooms.edit(adminId, id, { ...facts, tv: 'Edited "with" quotes' });
+    await house.store.keptRooms.add(adminId, { ...facts, room_no: 'New 1', ac: 'ಹೌದು' });
+    await house.store.rooms.put([{ ...facts, room_no: 'Loaded', lodgeid: 'TLV-LOADED' }]);
+    const approve = async (room_no: string, checkin: string, checkout: string) => {
+      const record = await book(house, { room_no, room_type: room_no.startsWith('1') ? 'Standard' : 'Deluxe', checkin, checkout });
+      expect((await house.post(approveBooking, decisionForm(record))).value).toBe('Approved');
+      return record;
+    };
+    await approve('201', day(5), day(8));
+    await approve('203', day(8), day(9));
+    await approve('101', day(1), day(30));
+    const cancelled = await book(house, { room_no: '204', checkin: day(2), checkout: day(12) });
+    expect((await house.post(cancelBooking, decisionForm(cancelled))).value).toBe('cancelled');
+    await book(house, { room_no: '202', checkin: day(5), checkout: day(8) });
+    const [outOfService] = await house.db.sql(`SELECT id FROM rooms WHERE room_no = '104'`);
+    expect(await house.store.keptRooms.takeOut(adminId, String(outOfService!.id), 0)).toEqual(expect.any(Array));
+  });
+  afterAll(() => house.close());
+
+  // As it was built before the records were kept: JSON per room, the latest approved stay per room.
+  const built = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps(postgres, 'r.id', '$1', '$2')}`, order.freeRooms);
+
+  it.each([
+    ['free of every stay', day(40), day(41), ['104']],
+    ['ending on a stay\'s check-in day', day(4), day(5), ['101', '104']],
+    ['inside a stay', day(6), day(7), ['101', '104', '201']],
+    ['the last night of one stay, the first of another', day(7), day(9), ['101', '104', '201', '203']],
+    ['starting on a stay\'s check-out day', day(8), day(9), ['101', '104', '203']],
+    ['around every stay', day(1), day(30), ['101', '104', '201', '203']],
+    ['the last night of the longest stay', day(29), day(30), ['101', '104']],
+  ])('%s: the text json_agg would write, without the rooms taken or out of service', async (_case, checkin, checkout, left) => {
+    const search = (await house.store.rooms.search(checkin, checkout)) as JsonList;
+    expect(search.text).toContain('Edited \\"with\\" quotes');
+    expect(search.text).toBe((await house.db.sql(built, checkin, checkout))[0]!.text);
+    const rooms = (await house.db.sql('SELECT room_no FROM rooms ORDER BY id')).map(({ room_no }) => room_no);
+    expect(roomNumbers(JSON.parse(search.text))).toEqual(rooms.filter((room) => !left.includes(room as string)));
+    expect(search.length).toBe(rooms.length - left.length);
+  });
+
+  it('on a database whose stays were approved before the index by check-in, once the server has upgraded it', async () => {
+    const database = await emptyDatabase();
+    const client = new pg.Client({ connectionString: database.location });
+    await client.connect();
     try {
-      const adminId = (await house.store.accounts.find(ADMIN.email))!.id;
-      const [room] = await house.store.keptRooms.list();
-      const { id, in_service: _service, ...facts } = room!;
-      await house.store.keptRooms.edit(adminId, id, { ...facts, tv: 'Edited "with" quotes' });
-      await house.store.keptRooms.add(adminId, { ...facts, room_no: 'New 1', ac: 'ಹೌದು' });
-      await house.store.rooms.put([{ ...facts, room_no: 'Loaded', lodgeid: 'TLV-LOADED' }]);
-      const built = jsonListSql(jsonObjectSql(roomMembers), `FROM rooms r WHERE r.in_service AND NOT ${approvedStayOverlaps(postgres, 'r.id', '?', '?')}`, order.freeRooms);
-      for (const [checkin, checkout] of [[day(1), day(2)], [day(5), day(6)]] as const) {
-        const search = (await house.store.rooms.search(checkin, checkout)) as JsonList;
-        expect(search.text).toContain('Edited \\"with\\" quotes');
-        expect(search.text).toBe((await house.db.sql(built, checkin, checkout))[0]!.text);
+      // The schema before step 17, the approved stays' index by check-in and length.
+      await migrate(client, 16);
+      await client.query(`INSERT INTO rooms (room_no, room_type, lodgeid, toilet, bathroom, single_bed, double_beds, no_of_bed, tv, wifi, geyser, ac)
+        SELECT n::text, 'Standard', 'L', 'Indian', 'Common', '2', '0', '2', 'No', 'Yes', 'No', 'No' FROM generate_series(1, 3) n`);
+      await client.query(`INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at)
+        VALUES ('g', 'g', 'g', '1', 'guest', 'x', now(), now())`);
+      const stays = [[1, day(1), day(30), 'approved'], [2, day(5), day(6), 'approved'], [3, day(1), day(30), 'cancelled']] as const;
+      for (const [room, checkin, checkout, status] of stays) {
+        await client.query(`INSERT INTO bookings (id, order_id, room_id, user_id, booked_by, age, gender, mobile, address, checkin, checkout, status, created_at)
+          VALUES ($1, $1, $2, 1, 'n', '1', 'g', 'm', 'a', $3, $4, $5, now())`, [`stay ${room}`, room, checkin, checkout, status]);
+      }
+      const store = await openStore(database.location, { keepAnswers: false, clock: () => NOW });
+      try {
+        for (const [checkin, checkout, free] of [[day(1), day(2), ['2', '3']], [day(5), day(6), ['3']], [day(29), day(30), ['2', '3']]] as const) {
+          const search = (await store.rooms.search(checkin, checkout)) as JsonList;
+          expect(search.text).toBe((await client.query(built, [checkin, checkout])).rows[0]!.text);
+          expect(roomNumbers(JSON.parse(search.text))).toEqual(free);
+        }
+      } finally {
+        await store.close();
       }
     } finally {
-      await house.close();
+      await client.end();
+      await database.remove();
     }
   });
 });

@@ -24,7 +24,7 @@ describe('the schema', () => {
     const database = await emptyDatabase();
     const client = new pg.Client({ connectionString: database.location });
     await client.connect();
-    await migratePostgres(client, 16);
+    await migratePostgres(client, 17);
     await client.query(`INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at)
                         SELECT e, e, 'Name', '9876543210', r, 'x', $1, $1 FROM unnest($2::text[], $3::text[]) AS a (e, r)`,
     [NOW, ['a@example.org', 'g@example.org', 'b@example.org'], ['admin', 'guest', 'admin']]);
@@ -95,7 +95,7 @@ describe.runIf(backendName === 'PostgreSQL')('brought up from the schema before 
     database = await emptyDatabase();
     const client = new pg.Client({ connectionString: database.location });
     await client.connect();
-    await migratePostgres(client, 17);
+    await migratePostgres(client, 18);
     guest = (await client.query<{ id: number }>(`INSERT INTO users (email_key, email, name, mobile, role, password_hash, created_at, password_changed_at)
                                                   VALUES ('g@example.org', 'g@example.org', 'Guest', '9876543210', 'guest', 'x', $1, $1) RETURNING id`, [NOW])).rows[0]!.id;
     await client.query(`INSERT INTO rooms (room_no, room_type, lodgeid, toilet, bathroom, single_bed, double_beds, no_of_bed, tv, wifi, geyser, ac)

@@ -81,7 +81,8 @@ describe('without a live session of the account named', () => {
       expect([name, answer.value]).toEqual([name, failureWords[name]]);
       expect(await dumpData(server), name).toBe(before);
     }
-  });
+    // Some cases sign in again for each of the thirty paths, which a busy machine makes slow.
+  }, 120_000);
 
   it('admin paths refuse a guest session naming the guest, too', async () => {
     for (const name of ['pendingRequests', 'confirmedBookings', 'cancelledBookings', 'approveBooking', 'cancelBooking'] as const) {

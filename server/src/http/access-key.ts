@@ -1,4 +1,3 @@
-import { hash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { ACCESS_DENIED_WORD } from '@hestavo/protocol';
 import { answer } from './answer.ts';
@@ -6,24 +5,20 @@ import { answer } from './answer.ts';
 /** The name by which routes tell that the key check guards them. */
 export const ACCESS_KEY_CHECK = 'access-key-check';
 
-function digest(text: string): string {
-  return hash('sha256', text, 'base64url');
-}
-
-/** Whether two texts of the same length are equal, looking at every character whatever differs. */
-function sameText(a: string, b: string): boolean {
-  let difference = a.length ^ b.length;
-  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+/**
+ * Whether the given text is the expected one, looking at every character of the expected text
+ * whatever differs: how long it takes tells nothing of the expected text but its length.
+ */
+function isText(given: string, expected: string): boolean {
+  let difference = given.length ^ expected.length;
+  // Past the end of the given text charCodeAt reads NaN, which ^ takes as 0.
+  for (let i = 0; i < expected.length; i++) difference |= given.charCodeAt(i) ^ expected.charCodeAt(i);
   return difference === 0;
 }
 
-/**
- * A check of the access key that takes as long for every wrong key: both sides are hashed to the
- * same length before the constant-time comparison.
- */
+/** A check of the access key that takes as long for every wrong key. */
 export function keyMatcher(expected: string): (given: unknown) => boolean {
-  const wanted = digest(expected);
-  return (given) => typeof given === 'string' && sameText(digest(given), wanted);
+  return (given) => typeof given === 'string' && isText(given, expected);
 }
 
 /** Guards the routes of the context it is registered in: without the key in the query, 401. */

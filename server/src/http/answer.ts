@@ -83,7 +83,8 @@ export function answer(reply: FastifyReply, status: number, value: unknown): Fas
   if (text.length < COMPRESS_FROM) return reply.send(text);
   varyOn(reply, 'accept-encoding');
   const encoding = preferredEncoding(reply.request.headers['accept-encoding']);
-  if (!encoding) return reply.send(text);
+  // A kept answer's bytes are written as they are, not encoded anew with every request.
+  if (!encoding) return reply.send(value instanceof JsonText ? value.copy('identity', (json) => Buffer.from(json)) : text);
   reply.header('content-encoding', encoding);
   // A database's JSON text is compressed once per encoding: a kept answer goes out many times.
   const bytes = value instanceof JsonText ? value.copy(encoding, (json) => compress(json, encoding)) : compress(text, encoding);

@@ -41,7 +41,7 @@ const IS_TAKEN = { name: 'room-taken', text: `SELECT ${approvedStayOverlaps(post
 const REQUEST = {
   lockGuest: { name: 'request-lock-guest', text: 'SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE' },
   lockRoom: { name: 'request-lock-room', text: 'SELECT id FROM rooms WHERE room_no = $1 AND room_type = $2 AND in_service FOR SHARE' },
-  // What the rule counts on the guest's bookings, from their tallies (step 18), and the same
+  // What the rule counts on the guest's bookings, from their tallies (step 19), and the same
   // request waiting already, by the index of waiting requests per guest and address: the other
   // particulars are compared with IS NOT DISTINCT FROM (all are NOT NULL), which no index serves,
   // so that no statistics lead the planner to an index of rooms or dates that every request of a

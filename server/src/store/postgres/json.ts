@@ -1,4 +1,5 @@
 // JSON text written by PostgreSQL, as SQLite writes it on the other backend.
+import { JsonList } from '../rules/jsonText.ts';
 import type { Members } from '../rules/sql.ts';
 
 /** SQL for a JSON object with these members (json keeps their order; jsonb would not). */
@@ -7,11 +8,18 @@ export function jsonObjectSql(members: Members): string {
 }
 
 /**
- * SQL selecting `length` and `text` of the JSON list of the rows' `record` texts (each a JSON
- * object), in `order`, written as json_agg writes a list of objects.
+ * SQL selecting `length` and `members` of the JSON list of the rows' `record` texts (each a JSON
+ * object), in `order`, joined as json_agg joins a list's objects (NULL for none); joinedList
+ * brackets them. Bracketed in SQL, the text would be copied twice more into fresh memory, which
+ * the backend's allocator maps anew for a large list.
  */
 export function joinedListSql(record: string, from: string, order: string): string {
-  return `SELECT count(*)::int AS length, COALESCE('[' || string_agg(${record}, ', ' ORDER BY ${order}) || ']', '[]') AS text ${from}`;
+  return `SELECT count(*)::int AS length, string_agg(${record}, ', ' ORDER BY ${order}) AS members ${from}`;
+}
+
+/** The list that a row of joinedListSql holds. */
+export function joinedList(row: { length: number; members: string | null }): JsonList {
+  return new JsonList(`[${row.members ?? ''}]`, row.length);
 }
 
 /** SQL selecting `length` and `text` of the JSON list of `object` over the rows, in `order`. */

@@ -312,11 +312,17 @@ const migrations: readonly Step[] = [
   CREATE INDEX digest_items_by_user ON digest_items (user_id, id);
   CREATE UNIQUE INDEX outbox_open_digest ON outbox (user_id) WHERE kind = 'requestsWaiting' AND attempts = 0;
   `,
-  // 17: a new request finds the administrators it waits for without reading every account
+  // 17: room search reads the approved stays of its dates in one range of check-ins, which the
+  // longest approved stay bounds, reading no row of bookings
+  `
+  CREATE INDEX bookings_approved_by_checkin ON bookings (checkin) INCLUDE (room_id, checkout) WHERE status = 'approved';
+  CREATE INDEX bookings_approved_by_length ON bookings ((checkout - checkin)) WHERE status = 'approved';
+  `,
+  // 18: a new request finds the administrators it waits for without reading every account
   `
   CREATE INDEX users_administrators ON users (id) WHERE role = 'admin';
   `,
-  // 18: each guest's bookings tallied by check-out and by the quarter hour they were made in,
+  // 19: each guest's bookings tallied by check-out and by the quarter hour they were made in,
   // written with every booking, so that a request counts the guest's waiting requests, those of
   // today and all without reading the guest's whole history (every time zone's day starts on a
   // quarter hour); the same request waiting found by its guest and address
