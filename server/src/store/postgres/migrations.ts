@@ -337,22 +337,30 @@ const migrations: readonly Step[] = [
   ) WITH (fillfactor = 50); -- room on each page for its rows' next versions, as every request updates one
   CREATE FUNCTION quarter_hour(at timestamptz) RETURNS timestamptz LANGUAGE sql IMMUTABLE AS
     $$ SELECT date_bin('15 minutes', at, TIMESTAMPTZ '2000-01-01 00:00:00+00') $$;
-  CREATE FUNCTION tally_booking() RETURNS trigger LANGUAGE plpgsql AS $$
+  -- The rows a statement wrote counted into their tallies, the old ones out and the new ones in:
+  -- once per tally and statement however many rows (a version of a tally per row would make one
+  -- long chain of versions for a statement that writes many of a guest's bookings).
+  CREATE FUNCTION tally_booking_changes() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP IN ('UPDATE', 'DELETE') THEN
-      UPDATE booking_tallies SET made = made - 1, waiting = waiting - CASE WHEN OLD.status = 'pending' THEN 1 ELSE 0 END
-      WHERE user_id = OLD.user_id AND checkout = OLD.checkout AND made_in = quarter_hour(OLD.created_at);
+      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
+        SELECT user_id, checkout, quarter_hour(created_at), -count(*), -count(*) FILTER (WHERE status = 'pending') FROM old_rows GROUP BY 1, 2, 3
+        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
     END IF;
     IF TG_OP IN ('UPDATE', 'INSERT') THEN
       INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
-      VALUES (NEW.user_id, NEW.checkout, quarter_hour(NEW.created_at), 1, CASE WHEN NEW.status = 'pending' THEN 1 ELSE 0 END)
-      ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + 1, waiting = t.waiting + excluded.waiting;
+        SELECT user_id, checkout, quarter_hour(created_at), count(*), count(*) FILTER (WHERE status = 'pending') FROM new_rows GROUP BY 1, 2, 3
+        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
     END IF;
     RETURN NULL;
   END $$;
-  -- The trigger first: its lock on bookings holds off writers until the tallies below are in.
-  CREATE TRIGGER bookings_tallied AFTER INSERT OR DELETE OR UPDATE OF user_id, checkout, created_at, status ON bookings
-    FOR EACH ROW EXECUTE FUNCTION tally_booking();
+  -- The triggers first: their lock on bookings holds off writers until the tallies below are in.
+  CREATE TRIGGER bookings_tallied_inserts AFTER INSERT ON bookings REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION tally_booking_changes();
+  CREATE TRIGGER bookings_tallied_updates AFTER UPDATE ON bookings REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION tally_booking_changes();
+  CREATE TRIGGER bookings_tallied_deletes AFTER DELETE ON bookings REFERENCING OLD TABLE AS old_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION tally_booking_changes();
   CREATE FUNCTION tallies_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     TRUNCATE booking_tallies;
