@@ -105,9 +105,9 @@ describe(`${CROWD} waiting requests for one room and night`, () => {
     expect(Math.min(...measured)).toBeLessThan(HOLD_MS);
   });
 
-  it('cost about four times as much to list as a quarter as many', async () => {
+  it('cost at most sixteen times as much to list as a sixteenth as many', async () => {
     // The fastest of rounds taken in turns, so that a busy spell slows both sides alike.
-    const fastest = { whole: Infinity, quarter: Infinity };
+    const fastest = { whole: Infinity, sixteenth: Infinity };
     const time = async (side: keyof typeof fastest) => {
       const started = performance.now();
       await list();
@@ -115,12 +115,13 @@ describe(`${CROWD} waiting requests for one room and night`, () => {
     };
     for (let round = 0; round < 5; round++) {
       await time('whole');
-      await server.db.sql(`UPDATE bookings SET status = 'withdrawn' WHERE id LIKE 'crowd%' AND seq % 4 <> 0`);
-      await time('quarter');
+      await server.db.sql(`UPDATE bookings SET status = 'withdrawn' WHERE id LIKE 'crowd%' AND seq % 16 <> 0`);
+      await time('sixteenth');
       await server.db.sql(`UPDATE bookings SET status = 'pending' WHERE id LIKE 'crowd%'`);
     }
-    // Linear: 4 at most (some costs are the same for any length); counting per record made it 9 to 17.
-    expect(fastest.whole / fastest.quarter).toBeLessThan(6);
+    // Linear: 16 at most (some costs are the same for any length); counting per record grows with
+    // the square, 256. The wide margin is for a busy machine, which slowed one side to 6.7 times.
+    expect(fastest.whole / fastest.sixteenth).toBeLessThan(40);
   });
 
   it('on one night of the grid, count the others each one overlaps', async () => {
