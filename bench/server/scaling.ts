@@ -95,7 +95,8 @@ function request()
   sent = sent + 1
   if sent % 10 ~= 0 then return wrk.format() end
   booked = booked + 1
-  local guest = (booked + offset) % #sessions + 1
+  -- Each thread has guests of its own, so that two threads do not send one guest's requests at once.
+  local guest = (booked * ${GENERATOR_CORES} + offset) % #sessions + 1
   local headers = { ["Content-Type"] = ${lua(request.headers['content-type']!)}, ["Authorization"] = "Bearer " .. sessions[guest] }
   return wrk.format("POST", path, headers, forms[guest][1] .. "${++loads}-" .. offset .. "-" .. booked .. forms[guest][2])
 end
