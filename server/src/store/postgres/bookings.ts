@@ -136,9 +136,7 @@ export class PostgresBookings implements BookingStore {
         }
       }
     });
-    if (outcome === 'success' && (await this.outbox.digestMissing(this.pool))) {
-      await inTransaction(this.pool, 'READ COMMITTED', (client) => this.outbox.openDigests(client));
-    }
+    if (outcome === 'success') await this.outbox.openDigestsAfterRequest(this.pool);
     return outcome;
   }
 

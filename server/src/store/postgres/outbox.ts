@@ -70,8 +70,13 @@ export class PostgresOutboxWriter {
   }
 
   /** Whether there may be digests to open: an administrator has none open. */
-  async digestMissing(client: pg.ClientBase | pg.Pool): Promise<boolean> {
+  private async digestMissing(client: pg.ClientBase | pg.Pool): Promise<boolean> {
     return (await client.query(DIGEST_MISSING)).rowCount !== 0;
+  }
+
+  /** After a request commits: opens the digests, in a transaction of their own only when one may be missing. */
+  async openDigestsAfterRequest(pool: pg.Pool): Promise<void> {
+    if (await this.digestMissing(pool)) await inTransaction(pool, 'READ COMMITTED', (client) => this.openMissing(client));
   }
 
   /**
@@ -81,7 +86,10 @@ export class PostgresOutboxWriter {
    * read as it is, taken or not.
    */
   async openDigests(client: pg.ClientBase): Promise<void> {
-    if (!(await this.digestMissing(client))) return;
+    if (await this.digestMissing(client)) await this.openMissing(client);
+  }
+
+  private async openMissing(client: pg.ClientBase): Promise<void> {
     const { rows } = await client.query<{ user_id: number; email: string }>(
       `SELECT u.id AS user_id, u.email FROM users u
        WHERE EXISTS (SELECT 1 FROM digest_items i WHERE i.user_id = u.id)
