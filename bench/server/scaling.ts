@@ -143,7 +143,7 @@ async function queryCpu(rounds: number, url: string, file: string): Promise<stri
     };
     const samples = await alternate(rounds, [
       { name: 'PostgreSQL', run: () => perQuery(() => postgres.rooms.search(checkin, checkout), () => cpuSeconds(backend)) },
-      { name: 'SQLite', run: () => perQuery(() => sqlite.rooms.search(checkin, checkout), ownCpu) },
+      { name: 'SQLite', run: () => perQuery(async () => sqlite.rooms.search(checkin, checkout), ownCpu) },
     ]);
     return figureLine({
       title: `room-search query, database CPU per query (PostgreSQL's backend / SQLite in the calling process)`, unit: 'µs',

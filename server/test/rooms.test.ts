@@ -151,7 +151,7 @@ describe('kept answers dropped only by a change that can alter them', () => {
       const token = await house.store.sessions.start(await idOf(GUEST.email));
       await house.store.sessions.resume(token);
       await house.db.sql('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token));
-      expect(await soon(() => house.store.sessions.resume(token), (session) => session === undefined)).toBeUndefined();
+      expect(await soon(async () => house.store.sessions.resume(token), (session) => session === undefined)).toBeUndefined();
     }
   }
 

@@ -1,7 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { ADMIN_ROLE, emailKey, SESSION_SCHEME } from '@hestavo/protocol';
-import type { Account, AccountStore, SessionAccount } from '../store/index.ts';
+import type { Account, AccountStore, SessionAccount, Soon } from '../store/index.ts';
 import { answer, uncached } from './answer.ts';
 import { Form } from './form.ts';
 
@@ -19,7 +19,7 @@ export class Caller {
   ) {}
 
   /** The account to act as for a form naming that e-mail; undefined when it is not the caller's. */
-  async as(email: string): Promise<Account | undefined> {
+  as(email: string): Soon<Account | undefined> {
     if (!this.session) return this.accounts.find(email);
     return emailKey(email) === emailKey(this.session.email) ? this.session : undefined;
   }
@@ -49,16 +49,21 @@ export const sessionCheck = fp<{ allowSessionless: boolean }>(
   (app, { allowSessionless }, done) => {
     const { accounts, sessions } = app.store;
     app.decorateRequest('caller', null);
-    // Async: a session not kept in memory is read from the database.
-    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const token = bearerToken(request.headers.authorization);
-      const session = token ? await sessions.resume(token) : undefined;
+    const admit = (request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction, token: string | null | undefined, session: SessionAccount | undefined) => {
       if (session || (token === undefined && allowSessionless)) {
         request.caller = new Caller(accounts, session);
+        next();
         return;
       }
       request.log.info({ route: request.routeOptions.url }, 'no live session');
-      return answer(reply, 401, request.routeOptions.config.failure);
+      answer(reply, 401, request.routeOptions.config.failure);
+    };
+    // A session kept in memory is resumed at once; one that is not, once the database answers.
+    app.addHook('onRequest', (request, reply, next) => {
+      const token = bearerToken(request.headers.authorization);
+      const session = token ? sessions.resume(token) : undefined;
+      if (session instanceof Promise) session.then((found) => admit(request, reply, next, token, found), next);
+      else admit(request, reply, next, token, session);
     });
     done();
   },

@@ -1,6 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { endpoints, isAge, isGuestName, isMobile } from '@hestavo/protocol';
 import { logSecurityEvent } from '../http/securityEvents.ts';
+import { andThen } from '../store/index.ts';
 import { addCallerEndpoint, UNUSABLE } from './endpoint.ts';
 
 const { bookRoom, myBookings, bookingStatus, withdrawBooking } = endpoints;
@@ -24,13 +25,13 @@ export const bookingRoutes: FastifyPluginCallback = (app, _options, done) => {
     return bookRoom.words[outcome];
   });
 
-  addCallerEndpoint(app, myBookings, myBookings.words.error, async (form, caller) => {
+  addCallerEndpoint(app, myBookings, myBookings.words.error, (form, caller) => {
     const fields = form.read(myBookings.fields);
     if (!fields) return UNUSABLE;
-    const guest = await caller.as(fields.username);
-    if (!guest) return myBookings.words.error;
-    const mine = await bookings.mine(guest);
-    return mine.length > 0 ? mine : myBookings.words.empty;
+    return andThen(caller.as(fields.username), (guest) => {
+      if (!guest) return myBookings.words.error;
+      return andThen(bookings.mine(guest), (mine) => (mine.length > 0 ? mine : myBookings.words.empty));
+    });
   });
 
   addCallerEndpoint(app, bookingStatus, bookingStatus.words.invalid, async (form, caller) => {

@@ -1,13 +1,13 @@
 // How an endpoint is registered: POST, a form body, a JSON answer. Which checks it passes is its
 // group's: the key check and the session check guard whole contexts (see index.ts).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isKeyed, routePath, type Endpoint } from '@hestavo/protocol';
 import { ACCESS_KEY_CHECK } from '../http/access-key.ts';
 import { answer, uncached } from '../http/answer.ts';
 import { Form } from '../http/form.ts';
 import { logSecurityEvent } from '../http/securityEvents.ts';
 import { SESSION_CHECK, type Caller } from '../http/session.ts';
-import type { CountedLimit } from '../store/index.ts';
+import { andThen, type CountedLimit, type Soon } from '../store/index.ts';
 
 /** What a handler returns when the form does not hold what the endpoint needs. */
 export const UNUSABLE = Symbol('unusable form');
@@ -36,23 +36,30 @@ export function addEndpoint(app: FastifyInstance, endpoint: Endpoint, failure: s
   if (isKeyed(endpoint) !== app.hasPlugin(ACCESS_KEY_CHECK)) {
     throw new Error(`${routePath(endpoint)} is ${isKeyed(endpoint) ? 'keyed but not' : 'not keyed but'} under the key check`);
   }
+  // Answered at once when the handler's answer is here (a kept one); a promise only when it waits.
+  const serve = (request: FastifyRequest, reply: FastifyReply): Soon<void> => {
+    const form = Form.of(request);
+    return andThen(form.usable ? handle(form, request) : UNUSABLE, (result) => {
+      if (form.controlIn !== undefined) request.log.info({ field: form.controlIn }, 'input refused: a control character');
+      if (result === UNUSABLE) answer(reply, 400, failure);
+      else answer(reply, 200, result);
+    });
+  };
+  const { perAddress } = options;
   app.post(
     routePath(endpoint),
     {
       config: { failure },
       ...(options.bodyLimit && { bodyLimit: options.bodyLimit }),
     },
-    async (request, reply) => {
+    (request, reply) => {
       uncached(reply);
-      const { perAddress } = options;
-      if (perAddress && !(await app.store.requestCounts.claim(perAddress.counter, request.ip, perAddress.limit))) {
+      if (!perAddress) return serve(request, reply);
+      return app.store.requestCounts.claim(perAddress.counter, request.ip, perAddress.limit).then((allowed) => {
+        if (allowed) return serve(request, reply);
         logSecurityEvent(request, 'throttled', request.caller?.session?.id, { limit: perAddress.counter });
-        return answer(reply, 429, failure);
-      }
-      const form = Form.of(request);
-      const result = form.usable ? await handle(form, request) : UNUSABLE;
-      if (form.controlIn !== undefined) request.log.info({ field: form.controlIn }, 'input refused: a control character');
-      return result === UNUSABLE ? answer(reply, 400, failure) : answer(reply, 200, result);
+        answer(reply, 429, failure);
+      });
     },
   );
 }

@@ -10,6 +10,7 @@ export { DEFAULT_KEPT_ANSWERS_MB, MB } from './rules/keptAnswers.ts';
 export { DEFAULT_POOL_SIZE } from './postgres/index.ts';
 export type { Attempt, OutboxState } from './rules/mails.ts';
 export { HashingBusy } from './rules/passwords.ts';
+export { andThen, type Soon } from './rules/soon.ts';
 
 /** Whether the location names a PostgreSQL database rather than a SQLite file. */
 export function isPostgresUrl(location: string): boolean {

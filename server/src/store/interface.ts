@@ -8,6 +8,7 @@ import type { JsonList, JsonText } from './rules/jsonText.ts';
 import type { KeptBytes } from './rules/keptAnswers.ts';
 import type { BookingLimits, StoreLimits } from './rules/limits.ts';
 import type { Attempt } from './rules/mails.ts';
+import type { Soon } from './rules/soon.ts';
 import type { RequestCountStore } from './rules/requestCounts.ts';
 
 export type { CountedLimit, RequestCountStore } from './rules/requestCounts.ts';
@@ -141,7 +142,7 @@ export interface SessionStore {
   /** Starts a session for the account and answers its token (at least 128 random bits). */
   start(accountId: number): Promise<string>;
   /** The account of a live session, noting its use; undefined for an unknown, ended or malformed token. */
-  resume(token: string): Promise<SessionAccount | undefined>;
+  resume(token: string): Soon<SessionAccount | undefined>;
   end(session: SessionAccount): Promise<void>;
   /** Ends every session of the account but the one given (all of them when none is given). */
   endOthers(accountId: number, keep?: SessionAccount): Promise<void>;
@@ -149,7 +150,7 @@ export interface SessionStore {
 
 export interface RoomStore {
   /** The rooms with no approved stay overlapping [checkin, checkout), from today on. */
-  search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>>;
+  search(checkin: string, checkout: string): Soon<JsonList | Outcome<'roomSearch'>>;
   /** Adds each room, or brings the facts of the room with that number in that lodge up to date. */
   put(rooms: readonly RoomFacts[]): Promise<void>;
 }
@@ -188,7 +189,7 @@ export interface BookingStore {
    */
   request(guest: Account, request: BookingRequest): Promise<Outcome<'bookRoom'>>;
   /** The guest's bookings, newest first. */
-  mine(guest: Account): Promise<JsonList>;
+  mine(guest: Account): Soon<JsonList>;
   /** The booking with that ID, when the user owns it or is an administrator. */
   lookUp(user: Account, bookingId: string): Promise<JsonList | undefined>;
   /**

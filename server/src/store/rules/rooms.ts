@@ -3,6 +3,7 @@ import type { StayAhead } from '@hestavo/protocol';
 import { numberAndTypeTaken, staysAhead } from './houseEntries.ts';
 import type { Outcome, RoomEntry } from '../interface.ts';
 import type { StayCheck } from './dates.ts';
+import { andThen, type Soon } from './soon.ts';
 
 /** What adding or editing a room meets; `exists` is true for an addition. */
 export interface RoomChangeFacts {
@@ -60,9 +61,8 @@ export function loadedRoomOutcome(entry: RoomEntry, facts: LoadedRoomFacts): { p
  * A room search: dates in the wrong order answer so, any other stay outside the calendar or the
  * limits finds nothing, as does a stay no room is free for.
  */
-export async function searchOutcome<List extends { length: number }>(stay: StayCheck, freeRooms: () => List | Promise<List>): Promise<List | Outcome<'roomSearch'>> {
+export function searchOutcome<List extends { length: number }>(stay: StayCheck, freeRooms: () => Soon<List>): Soon<List | Outcome<'roomSearch'>> {
   if (stay === 'reversed') return 'badDates';
   if (stay !== 'ok') return 'notAvailable';
-  const rooms = await freeRooms();
-  return rooms.length > 0 ? rooms : 'notAvailable';
+  return andThen(freeRooms(), (rooms) => (rooms.length > 0 ? rooms : 'notAvailable'));
 }

@@ -2,6 +2,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Account, SessionAccount } from '../interface.ts';
 import type { SessionLimits } from './limits.ts';
+import { andThen, type Soon } from './soon.ts';
 
 // 32 random bytes, base64url: 256 bits.
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -46,16 +47,15 @@ export interface ResumeSteps {
 }
 
 /** The account of a live session, noting its use; undefined for an unknown, ended or malformed token. */
-export async function resumeSession(steps: ResumeSteps, token: string, now: Date, limits: SessionLimits): Promise<SessionAccount | undefined> {
+export function resumeSession(steps: ResumeSteps, token: string, now: Date, limits: SessionLimits): Soon<SessionAccount | undefined> {
   const hash = tokenHash(token);
-  const row = hash === undefined ? undefined : await steps.row(hash);
-  if (!hash || !row) return undefined;
-  const state = sessionState(row.signedIn, row.lastUse, now, limits);
-  if (state === 'ended') {
-    await steps.end(hash);
-    return undefined;
-  }
-  if (state === 'touch') await steps.touch(hash, now);
-  const recentSignIn = now.getTime() - row.signedIn.getTime() < limits.recentSignInMs;
-  return { id: row.id, role: row.role, email: row.email, tokenHash: hash, recentSignIn };
+  if (hash === undefined) return undefined;
+  return andThen(steps.row(hash), (row) => {
+    if (!row) return undefined;
+    const state = sessionState(row.signedIn, row.lastUse, now, limits);
+    if (state === 'ended') return andThen(steps.end(hash), () => undefined);
+    const recentSignIn = now.getTime() - row.signedIn.getTime() < limits.recentSignInMs;
+    const account: SessionAccount = { id: row.id, role: row.role, email: row.email, tokenHash: hash, recentSignIn };
+    return state === 'touch' ? andThen(steps.touch(hash, now), () => account) : account;
+  });
 }

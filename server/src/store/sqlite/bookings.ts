@@ -111,7 +111,7 @@ export class Bookings implements BookingStore {
     return id;
   }
 
-  async mine(guest: Account): Promise<JsonList> {
+  mine(guest: Account): JsonList {
     return this.keptLists.get(String(guest.id), () => this.records('WHERE b.user_id = ?', order.newestFirst, guest.id));
   }
 

@@ -6,6 +6,7 @@ import { checkStay } from '../rules/dates.ts';
 import { toJsonList, type JsonList } from '../rules/jsonText.ts';
 import type { Keeper, KeptAnswers } from '../rules/keptAnswers.ts';
 import type { BookingLimits } from '../rules/limits.ts';
+import type { Soon } from '../rules/soon.ts';
 import { searchOutcome } from '../rules/rooms.ts';
 import { approvedStayOverlaps, order, roomMembers, roomUpsertSql } from '../rules/sql.ts';
 import { sqlite } from './dialect.ts';
@@ -33,7 +34,7 @@ export class Rooms implements RoomStore {
     this.kept = keep(['rooms', 'stays']);
   }
 
-  async search(checkin: string, checkout: string): Promise<JsonList | Outcome<'roomSearch'>> {
+  search(checkin: string, checkout: string): Soon<JsonList | Outcome<'roomSearch'>> {
     const stay = checkStay(checkin, checkout, today(this.clock, this.limits.timeZone), this.limits);
     return searchOutcome(stay, () => this.kept.get(`${checkin}/${checkout}`, () => toJsonList(this.free.get({ checkin, checkout })!)));
   }

@@ -3,6 +3,7 @@ import type { SessionAccount, SessionStore } from '../interface.ts';
 import type { Clock } from '../rules/clock.ts';
 import type { Keeper, KeptAnswers } from '../rules/keptAnswers.ts';
 import type { SessionLimits } from '../rules/limits.ts';
+import type { Soon } from '../rules/soon.ts';
 import { endedBefore, newToken, resumeSession, tokenHash, type ResumeSteps, type SessionRow } from '../rules/sessions.ts';
 import { prepared } from './statements.ts';
 
@@ -52,7 +53,7 @@ export class Sessions implements SessionStore {
     return token;
   }
 
-  async resume(token: string): Promise<SessionAccount | undefined> {
+  resume(token: string): Soon<SessionAccount | undefined> {
     return resumeSession(this.steps, token, this.clock(), this.limits);
   }
 
