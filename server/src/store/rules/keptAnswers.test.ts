@@ -75,6 +75,7 @@ describe('kept answers', () => {
 describe('kept answers within their budget of bytes', () => {
   it.each([
     ['the least recently used goes first', ['a', 'b', 'c', 'a', 'd', 'b', 'a'], ['a', 'b', 'c', 'd', 'b'], 9390],
+    ['a use moves an answer from the middle, the front or the end to the end', ['a', 'b', 'c', 'b', 'a', 'a', 'd', 'c', 'b'], ['a', 'b', 'c', 'd', 'c', 'b'], 9390],
     ['one larger than the whole budget is not kept, and drops nothing', ['a', 'H', 'a', 'H'], ['a', 'H', 'H'], 3130],
     ['copies of a text count with it', ['a', 'b', 'b+4000', 'b', 'a', 'b'], ['a', 'b', 'a', 'b'], 6260],
     ['a change lets go of every answer it drops', ['a', 'b', 'c', '!', 'd', 'a', 'd'], ['a', 'b', 'c', 'd', 'a'], 6260],

@@ -33,16 +33,29 @@ export interface ChangeSource {
   version(kinds: readonly ChangeKind[]): number | undefined;
 }
 
-interface Entry {
+/** A kept answer's place in its budget: its bytes, and its neighbours in the order of use. */
+export interface Entry {
   bytes: number;
   /** Takes the answer out of its map, once the budget has let it go. */
   drop(): void;
+  held: boolean;
+  older: Entry | undefined;
+  newer: Entry | undefined;
 }
 
-/** The bytes the kept answers of one store may hold together; the least recently used go first. */
+/** A new entry, not yet held by a budget. */
+export function entryOf(bytes: number, drop: () => void): Entry {
+  return { bytes, drop, held: false, older: undefined, newer: undefined };
+}
+
+/**
+ * The bytes the kept answers of one store may hold together; the least recently used go first.
+ * The order of use is a list through the entries themselves: marking one as used moves it to the
+ * end without hashing it, as a hit on a kept answer does with every request.
+ */
 export class KeptBytes {
-  /** Oldest use first. */
-  private readonly entries = new Set<Entry>();
+  private oldest: Entry | undefined;
+  private newest: Entry | undefined;
   private total = 0;
 
   constructor(readonly most: number) {}
@@ -53,14 +66,16 @@ export class KeptBytes {
   }
 
   add(entry: Entry): void {
-    this.entries.add(entry);
+    if (entry.held) return;
+    entry.held = true;
+    this.append(entry);
     this.total += entry.bytes;
     this.trim(entry);
   }
 
   /** Counts more bytes for an entry still held, as when its answer arrives or a copy of it is made. */
   grow(entry: Entry, bytes: number): void {
-    if (!this.entries.has(entry)) return;
+    if (!entry.held) return;
     entry.bytes += bytes;
     this.total += bytes;
     this.trim(entry);
@@ -68,20 +83,38 @@ export class KeptBytes {
 
   /** Marks the entry as used now. */
   use(entry: Entry): void {
-    if (this.entries.delete(entry)) this.entries.add(entry);
+    if (!entry.held || entry === this.newest) return;
+    this.unlink(entry);
+    this.append(entry);
   }
 
   remove(entry: Entry): void {
-    if (this.entries.delete(entry)) this.total -= entry.bytes;
+    if (!entry.held) return;
+    entry.held = false;
+    this.unlink(entry);
+    this.total -= entry.bytes;
+  }
+
+  private append(entry: Entry): void {
+    entry.older = this.newest;
+    entry.newer = undefined;
+    if (this.newest) this.newest.newer = entry;
+    else this.oldest = entry;
+    this.newest = entry;
+  }
+
+  private unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.newest = entry.older;
+    entry.older = entry.newer = undefined;
   }
 
   /** Lets go of answers, least recently used first, until the rest fit; one that never could goes alone. */
   private trim(grown: Entry): void {
     if (grown.bytes > this.most) return this.evict(grown);
-    for (const oldest of this.entries) {
-      if (this.total <= this.most) return;
-      this.evict(oldest);
-    }
+    while (this.total > this.most && this.oldest) this.evict(this.oldest);
   }
 
   private evict(entry: Entry): void {
@@ -128,7 +161,7 @@ export class KeptAnswers<Answer> {
     }
     const answer = ask();
     const kept = this.kept;
-    const entry = { answer, bytes: ENTRY_BYTES + 2 * key.length, drop: () => kept.get(key) === entry && kept.delete(key) };
+    const entry = { answer, ...entryOf(ENTRY_BYTES + 2 * key.length, () => kept.get(key) === entry && kept.delete(key)) };
     kept.set(key, entry);
     this.budget.add(entry);
     if (answer instanceof Promise) {
