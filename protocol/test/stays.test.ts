@@ -13,6 +13,12 @@ describe('stay dates', () => {
     ['2031-4-1', false],
     ['2031-04-01 ', false],
     ['+2031-04-01', false],
+    ['2031-04-1a', false],
+    ['2031-0-401', false],
+    ['2031/04/01', false],
+    ['2031-00-10', false],
+    ['2031-04-00', false],
+    ['٢٠٣١-04-01', false],
   ])('%s is a date: %s', (text, expected) => {
     expect(isDateText(text)).toBe(expected);
   });

@@ -65,12 +65,21 @@ function compress(text: string, encoding: Encoding): Compressed {
   return new Promise((resolve, reject) => compressLater[encoding](text, (error, result) => (error ? reject(error) : resolve(result))));
 }
 
-/** Adds a request header to the answer's Vary, after those already named there (CORS names Origin). */
-export function varyOn(reply: FastifyReply, name: string): void {
+/** The Vary naming Accept-Encoding too, by the Vary an answer had so far: answers share a few. */
+const varyWithEncoding = new CappedMap<string, string>(16);
+
+function withEncoding(named: string): string {
+  if (named.split(',').some((each) => ['*', 'accept-encoding'].includes(each.trim().toLowerCase()))) return named;
+  return named ? `${named}, accept-encoding` : 'accept-encoding';
+}
+
+/** Adds Accept-Encoding to the answer's Vary, after those already named there (CORS names Origin). */
+export function varyOnEncoding(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
   const named = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current);
-  if (named.split(',').some((each) => ['*', name].includes(each.trim().toLowerCase()))) return;
-  reply.header('vary', named ? `${named}, ${name}` : name);
+  let vary = varyWithEncoding.get(named);
+  if (vary === undefined) varyWithEncoding.set(named, (vary = withEncoding(named)));
+  if (vary !== named) reply.header('vary', vary);
 }
 
 /**
@@ -81,7 +90,7 @@ export function answer(reply: FastifyReply, status: number, value: unknown): Fas
   const text = value instanceof JsonText ? value.text : JSON.stringify(value);
   reply.code(status).type(JSON_TYPE);
   if (text.length < COMPRESS_FROM) return reply.send(text);
-  varyOn(reply, 'accept-encoding');
+  varyOnEncoding(reply);
   const encoding = preferredEncoding(reply.request.headers['accept-encoding']);
   // A kept answer's bytes are written as they are, not encoded anew with every request.
   if (!encoding) return reply.send(value instanceof JsonText ? value.copy('identity', (json) => Buffer.from(json)) : text);

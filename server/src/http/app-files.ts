@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { houseConfigKeys } from '@hestavo/protocol';
-import { JSON_TYPE, preferredEncoding, varyOn } from './answer.ts';
+import { JSON_TYPE, preferredEncoding, varyOnEncoding } from './answer.ts';
 import { matches, readHeldFiles, type HeldFile } from './heldFiles.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -36,7 +36,7 @@ function sendHeld(file: HeldFile, cacheControl: string, request: FastifyRequest,
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const encoded = encoding ? file.copies[encoding] : undefined;
   const copy = encoded ?? file.copies.identity;
-  if (file.copies.br || file.copies.gzip) varyOn(reply, 'accept-encoding');
+  if (file.copies.br || file.copies.gzip) varyOnEncoding(reply);
   reply.header('cache-control', cacheControl).header('etag', copy.etag);
   if (matches(request.headers['if-none-match'], copy.etag)) return reply.code(304).send();
   if (encoded) reply.header('content-encoding', encoding);

@@ -44,6 +44,8 @@ export class SqliteChanges implements ChangeSource {
       this.othersSeen = this.others.get()!;
       setImmediate(this.forget);
     }
-    return kinds.reduce((sum, kind) => sum + this.own.get(kind)!, this.othersSeen);
+    let version = this.othersSeen;
+    for (const kind of kinds) version += this.own.get(kind)!;
+    return version;
   }
 }
