@@ -42,13 +42,33 @@ function children(pid: number): number[] {
   });
 }
 
+/** The process and its descendants, two generations down (a primary's workers, taskset's program). */
+function processTree(pid: number): number[] {
+  return [pid, ...children(pid).flatMap((child) => [child, ...children(child)])];
+}
+
+/**
+ * Stops (`SIGSTOP`) or continues (`SIGCONT`) the process and its descendants: a server paused
+ * while another is measured takes none of its cores, nor does its background work (mail,
+ * listening) reach PostgreSQL.
+ */
+export function signalTree(pid: number, signal: 'SIGSTOP' | 'SIGCONT'): void {
+  for (const each of processTree(pid)) {
+    try {
+      process.kill(each, signal);
+    } catch {
+      // Gone between the listing and the signal.
+    }
+  }
+}
+
 /**
  * CPU seconds (user and system) the process and its children have spent so far: the living ones,
  * and those that ended and were waited for (as PostgreSQL's connections end when a pool lets them go).
  */
 export function cpuSeconds(pid: number): number {
   let ticks = 0;
-  for (const each of [pid, ...children(pid).flatMap((child) => [child, ...children(child)])]) {
+  for (const each of processTree(pid)) {
     try {
       // The command may hold blanks; the fields after its closing parenthesis are fixed.
       const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1]!.split(' ');

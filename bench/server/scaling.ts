@@ -18,7 +18,7 @@ import { alternate, figureLine, median, valuesOf, type Sample } from '../lib/rou
 import { bookingDatabase, SEARCHED_STAY } from './bookingData.ts';
 import { BENCH_KEY } from './host.ts';
 import { answerList, appRequest, type AppRequest, type Host } from './hosts.ts';
-import { cpuSeconds, pinned, pinnedLoad, pinnedMissing, type PinnedRequest } from './pinned.ts';
+import { cpuSeconds, pinned, pinnedLoad, pinnedMissing, signalTree, type PinnedRequest } from './pinned.ts';
 import { postgresCopy, postgresPid } from './postgresData.ts';
 
 const WORKER_COUNTS = [1, 2, 4, 8];
@@ -55,8 +55,13 @@ function pinProcessTree(pid: number, cores: readonly number[]): Promise<void> {
   return new Promise((resolve, reject) => child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`taskset answered ${code}`)))));
 }
 
+interface Workers extends Host {
+  /** Settles once the primary has exited (its workers drained). */
+  exited: Promise<void>;
+}
+
 /** `npm start` with that many workers on the database, pinned to their cores. */
-function startWorkers(url: string, count: number, cores: readonly number[]): Promise<Host> {
+function startWorkers(url: string, count: number, cores: readonly number[]): Promise<Workers> {
   const env = {
     ...process.env,
     HESTAVO_WORKERS: String(count), HESTAVO_DATABASE_URL: url, HESTAVO_DB: join(scratchDir('scaling-data'), 'unused.sqlite'),
@@ -65,7 +70,8 @@ function startWorkers(url: string, count: number, cores: readonly number[]): Pro
   };
   const [command, args] = pinned(cores, process.execPath, serveArgs);
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  return listening(child).url.then((url) => ({ url, pid: child.pid!, stop: () => child.kill('SIGTERM') }));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return listening(child).url.then((url) => ({ url, pid: child.pid!, stop: () => child.kill('SIGTERM'), exited }));
 }
 
 const lua = (text: string) => JSON.stringify(text);
@@ -119,6 +125,23 @@ interface Load {
   /** Checks what a round's load left behind. */
   check?: (sample: Sample) => Promise<void>;
   target?: { workers: number; atLeast: number };
+}
+
+/**
+ * Pauses the server once none of its transactions is open (a paused transaction would keep its
+ * locks from the server measured next): the other servers are paused already, so an open one is its.
+ */
+async function pause(host: Host, store: PostgresStore): Promise<void> {
+  for (;;) {
+    signalTree(host.pid, 'SIGSTOP');
+    const { rows } = await store.pool.query<{ open: number }>(
+      `SELECT count(*)::int AS open FROM pg_stat_activity
+       WHERE datname = current_database() AND backend_type = 'client backend' AND pid <> pg_backend_pid() AND state IN ('active', 'idle in transaction')`,
+    );
+    if (rows[0]!.open === 0) return;
+    signalTree(host.pid, 'SIGCONT');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function pendingCount(store: PostgresStore): Promise<number> {
@@ -175,7 +198,7 @@ export async function scalingBenchmark(rounds: number): Promise<string[]> {
   await pinProcessTree(await postgresPid(), postgresCores);
 
   const store = await openPostgres(url, { keepAnswers: false, poolSize: 2 });
-  const hosts: { count: number; host: Host }[] = [];
+  const hosts: { count: number; host: Workers }[] = [];
   try {
     const guests = Array.from({ length: GUESTS }, (_, n) => ({ name: 'Scaling Guest', email: `scaling${n}@bench.example`, password: 'scaling password', mobile: '9000000000' }));
     const sessions: string[] = [];
@@ -192,6 +215,9 @@ export async function scalingBenchmark(rounds: number): Promise<string[]> {
       ...SEARCHED_STAY, room_no, room_type, payment_status: 'Pending', username,
     });
     const forms = guests.map(({ email }, n) => booking(email, free[n % free.length]).body);
+    // Only the server measured runs: the others' workers share its cores, and their mail senders
+    // and listeners would take cores of those and of PostgreSQL.
+    for (const { host } of hosts) await pause(host, store);
     const searchOnly = (host: Host): PinnedRequest => ({ url: host.url + search.endpoint.path + BENCH_KEY, method: 'POST', headers: search.headers, body: search.body });
     let pendingBefore = await pendingCount(store);
     const loads: Load[] = [
@@ -214,15 +240,23 @@ export async function scalingBenchmark(rounds: number): Promise<string[]> {
     ];
     const postgres = await postgresPid();
     for (const load of loads) {
+      const measure = async (host: Host): Promise<Sample> => {
+        const before = cpuSeconds(postgres);
+        const started = Date.now();
+        const figures = await pinnedLoad(host.pid, load.request(host), CONNECTIONS, SECONDS, { generatorCores: generator, timeoutSeconds: TIMEOUT_SECONDS });
+        const sample = { ...figures, postgresCores: (cpuSeconds(postgres) - before) / ((Date.now() - started) / 1000) };
+        await load.check?.(sample);
+        return sample;
+      };
       const sides = hosts.map(({ count, host }) => ({
         name: `${count}`,
         run: async (): Promise<Sample> => {
-          const before = cpuSeconds(postgres);
-          const started = Date.now();
-          const figures = await pinnedLoad(host.pid, load.request(host), CONNECTIONS, SECONDS, { generatorCores: generator, timeoutSeconds: TIMEOUT_SECONDS });
-          const sample = { ...figures, postgresCores: (cpuSeconds(postgres) - before) / ((Date.now() - started) / 1000) };
-          await load.check?.(sample);
-          return sample;
+          signalTree(host.pid, 'SIGCONT');
+          try {
+            return await measure(host);
+          } finally {
+            await pause(host, store);
+          }
         },
       }));
       for (const side of sides) await side.run(); // warm-up
@@ -241,7 +275,12 @@ export async function scalingBenchmark(rounds: number): Promise<string[]> {
     }
     return lines;
   } finally {
-    for (const { host } of hosts) host.stop();
+    for (const { host } of hosts) {
+      signalTree(host.pid, 'SIGCONT');
+      host.stop();
+    }
+    // Their mail senders write into the run's folder until they exit, which is removed after.
+    await Promise.all(hosts.map(({ host }) => host.exited));
     await store.close();
   }
 }

@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint, type KeptRoomRecord } from '@hestavo/protocol';
 import { seedDemo } from '../src/app.ts';
-import { testDatabase, type TestDatabase } from './backends.ts';
+import { backendName, testDatabase, type TestDatabase } from './backends.ts';
 import { addWaiting, killAll, postTo, realDay, startProcess, type Running } from './processes.ts';
 import { ADMIN, GUEST, KEY } from './support.ts';
 
 const { approveBooking, cancelBooking, withdrawBooking, takeRoomOut } = endpoints;
 const SECOND_ADMIN = { email: 'deputy@example.org', password: 'deputy pass 1' };
+const SECOND_GUEST = { ...GUEST, name: 'Ravi Kumar', email: 'ravi@example.org' };
 const PAIRS = 300;
 
 let db: TestDatabase;
@@ -22,9 +23,9 @@ let rooms: { id: string; room_no: string }[];
 beforeAll(async () => {
   db = await testDatabase();
   await seedDemo(db.store);
-  await db.store.accounts.signUp(GUEST);
+  for (const guest of [GUEST, SECOND_GUEST]) await db.store.accounts.signUp(guest);
   for (const admin of [ADMIN, SECOND_ADMIN]) await db.store.accounts.addAdministrator({ name: 'Warden', mobile: '', ...admin });
-  for (const { email } of [GUEST, ADMIN, SECOND_ADMIN]) sessions.set(email, await db.store.sessions.start((await db.store.accounts.find(email))!.id));
+  for (const { email } of [GUEST, SECOND_GUEST, ADMIN, SECOND_ADMIN]) sessions.set(email, await db.store.sessions.start((await db.store.accounts.find(email))!.id));
   rooms = (await db.sql('SELECT CAST(id AS TEXT) AS id, room_no FROM rooms ORDER BY id')) as typeof rooms;
   dataDir = mkdtempSync(join(tmpdir(), 'hestavo-races-'));
 }, 60_000);
@@ -92,6 +93,31 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
     const ended = stays.map(({ id }, n) => [...answers[n]!, statuses.get(id)]);
     const allowed = new Set(endings.map((ending) => JSON.stringify(ending)));
     expect(Object.keys(tally(ended)).filter((ending) => !allowed.has(ending))).toEqual([]);
+  }, 120_000);
+
+  // Each approval turns away the other guest's request for its room, so that the two write the
+  // same two guests' bookings (and their counts) in opposite orders.
+  it(`two approvals in two rooms, each turning away the other's guest, ${PAIRS / 2} times at once: both succeed`, async () => {
+    await clear();
+    const nights = Array.from({ length: PAIRS / 2 }, (_, n) => ({
+      rooms: [rooms[(2 * n) % rooms.length]!.room_no, rooms[(2 * n + 1) % rooms.length]!.room_no],
+      checkin: realDay(3 + Math.floor((2 * n) / rooms.length)),
+      checkout: realDay(4 + Math.floor((2 * n) / rooms.length)),
+    }));
+    const stay = (n: number, guest: number, room: number) => ({ id: `cross-${n}-${guest}-${room}`, roomNo: nights[n]!.rooms[room]!, ...nights[n]! });
+    for (const [guest, { email }] of [GUEST, SECOND_GUEST].entries()) {
+      await addWaiting(db, email, nights.flatMap((_, n) => [stay(n, guest, 0), stay(n, guest, 1)]));
+    }
+    const answers = await Promise.all(nights.map((_, n) => Promise.all([approve(server(n), stay(n, 0, 0).id), approve(server(n + 1), stay(n, 1, 1).id)])));
+    expect(tally(answers)).toEqual({ '["Approved","Approved"]': PAIRS / 2 });
+    const statuses = (await db.sql('SELECT status, CAST(count(*) AS INTEGER) AS n FROM bookings GROUP BY status ORDER BY status')) as { status: string; n: number }[];
+    expect(statuses).toEqual([{ status: 'approved', n: PAIRS }, { status: 'cancelled', n: PAIRS }]);
+    if (backendName === 'PostgreSQL') {
+      expect(await db.sql('SELECT user_id, checkout, made_in, made, waiting FROM booking_tallies WHERE made > 0 ORDER BY 1, 2, 3')).toEqual(
+        await db.sql(`SELECT user_id, checkout, quarter_hour(created_at) AS made_in, CAST(count(*) AS INTEGER) AS made,
+          CAST(count(*) FILTER (WHERE status = 'pending') AS INTEGER) AS waiting FROM bookings GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
+      );
+    }
   }, 120_000);
 
   it(`approve against taking the room out of service, ${PAIRS} times: one of the two succeeds`, async () => {

@@ -81,7 +81,10 @@ async function first<Row extends pg.QueryResultRow>(client: pg.ClientBase | pg.P
 // - a request holds a share lock on its room and an approval an update lock, so no request and
 //   no other approval of that room can run between an approval's check and its writes;
 // - an approval locks its booking's row before reading its status, as a cancellation's or a
-//   withdrawal locks it, so that of two decisions on one booking the second sees the first.
+//   withdrawal locks it, so that of two decisions on one booking the second sees the first;
+// - every statement that writes bookings locks the guests' tallies it changes in the order of
+//   their keys (step 20), and an approval writes in one statement, so that two decisions that
+//   change the same guests' tallies wait for each other rather than deadlock.
 // A statement after the lock reads what the transaction before it committed. The exclusion
 // constraint on approved stays stays the backstop for any writer.
 export class PostgresBookings implements BookingStore {
@@ -183,16 +186,13 @@ export class PostgresBookings implements BookingStore {
       const taken = (await first<{ taken: boolean }>(client, IS_TAKEN, [booking.room_id, booking.checkin, booking.checkout]))!.taken;
       const outcome = approvalOutcome({ byAdministrator: true, booking, taken, today: today(this.clock, this.limits.timeZone) });
       if (outcome !== 'approved') return outcome;
-      const decided = this.clock();
-      await client.query(`UPDATE bookings SET status = 'approved', decided_by = $1, decided_at = $2 WHERE seq = $3 AND status = 'pending'`, [
-        admin.id,
-        decided,
-        booking.seq,
-      ]);
+      // The booking approved and the requests it turns away in one statement: the guests' tallies
+      // are then written in one go, in the order of their keys, as another approval's are.
       await client.query(
-        `UPDATE bookings SET status = 'cancelled', decided_by = $1, decided_at = $2, cancelled_for = $3
+        `UPDATE bookings SET status = CASE WHEN seq = $3 THEN 'approved' ELSE 'cancelled' END, decided_by = $1, decided_at = $2,
+           cancelled_for = CASE WHEN seq = $3 THEN cancelled_for ELSE $3 END
          WHERE room_id = $4 AND status = 'pending' AND ${staysOverlap('bookings', '$5::date', '$6::date')}`,
-        [admin.id, decided, booking.seq, booking.room_id, booking.checkin, booking.checkout],
+        [admin.id, this.clock(), booking.seq, booking.room_id, booking.checkin, booking.checkout],
       );
       await this.outbox.bookings(client, 'approved', 'b.seq = $1', [booking.seq]);
       await this.outbox.bookings(client, 'cancelledForApproval', 'b.cancelled_for = $1', [booking.seq]);

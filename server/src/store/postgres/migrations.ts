@@ -372,6 +372,24 @@ const migrations: readonly Step[] = [
     FROM bookings GROUP BY 1, 2, 3;
   CREATE INDEX bookings_pending_by_guest ON bookings (user_id, address) WHERE status = 'pending';
   `,
+  // 20: the tallies a statement writes are locked in the order of their keys, so that two
+  // statements writing the same guests' tallies wait for each other instead of deadlocking
+  `
+  CREATE OR REPLACE FUNCTION tally_booking_changes() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN
+      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
+        SELECT user_id, checkout, quarter_hour(created_at), -count(*), -count(*) FILTER (WHERE status = 'pending') FROM old_rows GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
+        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
+    END IF;
+    IF TG_OP IN ('UPDATE', 'INSERT') THEN
+      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
+        SELECT user_id, checkout, quarter_hour(created_at), count(*), count(*) FILTER (WHERE status = 'pending') FROM new_rows GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
+        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
+    END IF;
+    RETURN NULL;
+  END $$;
+  `,
 ];
 
 export class NewerSchemaError extends Error {}
