@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoints, roomKeys } from '@hestavo/protocol';
@@ -298,6 +299,8 @@ describe('kept answers of a large house', () => {
           payload: new URLSearchParams({ checkin: day(1 + stay), checkout: day(2 + stay), person: '1' }).toString(),
         });
         expect(response.headers['content-encoding']).toBe('br');
+        // Compressed off the event loop, and sent whole once compressed.
+        expect((JSON.parse(brotliDecompressSync(response.rawPayload).toString()) as unknown[]).length).toBeGreaterThanOrEqual(3000);
         const { held, most } = house.store.keptAnswers;
         expect(held).toBeLessThanOrEqual(most);
         // The latest answer (about 0.8 MB of text) is kept.

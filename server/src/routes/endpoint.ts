@@ -37,12 +37,12 @@ export function addEndpoint(app: FastifyInstance, endpoint: Endpoint, failure: s
     throw new Error(`${routePath(endpoint)} is ${isKeyed(endpoint) ? 'keyed but not' : 'not keyed but'} under the key check`);
   }
   // Answered at once when the handler's answer is here (a kept one); a promise only when it waits.
-  const serve = (request: FastifyRequest, reply: FastifyReply): Soon<void> => {
+  // The reply goes back to Fastify, which waits on it while a long answer is being compressed.
+  const serve = (request: FastifyRequest, reply: FastifyReply): Soon<FastifyReply> => {
     const form = Form.of(request);
     return andThen(form.usable ? handle(form, request) : UNUSABLE, (result) => {
       if (form.controlIn !== undefined) request.log.info({ field: form.controlIn }, 'input refused: a control character');
-      if (result === UNUSABLE) answer(reply, 400, failure);
-      else answer(reply, 200, result);
+      return result === UNUSABLE ? answer(reply, 400, failure) : answer(reply, 200, result);
     });
   };
   const { perAddress } = options;
@@ -58,7 +58,7 @@ export function addEndpoint(app: FastifyInstance, endpoint: Endpoint, failure: s
       return app.store.requestCounts.claim(perAddress.counter, request.ip, perAddress.limit).then((allowed) => {
         if (allowed) return serve(request, reply);
         logSecurityEvent(request, 'throttled', request.caller?.session?.id, { limit: perAddress.counter });
-        answer(reply, 429, failure);
+        return answer(reply, 429, failure);
       });
     },
   );
