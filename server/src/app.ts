@@ -1,14 +1,14 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import type { DestinationStream } from 'pino';
 import { DEFAULT_LIMITS, type ServerConfig } from './config.ts';
-import { answerHeaderPlugin } from './http/answer-headers.ts';
 import { appFilesPlugin } from './http/app-files.ts';
 import { connectionCapPlugin, timeoutOptions } from './http/connections.ts';
 import { errorAnswerPlugin, refuseUndecodable, refuseUnreadable } from './http/errors.ts';
 import { formBodyPlugin } from './http/form.ts';
 import { RequestOrigins } from './http/origin.ts';
 import { requestLogPlugin } from './http/request-log.ts';
-import { securityHeaders } from './http/security-headers.ts';
+import { securityHeaderPlugin, securityHeaders } from './http/security-headers.ts';
 import { storePlugin } from './http/store.ts';
 import { createLogger, startupLog } from './logger.ts';
 import { endpointRoutes } from './routes/index.ts';
@@ -59,10 +59,13 @@ export async function buildServer(config: ServerConfig, store: Store, options: S
   await app.register(storePlugin, { store });
   await app.register(formBodyPlugin);
   await app.register(errorAnswerPlugin);
-  await app.register(answerHeaderPlugin, {
-    security: headers,
-    corsOrigins: config.corsOrigins,
-    isHttps: (request) => origins.scheme(request) === 'https',
+  await app.register(securityHeaderPlugin, { headers, isHttps: (request) => origins.scheme(request) === 'https' });
+  await app.register(cors, {
+    origin: [...config.corsOrigins],
+    methods: ['POST'],
+    // Authorization carries the session of a signed-in app.
+    allowedHeaders: ['content-type', 'authorization'],
+    maxAge: 600,
   });
   await app.register(requestLogPlugin);
 

@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonText } from '../store/index.ts';
-import { answerHeaderPlugin } from './answer-headers.ts';
 import { answer, negotiated } from './answer.ts';
 
 const compressions = vi.hoisted(() => ({ br: 0, gzip: 0 }));
@@ -57,7 +57,7 @@ describe('a JSON text answered many times', () => {
 describe('the headers of a compressed answer', () => {
   const long = new JsonText(JSON.stringify(['a b c '.repeat(1000)]));
   const app = Fastify();
-  app.register(answerHeaderPlugin, { security: {}, corsOrigins: ['capacitor://localhost'], isHttps: () => false });
+  app.register(cors, { origin: ['capacitor://localhost'] });
   app.register(async (routes) => {
     routes.get('/long', (_request, reply) => answer(reply, 200, long));
     routes.get('/short', (_request, reply) => answer(reply, 200, 'x'));

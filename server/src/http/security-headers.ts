@@ -1,5 +1,7 @@
 // Helmet's headers for every answer: app files, API answers and error answers alike.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet from 'helmet';
 
 /** Sent only over HTTPS (a browser ignores it over plain HTTP, and it must not pin a LAN address). */
@@ -43,3 +45,21 @@ export function securityHeaders(apiOrigins: readonly string[]): Readonly<Record<
   });
   return headers;
 }
+
+export interface SecurityHeaderOptions {
+  headers: Readonly<Record<string, string>>;
+  isHttps: (request: FastifyRequest) => boolean;
+}
+
+/** Puts the headers on every answer, and HSTS on those that go out over HTTPS. */
+export const securityHeaderPlugin = fp<SecurityHeaderOptions>(
+  (app, { headers, isHttps }, done) => {
+    app.addHook('onRequest', (request, reply, next) => {
+      reply.headers(headers);
+      if (isHttps(request)) reply.header('strict-transport-security', HSTS);
+      next();
+    });
+    done();
+  },
+  { name: 'security-headers' },
+);
