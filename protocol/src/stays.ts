@@ -1,30 +1,15 @@
 // Stay dates travel as YYYY-MM-DD texts; as such they also sort and compare correctly. The app
 // checks a stay by these rules before it asks, and the server checks it again.
 
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86_400_000;
-const DASH = 45;
 
-/** The number the ASCII digits at [from, to) of the text write; NaN when any is not one. */
-function digitsAt(text: string, from: number, to: number): number {
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (!(digit >= 0 && digit <= 9)) return NaN;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-/**
- * Days from 1970-01-01 to the date the text writes; undefined unless it is a real calendar date.
- * Read by character codes: every room search checks three dates.
- */
+/** Days from 1970-01-01 to the date the text writes; undefined unless it is a real calendar date. */
 function dayNumber(text: string): number | undefined {
-  if (text.length !== 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  if (Number.isNaN(year + month + day)) return undefined;
+  if (!DATE_TEXT.test(text)) return undefined;
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   const monthDays = month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
   if (month < 1 || month > 12 || day < 1 || day > monthDays) return undefined;

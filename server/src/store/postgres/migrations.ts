@@ -10,6 +10,24 @@ export const CHANGES_CHANNEL = 'hestavo_changes';
 /** A schema step: SQL, or what SQL alone cannot do. */
 type Step = string | ((client: pg.ClientBase) => Promise<void>);
 
+/** The function the tallies' triggers run (step 19); from step 20 it writes them in the order of their keys. */
+function tallyFunction(create: 'CREATE' | 'CREATE OR REPLACE', order: '' | ' ORDER BY 1, 2, 3'): string {
+  return `${create} FUNCTION tally_booking_changes() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN
+      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
+        SELECT user_id, checkout, quarter_hour(created_at), -count(*), -count(*) FILTER (WHERE status = 'pending') FROM old_rows GROUP BY 1, 2, 3${order}
+        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
+    END IF;
+    IF TG_OP IN ('UPDATE', 'INSERT') THEN
+      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
+        SELECT user_id, checkout, quarter_hour(created_at), count(*), count(*) FILTER (WHERE status = 'pending') FROM new_rows GROUP BY 1, 2, 3${order}
+        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
+    END IF;
+    RETURN NULL;
+  END $$;`;
+}
+
 // Numbered schema steps; schema_migrations holds the number of each one applied.
 // Never edit a step that has shipped; add the next one.
 const migrations: readonly Step[] = [
@@ -340,20 +358,7 @@ const migrations: readonly Step[] = [
   -- The rows a statement wrote counted into their tallies, the old ones out and the new ones in:
   -- once per tally and statement however many rows (a version of a tally per row would make one
   -- long chain of versions for a statement that writes many of a guest's bookings).
-  CREATE FUNCTION tally_booking_changes() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    IF TG_OP IN ('UPDATE', 'DELETE') THEN
-      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
-        SELECT user_id, checkout, quarter_hour(created_at), -count(*), -count(*) FILTER (WHERE status = 'pending') FROM old_rows GROUP BY 1, 2, 3
-        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
-    END IF;
-    IF TG_OP IN ('UPDATE', 'INSERT') THEN
-      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
-        SELECT user_id, checkout, quarter_hour(created_at), count(*), count(*) FILTER (WHERE status = 'pending') FROM new_rows GROUP BY 1, 2, 3
-        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
-    END IF;
-    RETURN NULL;
-  END $$;
+  ${tallyFunction('CREATE', '')}
   -- The triggers first: their lock on bookings holds off writers until the tallies below are in.
   CREATE TRIGGER bookings_tallied_inserts AFTER INSERT ON bookings REFERENCING NEW TABLE AS new_rows
     FOR EACH STATEMENT EXECUTE FUNCTION tally_booking_changes();
@@ -375,20 +380,7 @@ const migrations: readonly Step[] = [
   // 20: the tallies a statement writes are locked in the order of their keys, so that two
   // statements writing the same guests' tallies wait for each other instead of deadlocking
   `
-  CREATE OR REPLACE FUNCTION tally_booking_changes() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    IF TG_OP IN ('UPDATE', 'DELETE') THEN
-      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
-        SELECT user_id, checkout, quarter_hour(created_at), -count(*), -count(*) FILTER (WHERE status = 'pending') FROM old_rows GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
-        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
-    END IF;
-    IF TG_OP IN ('UPDATE', 'INSERT') THEN
-      INSERT INTO booking_tallies AS t (user_id, checkout, made_in, made, waiting)
-        SELECT user_id, checkout, quarter_hour(created_at), count(*), count(*) FILTER (WHERE status = 'pending') FROM new_rows GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
-        ON CONFLICT (user_id, checkout, made_in) DO UPDATE SET made = t.made + excluded.made, waiting = t.waiting + excluded.waiting;
-    END IF;
-    RETURN NULL;
-  END $$;
+  ${tallyFunction('CREATE OR REPLACE', ' ORDER BY 1, 2, 3')}
   `,
 ];
 
