@@ -40,12 +40,14 @@ const as = (email: string, endpoint: Endpoint, fields: [string, string][]) => (s
   postTo(server.base, KEY, endpoint, fields, sessions.get(email));
 
 const approve: Move = (server, id) => as(ADMIN.email, approveBooking, [['id', id], ['admin', ADMIN.email]])(server);
+const approveToo: Move = (server, id) => as(SECOND_ADMIN.email, approveBooking, [['id', id], ['admin', SECOND_ADMIN.email]])(server);
 const cancel: Move = (server, id) => as(SECOND_ADMIN.email, cancelBooking, [['id', id], ['admin', SECOND_ADMIN.email]])(server);
 const cancelToo: Move = (server, id) => as(ADMIN.email, cancelBooking, [['id', id], ['admin', ADMIN.email]])(server);
 const withdraw: Move = (server, id) => as(GUEST.email, withdrawBooking, [['username', GUEST.email], ['id', id]])(server);
 
 // The two moves, then each way the pair may end: the two answers and the booking's status.
 const pairs: [string, Move, Move, [unknown, unknown, string][]][] = [
+  ['approve against approve', approve, approveToo, [['Approved', 'Not Approved', 'approved'], ['Not Approved', 'Approved', 'approved']]],
   ['approve against withdraw', approve, withdraw, [['Approved', 'already decided', 'approved'], ['Not Approved', 'withdrawn', 'withdrawn']]],
   ['approve against cancel', approve, cancel, [['Approved', 'error', 'approved'], ['Not Approved', 'cancelled', 'cancelled']]],
   ['withdraw against cancel', withdraw, cancel, [['withdrawn', 'not cancel', 'withdrawn'], ['already decided', 'cancelled', 'cancelled']]],
