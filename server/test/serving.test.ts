@@ -108,28 +108,39 @@ describe('the served app', () => {
     expect(JSON.parse(otherHost.body).api_url).toBe('http://127.0.0.1:8080');
   });
 
+  const PAGE_HEADERS = {
+    'content-security-policy': CSP,
+    'cross-origin-opener-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+  // An endpoint answers JSON only: it gets the headers that bear on any answer, not a page's.
+  const API_HEADERS = {
+    'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+  const PAGE = expect.objectContaining(PAGE_HEADERS);
   it.each([
-    ['a page', 'GET', '/'],
-    ['a hashed file', 'GET', '/assets/index-Ab3dE_f9.js'],
-    ['config.json', 'GET', '/config.json'],
-    ['an API answer', 'POST', urlOf(endpoints.signIn)],
-    ['a refused key', 'POST', urlOf(endpoints.myBookings, 'wrong')],
-    ['a missing file', 'GET', '/nothing-here.js'],
-    ['a preflight', 'OPTIONS', '/partials/signin.php'],
-    ['a body over the limit', 'POST', urlOf(endpoints.signUp)],
-  ])('puts the security headers on %s', async (_case, method, url) => {
+    ['a page', 'GET', '/', PAGE],
+    ['a hashed file', 'GET', '/assets/index-Ab3dE_f9.js', PAGE],
+    ['config.json', 'GET', '/config.json', PAGE],
+    ['a missing file', 'GET', '/nothing-here.js', PAGE],
+    ['a preflight', 'OPTIONS', '/partials/signin.php', PAGE],
+    ['an API answer', 'POST', urlOf(endpoints.signIn), API_HEADERS],
+    ['a refused key', 'POST', urlOf(endpoints.myBookings, 'wrong'), API_HEADERS],
+    ['a body over the limit', 'POST', urlOf(endpoints.signUp), API_HEADERS],
+  ])('puts the security headers on %s', async (_case, method, url, expected) => {
     const response = await server.app.inject({
       method: method as 'GET',
       url,
       headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'content-type': 'application/x-www-form-urlencoded' },
       ...(method === 'POST' && { payload: url.includes('signup') ? `name=${'x'.repeat(20_000)}` : 'email=a&password=b' }),
     });
-    expect(response.headers).toMatchObject({
-      'content-security-policy': CSP,
-      'referrer-policy': 'no-referrer',
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-    });
+    const security = Object.keys({ ...PAGE_HEADERS, ...API_HEADERS, 'origin-agent-cluster': '', 'x-xss-protection': '', 'x-dns-prefetch-control': '' });
+    expect(Object.fromEntries(Object.entries(response.headers).filter(([name]) => security.includes(name)))).toEqual(expected);
     expect(response.headers['strict-transport-security']).toBeUndefined();
   });
 
