@@ -122,29 +122,37 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
     }
   }, 120_000);
 
-  it(`approve against taking the room out of service, ${PAIRS} times: one of the two succeeds`, async () => {
-    const endings = { approved: 0, takenOut: 0 };
+  // Each move, then what it answers and leaves when it comes first, and what it answers when
+  // taking the room out (which cancels the room's waiting requests) came first.
+  const againstTakeOut: [string, Move, [unknown, string], unknown][] = [
+    ['approve', approve, ['Approved', 'approved'], 'Not Approved'],
+    ['withdraw', withdraw, ['withdrawn', 'withdrawn'], 'already decided'],
+    ['cancel', cancelToo, ['cancelled', 'cancelled'], 'not cancel'],
+  ];
+
+  it.each(againstTakeOut)(`%s against taking the room out of service, ${PAIRS} times: one of the two succeeds`, async (name, move, [won, wonStatus], lost) => {
+    const endings = { move: 0, takenOut: 0 };
     for (let round = 0; round < PAIRS / rooms.length; round++) {
       await clear();
-      const stays = rooms.map(({ room_no }, n) => ({ id: `out-${round}-${n}`, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
+      const stays = rooms.map(({ room_no }, n) => ({ id: `out-${name}-${round}-${n}`, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
       await addWaiting(db, GUEST.email, stays);
       const answers = await Promise.all(
         rooms.map(({ id: roomId }, n) =>
-          Promise.all([approve(server(n), stays[n]!.id), as(SECOND_ADMIN.email, takeRoomOut, [['id', roomId], ['waiting', '1']])(server(n + 1))]),
+          Promise.all([move(server(n), stays[n]!.id), as(SECOND_ADMIN.email, takeRoomOut, [['id', roomId], ['waiting', '1']])(server(n + 1))]),
         ),
       );
       const after = new Map(((await db.sql('SELECT id, status FROM bookings')) as { id: string; status: string }[]).map((row) => [row.id, row.status]));
-      for (const [n, [approval, takeOut]] of answers.entries()) {
+      for (const [n, [moved, takeOut]] of answers.entries()) {
         const status = after.get(stays[n]!.id);
-        if (approval === 'Approved') {
-          expect([takeOut, status]).toEqual(['bookings changed', 'approved']);
-          endings.approved++;
+        if (takeOut === 'bookings changed') {
+          expect([moved, status]).toEqual([won, wonStatus]);
+          endings.move++;
         } else {
-          expect([approval, status, (takeOut as KeptRoomRecord[]).find((room) => room.id === rooms[n]!.id)?.in_service]).toEqual(['Not Approved', 'cancelled', 'No']);
+          expect([moved, status, (takeOut as KeptRoomRecord[]).find((room) => room.id === rooms[n]!.id)?.in_service]).toEqual([lost, 'cancelled', 'No']);
           endings.takenOut++;
         }
       }
     }
-    expect(endings.approved + endings.takenOut).toBe(PAIRS);
+    expect(endings.move + endings.takenOut).toBe(PAIRS);
   }, 120_000);
 });

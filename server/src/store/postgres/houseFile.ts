@@ -59,6 +59,7 @@ export class PostgresHouseFiles implements HouseFileStore {
         same?.id ?? 0,
       ])
     ).rows[0];
+    if (same) await this.parts.rooms.lockWaitingWithin(client, same.id);
     const stays = same ? (await this.parts.rooms.checkWithin(client, same.id)).stays : [];
     const outcome = loadedRoomOutcome(entry, { otherLodge: other?.lodgeid, stays });
     if ('problem' in outcome) return outcome.problem;

@@ -107,6 +107,14 @@ export class PostgresKeptRooms implements KeptRoomStore {
     return { waiting: waiting.rows[0]!.count, stays: stays.rows };
   }
 
+  /**
+   * Inside a transaction: locks the room's waiting requests, after any withdrawal or cancellation
+   * of one of them under way has ended, so that what is read of them next is how it ended.
+   */
+  async lockWaitingWithin(client: pg.ClientBase, id: number): Promise<void> {
+    await client.query(`SELECT 1 FROM bookings WHERE room_id = $1 AND status = 'pending' FOR UPDATE`, [id]);
+  }
+
   async serviceCheck(idText: string): Promise<RoomServiceCheck | undefined> {
     const id = rowKey(idText);
     if (id === undefined || (await this.pool.query('SELECT 1 FROM rooms WHERE id = $1', [id])).rowCount === 0) return undefined;
@@ -115,9 +123,12 @@ export class PostgresKeptRooms implements KeptRoomStore {
 
   async takeOut(by: number, idText: string, waiting: number): Promise<KeptRoomRecord[] | 'changed' | 'missing'> {
     const id = rowKey(idText);
-    // The room's lock keeps approvals and requests of the room out until this is decided.
+    // The room's lock keeps approvals and requests of the room out until this is decided; the
+    // waiting requests' locks wait for a withdrawal or cancellation of one of them under way.
     return this.change(async (client) => {
-      const outcome = takeOutOutcome(await this.lock(client, id) ? await this.checkWithin(client, id!) : undefined, waiting);
+      const found = await this.lock(client, id);
+      if (found) await this.lockWaitingWithin(client, id!);
+      const outcome = takeOutOutcome(found ? await this.checkWithin(client, id!) : undefined, waiting);
       if (outcome !== 'takeOut') return outcome;
       await this.takeOutWithin(client, by, id!);
       return undefined;
