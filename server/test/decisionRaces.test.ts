@@ -122,8 +122,9 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
     }
   }, 120_000);
 
-  // Each move, then what it answers and leaves when it comes first, and what it answers when
-  // taking the room out (which cancels the room's waiting requests) came first.
+  // Each move, then what it answers and leaves when it comes first (its mail to the guest is of
+  // the status's kind), and what it answers when taking the room out (which cancels the room's
+  // waiting requests) came first.
   const againstTakeOut: [string, Move, [unknown, string], unknown][] = [
     ['approve', approve, ['Approved', 'approved'], 'Not Approved'],
     ['withdraw', withdraw, ['withdrawn', 'withdrawn'], 'already decided'],
@@ -141,14 +142,23 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
           Promise.all([move(server(n), stays[n]!.id), as(SECOND_ADMIN.email, takeRoomOut, [['id', roomId], ['waiting', '1']])(server(n + 1))]),
         ),
       );
-      const after = new Map(((await db.sql('SELECT id, status FROM bookings')) as { id: string; status: string }[]).map((row) => [row.id, row.status]));
+      const after = new Map(
+        ((await db.sql('SELECT id, order_id, status FROM bookings')) as { id: string; order_id: string; status: string }[]).map((row) => [row.id, row]),
+      );
+      const mails = new Map<string, string[]>();
+      for (const { kind, facts } of (await db.sql('SELECT kind, facts FROM outbox ORDER BY id')) as { kind: string; facts: unknown }[]) {
+        const orderId = (typeof facts === 'string' ? JSON.parse(facts) : facts).booking?.order_id as string | undefined;
+        if (orderId) mails.set(orderId, [...(mails.get(orderId) ?? []), kind]);
+      }
       for (const [n, [moved, takeOut]] of answers.entries()) {
-        const status = after.get(stays[n]!.id);
+        const { order_id: orderId, status } = after.get(stays[n]!.id)!;
+        const told = mails.get(orderId);
         if (takeOut === 'bookings changed') {
-          expect([moved, status]).toEqual([won, wonStatus]);
+          expect([moved, status, told]).toEqual([won, wonStatus, [wonStatus]]);
           endings.move++;
         } else {
-          expect([moved, status, (takeOut as KeptRoomRecord[]).find((room) => room.id === rooms[n]!.id)?.in_service]).toEqual([lost, 'cancelled', 'No']);
+          const inService = (takeOut as KeptRoomRecord[]).find((room) => room.id === rooms[n]!.id)?.in_service;
+          expect([moved, status, inService, told]).toEqual([lost, 'cancelled', 'No', ['cancelledRoomOut']]);
           endings.takenOut++;
         }
       }
