@@ -52,6 +52,7 @@ const pairs: [string, Move, Move, [unknown, unknown, string][]][] = [
   ['approve against cancel', approve, cancel, [['Approved', 'error', 'approved'], ['Not Approved', 'cancelled', 'cancelled']]],
   ['withdraw against cancel', withdraw, cancel, [['withdrawn', 'not cancel', 'withdrawn'], ['already decided', 'cancelled', 'cancelled']]],
   ['cancel against cancel', cancelToo, cancel, [['cancelled', 'not cancel', 'cancelled'], ['not cancel', 'cancelled', 'cancelled']]],
+  ['withdraw against withdraw', withdraw, withdraw, [['withdrawn', 'already decided', 'withdrawn'], ['already decided', 'withdrawn', 'withdrawn']]],
 ];
 
 /** No bookings, every room in service. */
@@ -122,20 +123,22 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
     }
   }, 120_000);
 
-  // Each move, then what it answers and leaves when it comes first (its mail to the guest is of
-  // the status's kind), and what it answers when taking the room out (which cancels the room's
-  // waiting requests) came first.
-  const againstTakeOut: [string, Move, [unknown, string], unknown][] = [
-    ['approve', approve, ['Approved', 'approved'], 'Not Approved'],
-    ['withdraw', withdraw, ['withdrawn', 'withdrawn'], 'already decided'],
-    ['cancel', cancelToo, ['cancelled', 'cancelled'], 'not cancel'],
+  const takeOutToo: Move = (server, id) => as(ADMIN.email, takeRoomOut, [['id', rooms.find(({ room_no }) => id.endsWith(`-${room_no}`))!.id], ['waiting', '1']])(server);
+
+  // Each move, then what it answers, leaves and tells the guest when it comes first, and what it
+  // answers when taking the room out (which cancels the room's waiting requests) came first.
+  const againstTakeOut: [string, Move, [unknown, string, string], unknown][] = [
+    ['approve', approve, ['Approved', 'approved', 'approved'], 'Not Approved'],
+    ['withdraw', withdraw, ['withdrawn', 'withdrawn', 'withdrawn'], 'already decided'],
+    ['cancel', cancelToo, ['cancelled', 'cancelled', 'cancelled'], 'not cancel'],
+    ['taking it out', takeOutToo, [expect.any(Array), 'cancelled', 'cancelledRoomOut'], 'bookings changed'],
   ];
 
-  it.each(againstTakeOut)(`%s against taking the room out of service, ${PAIRS} times: one of the two succeeds`, async (name, move, [won, wonStatus], lost) => {
+  it.each(againstTakeOut)(`%s against taking the room out of service, ${PAIRS} times: one of the two succeeds`, async (name, move, [won, wonStatus, wonMail], lost) => {
     const endings = { move: 0, takenOut: 0 };
     for (let round = 0; round < PAIRS / rooms.length; round++) {
       await clear();
-      const stays = rooms.map(({ room_no }, n) => ({ id: `out-${name}-${round}-${n}`, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
+      const stays = rooms.map(({ room_no }) => ({ id: `out-${name.replaceAll(' ', '-')}-${round}-${room_no}`, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
       await addWaiting(db, GUEST.email, stays);
       const answers = await Promise.all(
         rooms.map(({ id: roomId }, n) =>
@@ -154,7 +157,7 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
         const { order_id: orderId, status } = after.get(stays[n]!.id)!;
         const told = mails.get(orderId);
         if (takeOut === 'bookings changed') {
-          expect([moved, status, told]).toEqual([won, wonStatus, [wonStatus]]);
+          expect([moved, status, told]).toEqual([won, wonStatus, [wonMail]]);
           endings.move++;
         } else {
           const inService = (takeOut as KeptRoomRecord[]).find((room) => room.id === rooms[n]!.id)?.in_service;
