@@ -21,7 +21,7 @@ describe('figureLine', () => {
 
 describe('figureLine with per-round ratios', () => {
   it.each([
-    { counted: [2, 1.2, 1.4], of: 4, ends: 'ratio 1.40 (median per round, 3 of 4 rounds counted)  target <= 1.5: reached' },
+    { counted: [2, 1.2, 1.4], of: 4, ends: 'ratio 1.40 [1.20-2.00] (median per round, 3 of 4 rounds counted)  target <= 1.5: reached' },
     { counted: [], of: 8, ends: 'no ratio (0 of 8 rounds counted)  target <= 1.5: not measurable' },
   ])('$counted of $of rounds ends "$ends"', ({ counted, of, ends }) => {
     const text = figureLine({

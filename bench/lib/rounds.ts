@@ -93,7 +93,9 @@ function roundRatioText({ counted, of }: { counted: readonly number[]; of: numbe
   if (counted.length === 0) return `no ratio (${rounds})${verdictText(target, undefined)}`;
   const ratio = median(counted);
   const met = target && ('atMost' in target ? ratio <= target.atMost : ratio >= target.atLeast);
-  return `ratio ${ratio.toFixed(2)} (median per round, ${rounds})${verdictText(target, met)}`;
+  // The rounds' spread shows how far this machine's noise reaches against the target.
+  const spread = `${Math.min(...counted).toFixed(2)}-${Math.max(...counted).toFixed(2)}`;
+  return `ratio ${ratio.toFixed(2)} [${spread}] (median per round, ${rounds})${verdictText(target, met)}`;
 }
 
 /** The figure's line: median [min-max] of both sides, the ratio of medians, and the target's verdict. */
