@@ -61,6 +61,16 @@ async function clear(): Promise<void> {
   await db.sql('UPDATE rooms SET in_service = (1 = 1)');
 }
 
+/** The kinds of mail queued about each booking, by its order id, oldest first. */
+async function guestMails(): Promise<Map<string, string[]>> {
+  const mails = new Map<string, string[]>();
+  for (const { kind, facts } of (await db.sql('SELECT kind, facts FROM outbox ORDER BY id')) as { kind: string; facts: unknown }[]) {
+    const orderId = (typeof facts === 'string' ? JSON.parse(facts) : facts).booking?.order_id as string | undefined;
+    if (orderId) mails.set(orderId, [...(mails.get(orderId) ?? []), kind]);
+  }
+  return mails;
+}
+
 /** Each way a pair ended, with how often. */
 function tally(endings: unknown[][]): Record<string, number> {
   const counts: Record<string, number> = {};
@@ -134,6 +144,32 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
     ['taking it out', takeOutToo, [expect.any(Array), 'cancelled', 'cancelledRoomOut'], 'bookings changed'],
   ];
 
+  it(`withdrawals against a house file taking every room out, ${PAIRS} times: each request ends one way, and its guest is told that way`, async () => {
+    const endings = { withdrawn: 0, takenOut: 0 };
+    for (let round = 0; round < PAIRS / rooms.length; round++) {
+      await clear();
+      const stays = rooms.map(({ room_no }) => ({ id: `file-${round}-${room_no}`, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
+      await addWaiting(db, GUEST.email, stays);
+      const file = await db.store.houseFile.read();
+      const closing = { rooms: file.rooms.map((room) => ({ ...room, in_service: false })) };
+      const [problems, ...withdrawn] = await Promise.all([db.store.houseFile.load(closing, null), ...stays.map(({ id }, n) => withdraw(server(n), id))]);
+      expect(problems).toEqual([]);
+      const after = new Map(((await db.sql('SELECT id, order_id, status FROM bookings')) as { id: string; order_id: string; status: string }[]).map((row) => [row.id, row]));
+      const mails = await guestMails();
+      for (const [n, answer] of withdrawn.entries()) {
+        const { order_id: orderId, status } = after.get(stays[n]!.id)!;
+        if (answer === 'withdrawn') {
+          expect([status, mails.get(orderId)]).toEqual(['withdrawn', ['withdrawn']]);
+          endings.withdrawn++;
+        } else {
+          expect([answer, status, mails.get(orderId)]).toEqual(['already decided', 'cancelled', ['cancelledRoomOut']]);
+          endings.takenOut++;
+        }
+      }
+    }
+    expect(endings.withdrawn + endings.takenOut).toBe(PAIRS);
+  }, 120_000);
+
   it.each(againstTakeOut)(`%s against taking the room out of service, ${PAIRS} times: one of the two succeeds`, async (name, move, [won, wonStatus, wonMail], lost) => {
     const endings = { move: 0, takenOut: 0 };
     for (let round = 0; round < PAIRS / rooms.length; round++) {
@@ -148,11 +184,7 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
       const after = new Map(
         ((await db.sql('SELECT id, order_id, status FROM bookings')) as { id: string; order_id: string; status: string }[]).map((row) => [row.id, row]),
       );
-      const mails = new Map<string, string[]>();
-      for (const { kind, facts } of (await db.sql('SELECT kind, facts FROM outbox ORDER BY id')) as { kind: string; facts: unknown }[]) {
-        const orderId = (typeof facts === 'string' ? JSON.parse(facts) : facts).booking?.order_id as string | undefined;
-        if (orderId) mails.set(orderId, [...(mails.get(orderId) ?? []), kind]);
-      }
+      const mails = await guestMails();
       for (const [n, [moved, takeOut]] of answers.entries()) {
         const { order_id: orderId, status } = after.get(stays[n]!.id)!;
         const told = mails.get(orderId);

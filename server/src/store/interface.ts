@@ -274,11 +274,11 @@ export interface HouseFile {
 export interface HouseFileStore {
   read(): Promise<HouseFile>;
   /**
-   * Loads the parts the file holds, in one transaction: rooms are added or brought up to date by
-   * lodge and number (rooms not in the file stay as they are), details and policy are replaced.
-   * Answers what is wrong with the file, naming the entries; then nothing has changed.
+   * Loads the parts the file holds, in one transaction recorded as `change` (null: not recorded):
+   * rooms are added or brought up to date by lodge and number (rooms not in the file stay as they
+   * are), details and policy are replaced. Answers what is wrong with the file, naming the
+   * entries; then nothing has changed.
    */
-  /** Loads the file in one transaction, recorded as `change` (null: not recorded); answers its problems. */
   load(file: Partial<HouseFile>, change?: string | null): Promise<string[]>;
 }
 

@@ -32,6 +32,9 @@ export class PostgresHouseFiles implements HouseFileStore {
       await written(this.changes, ['rooms', ...BOOKINGS], inTransaction(this.pool, 'READ COMMITTED', async (client) => {
         // As when an administrator adds or edits a room: no other change of rooms meanwhile.
         await client.query('LOCK TABLE rooms IN SHARE ROW EXCLUSIVE MODE');
+        // Every waiting request before any room's are cancelled: a withdrawal holds its request and
+        // then writes its guest's tallies, which cancelling another room's requests may hold.
+        await this.parts.rooms.lockWaitingWithin(client);
         for (const [index, entry] of (file.rooms ?? []).entries()) {
           const problem = await this.loadRoom(client, entry);
           if (problem) problems.push(roomProblem(index, entry, problem));
@@ -59,7 +62,6 @@ export class PostgresHouseFiles implements HouseFileStore {
         same?.id ?? 0,
       ])
     ).rows[0];
-    if (same) await this.parts.rooms.lockWaitingWithin(client, same.id);
     const stays = same ? (await this.parts.rooms.checkWithin(client, same.id)).stays : [];
     const outcome = loadedRoomOutcome(entry, { otherLodge: other?.lodgeid, stays });
     if ('problem' in outcome) return outcome.problem;

@@ -108,11 +108,13 @@ export class PostgresKeptRooms implements KeptRoomStore {
   }
 
   /**
-   * Inside a transaction: locks the room's waiting requests, after any withdrawal or cancellation
-   * of one of them under way has ended, so that what is read of them next is how it ended.
+   * Inside a transaction: locks the waiting requests of the room (of every room, without one),
+   * after any withdrawal or cancellation of one of them under way has ended, so that what is read
+   * of them next is how it ended.
    */
-  async lockWaitingWithin(client: pg.ClientBase, id: number): Promise<void> {
-    await client.query(`SELECT 1 FROM bookings WHERE room_id = $1 AND status = 'pending' FOR UPDATE`, [id]);
+  async lockWaitingWithin(client: pg.ClientBase, id?: number): Promise<void> {
+    if (id === undefined) await client.query(`SELECT 1 FROM bookings WHERE status = 'pending' FOR UPDATE`);
+    else await client.query(`SELECT 1 FROM bookings WHERE room_id = $1 AND status = 'pending' FOR UPDATE`, [id]);
   }
 
   async serviceCheck(idText: string): Promise<RoomServiceCheck | undefined> {
