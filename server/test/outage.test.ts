@@ -60,8 +60,10 @@ describe.skipIf(backendName !== 'PostgreSQL')('PostgreSQL stopped and started un
   });
 
   it('20 times: the process stays up, answers the failure meanwhile, and serves again by itself', async () => {
-    const search = () =>
-      postTo(server.base, KEY, roomSearch, { checkin: realDay(3), checkout: realDay(5), person: '1' }).catch((error: unknown) => {
+    // Each outage asks for other nights: an answer the server keeps from before the outage is
+    // still right while the database is paused, and the server may serve it.
+    const search = (stop: number) =>
+      postTo(server.base, KEY, roomSearch, { checkin: realDay(3 + stop), checkout: realDay(5 + stop), person: '1' }).catch((error: unknown) => {
         throw new Error(`no answer (${String(error)}); the server printed:\n${server.output}`);
       });
     const seen = new Set<unknown>();
@@ -77,9 +79,9 @@ describe.skipIf(backendName !== 'PostgreSQL')('PostgreSQL stopped and started un
     for (let stop = 0; stop < 20; stop++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       await cluster.halt();
-      expect(await search()).toBe(SERVER_FAILURE_WORD);
+      expect(await search(stop)).toBe(SERVER_FAILURE_WORD);
       await cluster.resume();
-      expect(await soon(search, (answer) => Array.isArray(answer), 10_000)).toEqual(expect.any(Array));
+      expect(await soon(() => search(stop), (answer) => Array.isArray(answer), 10_000)).toEqual(expect.any(Array));
       expect(server.child.exitCode, server.output).toBeNull();
     }
     loading = false;
