@@ -35,6 +35,8 @@ afterAll(async () => {
 });
 
 type Move = (server: Running, id: string) => Promise<unknown>;
+/** A move on a booking that may act on its room instead. */
+type RoomMove = (server: Running, id: string, roomId: string) => Promise<unknown>;
 
 const as = (email: string, endpoint: Endpoint, fields: [string, string][]) => (server: Running) =>
   postTo(server.base, KEY, endpoint, fields, sessions.get(email));
@@ -44,6 +46,8 @@ const approveToo: Move = (server, id) => as(SECOND_ADMIN.email, approveBooking, 
 const cancel: Move = (server, id) => as(SECOND_ADMIN.email, cancelBooking, [['id', id], ['admin', SECOND_ADMIN.email]])(server);
 const cancelToo: Move = (server, id) => as(ADMIN.email, cancelBooking, [['id', id], ['admin', ADMIN.email]])(server);
 const withdraw: Move = (server, id) => as(GUEST.email, withdrawBooking, [['username', GUEST.email], ['id', id]])(server);
+// Told of the one waiting request each room holds in these tests.
+const takingOut = (email: string): RoomMove => (server, _id, roomId) => as(email, takeRoomOut, [['id', roomId], ['waiting', '1']])(server);
 
 // The two moves, then each way the pair may end: the two answers and the booking's status.
 const pairs: [string, Move, Move, [unknown, unknown, string][]][] = [
@@ -59,6 +63,19 @@ const pairs: [string, Move, Move, [unknown, unknown, string][]][] = [
 async function clear(): Promise<void> {
   await db.sql('DELETE FROM bookings');
   await db.sql('UPDATE rooms SET in_service = (1 = 1)');
+}
+
+/** A new round's waiting requests: one in every room, for one night. */
+async function waitingInEveryRoom(name: string): Promise<{ id: string; roomId: string }[]> {
+  await clear();
+  const stays = rooms.map(({ id: roomId, room_no }) => ({ id: `${name}-${room_no}`, roomId, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
+  await addWaiting(db, GUEST.email, stays);
+  return stays;
+}
+
+/** Each booking's order id and status, by its id. */
+async function bookingsById(): Promise<Map<string, { order_id: string; status: string }>> {
+  return new Map(((await db.sql('SELECT id, order_id, status FROM bookings')) as { id: string; order_id: string; status: string }[]).map((row) => [row.id, row]));
 }
 
 /** The kinds of mail queued about each booking, by its order id, oldest first. */
@@ -133,28 +150,24 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
     }
   }, 120_000);
 
-  const takeOutToo: Move = (server, id) => as(ADMIN.email, takeRoomOut, [['id', rooms.find(({ room_no }) => id.endsWith(`-${room_no}`))!.id], ['waiting', '1']])(server);
-
   // Each move, then what it answers, leaves and tells the guest when it comes first, and what it
   // answers when taking the room out (which cancels the room's waiting requests) came first.
-  const againstTakeOut: [string, Move, [unknown, string, string], unknown][] = [
+  const againstTakeOut: [string, RoomMove, [unknown, string, string], unknown][] = [
     ['approve', approve, ['Approved', 'approved', 'approved'], 'Not Approved'],
     ['withdraw', withdraw, ['withdrawn', 'withdrawn', 'withdrawn'], 'already decided'],
     ['cancel', cancelToo, ['cancelled', 'cancelled', 'cancelled'], 'not cancel'],
-    ['taking it out', takeOutToo, [expect.any(Array), 'cancelled', 'cancelledRoomOut'], 'bookings changed'],
+    ['taking it out', takingOut(ADMIN.email), [expect.any(Array), 'cancelled', 'cancelledRoomOut'], 'bookings changed'],
   ];
 
   it(`withdrawals against a house file taking every room out, ${PAIRS} times: each request ends one way, and its guest is told that way`, async () => {
     const endings = { withdrawn: 0, takenOut: 0 };
     for (let round = 0; round < PAIRS / rooms.length; round++) {
-      await clear();
-      const stays = rooms.map(({ room_no }) => ({ id: `file-${round}-${room_no}`, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
-      await addWaiting(db, GUEST.email, stays);
+      const stays = await waitingInEveryRoom(`file-${round}`);
       const file = await db.store.houseFile.read();
       const closing = { rooms: file.rooms.map((room) => ({ ...room, in_service: false })) };
       const [problems, ...withdrawn] = await Promise.all([db.store.houseFile.load(closing, null), ...stays.map(({ id }, n) => withdraw(server(n), id))]);
       expect(problems).toEqual([]);
-      const after = new Map(((await db.sql('SELECT id, order_id, status FROM bookings')) as { id: string; order_id: string; status: string }[]).map((row) => [row.id, row]));
+      const after = await bookingsById();
       const mails = await guestMails();
       for (const [n, answer] of withdrawn.entries()) {
         const { order_id: orderId, status } = after.get(stays[n]!.id)!;
@@ -172,27 +185,22 @@ describe.each([1, 2, 4])('with %i server processes', (processes) => {
 
   it.each(againstTakeOut)(`%s against taking the room out of service, ${PAIRS} times: one of the two succeeds`, async (name, move, [won, wonStatus, wonMail], lost) => {
     const endings = { move: 0, takenOut: 0 };
+    const takeOut = takingOut(SECOND_ADMIN.email);
     for (let round = 0; round < PAIRS / rooms.length; round++) {
-      await clear();
-      const stays = rooms.map(({ room_no }) => ({ id: `out-${name.replaceAll(' ', '-')}-${round}-${room_no}`, roomNo: room_no, checkin: realDay(5), checkout: realDay(6) }));
-      await addWaiting(db, GUEST.email, stays);
+      const stays = await waitingInEveryRoom(`out-${name.replaceAll(' ', '-')}-${round}`);
       const answers = await Promise.all(
-        rooms.map(({ id: roomId }, n) =>
-          Promise.all([move(server(n), stays[n]!.id), as(SECOND_ADMIN.email, takeRoomOut, [['id', roomId], ['waiting', '1']])(server(n + 1))]),
-        ),
+        stays.map(({ id, roomId }, n) => Promise.all([move(server(n), id, roomId), takeOut(server(n + 1), id, roomId)])),
       );
-      const after = new Map(
-        ((await db.sql('SELECT id, order_id, status FROM bookings')) as { id: string; order_id: string; status: string }[]).map((row) => [row.id, row]),
-      );
+      const after = await bookingsById();
       const mails = await guestMails();
-      for (const [n, [moved, takeOut]] of answers.entries()) {
+      for (const [n, [moved, takenOut]] of answers.entries()) {
         const { order_id: orderId, status } = after.get(stays[n]!.id)!;
         const told = mails.get(orderId);
-        if (takeOut === 'bookings changed') {
+        if (takenOut === 'bookings changed') {
           expect([moved, status, told]).toEqual([won, wonStatus, [wonMail]]);
           endings.move++;
         } else {
-          const inService = (takeOut as KeptRoomRecord[]).find((room) => room.id === rooms[n]!.id)?.in_service;
+          const inService = (takenOut as KeptRoomRecord[]).find((room) => room.id === stays[n]!.roomId)?.in_service;
           expect([moved, status, inService, told]).toEqual([lost, 'cancelled', 'No', ['cancelledRoomOut']]);
           endings.takenOut++;
         }
